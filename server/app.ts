@@ -1,0 +1,87 @@
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import compress from '@fastify/compress';
+import formbody from '@fastify/formbody';
+import fastifyStatic from '@fastify/static';
+import { resolve } from 'node:path';
+import { installDeviceCheck } from './auth';
+import { openDatabase } from './db/index';
+import { DEFAULT_DEMO_PASSWORD, seed } from './db/seed';
+import { installErrorHandling, mainApiShape, type ErrorShape } from './http';
+import { accountRoutes } from './routes/account';
+import { deviceRoutes } from './routes/device';
+import { registrationRoutes } from './routes/registration';
+
+export const MAIN_API_PREFIX = '/lumo/api';
+export const REGISTRATION_API_PREFIX = '/apiweb';
+const BODY_LIMIT = 1024 * 1024;
+
+export interface BuildOptions {
+  dbPath: string;
+  /** Password of every seeded user; used only when the database is new. */
+  demoPassword?: string;
+  /** Built app to serve at "/". */
+  distDir?: string;
+  logger?: boolean;
+  /** Clock in milliseconds since the epoch (tests move it to expire the sign-in throttle). */
+  now?: () => number;
+}
+
+/** Registration answers carry their text under "massage"; framework errors add "message" too. */
+const registrationShape: ErrorShape = (message, err) =>
+  err instanceof Error && err.name === 'ApiRefusal'
+    ? { status: false, massage: message }
+    : { status: false, message, massage: message };
+
+function loggerOptions(enabled: boolean | undefined): FastifyServerOptions['logger'] {
+  if (!enabled) return false;
+  // Method and path only: never headers or bodies, which carry device ids and passwords.
+  return {
+    level: 'info',
+    serializers: {
+      req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }),
+      res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
+    },
+  };
+}
+
+export async function build(opts: BuildOptions): Promise<FastifyInstance> {
+  const { db, created } = openDatabase(opts.dbPath);
+  let app: FastifyInstance | undefined;
+  try {
+    if (created) await seed(db, opts.demoPassword ?? DEFAULT_DEMO_PASSWORD);
+    app = Fastify({
+      logger: loggerOptions(opts.logger),
+      bodyLimit: BODY_LIMIT,
+      // Wrong types are refused, not coerced: a JSON number is not a text id.
+      ajv: { customOptions: { coerceTypes: false } },
+    });
+    app.decorate('db', db);
+    app.decorate('now', opts.now ?? Date.now);
+    app.addHook('onClose', async () => db.close());
+
+    await app.register(compress, { global: true });
+    await app.register(formbody, { bodyLimit: BODY_LIMIT });
+
+    await app.register(async (api) => {
+      installErrorHandling(api, mainApiShape);
+      installDeviceCheck(api, MAIN_API_PREFIX);
+      await api.register(deviceRoutes);
+      await api.register(accountRoutes);
+    }, { prefix: MAIN_API_PREFIX });
+
+    await app.register(async (api) => {
+      installErrorHandling(api, registrationShape);
+      await api.register(registrationRoutes);
+    }, { prefix: REGISTRATION_API_PREFIX });
+
+    if (opts.distDir) {
+      await app.register(fastifyStatic, { root: resolve(opts.distDir), index: ['index.html'], wildcard: false });
+    }
+    await app.ready();
+    return app;
+  } catch (err) {
+    if (app) await app.close();
+    else db.close();
+    throw err;
+  }
+}

@@ -1,0 +1,85 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { isValidDeviceId } from './devices';
+import { ApiRefusal, type RequestDevice } from './http';
+
+export const DEVICE_HEADER = 'goapi_regdev';
+
+/** The three start-up questions about a device, asked before it may be active. */
+const STARTUP_ROUTES = new Set(['GET /Splash', 'POST /Prelogin', 'POST /Splash']);
+
+/** Field names by which a request names the user it acts for. */
+const USER_FIELDS = ['id_user', 'iduser'] as const;
+
+export const REFUSALS = {
+  unregistered: 'Device belum terdaftar. Silakan registrasi device terlebih dahulu.',
+  notActivated: 'Device belum diaktivasi. Hubungi IT untuk aktivasi device.',
+  notSignedIn: 'Belum ada pengguna yang login di device ini. Silakan login kembali.',
+  otherUser: 'Akses ditolak: pengguna tidak sesuai dengan device ini.',
+  badUserId: 'Permintaan tidak valid: id_user harus berupa teks',
+} as const;
+
+interface DeviceState {
+  activated: 0 | 1;
+  signed_in_user_id: number | null;
+  enabled: 0 | 1 | null;
+}
+
+function namedUserIds(request: FastifyRequest): unknown[] {
+  const found: unknown[] = [];
+  for (const source of [request.query, request.body]) {
+    if (source === null || typeof source !== 'object' || Array.isArray(source) || Buffer.isBuffer(source)) continue;
+    for (const key of USER_FIELDS) {
+      if (Object.hasOwn(source, key)) found.push((source as Record<string, unknown>)[key]);
+    }
+  }
+  return found;
+}
+
+/** Refuses unless `value` names the user signed in on the request's device. */
+export function checkNamedUser(device: RequestDevice, value: unknown): void {
+  if (typeof value !== 'string') throw new ApiRefusal(400, REFUSALS.badUserId);
+  if (device.userId === null) throw new ApiRefusal(401, REFUSALS.notSignedIn);
+  if (value !== String(device.userId)) throw new ApiRefusal(403, REFUSALS.otherUser);
+}
+
+/** The signed-in user of an already checked main-API request. */
+export function requireUser(request: FastifyRequest): number {
+  const userId = request.device?.userId ?? null;
+  if (userId === null) throw new ApiRefusal(401, REFUSALS.notSignedIn);
+  return userId;
+}
+
+/**
+ * The one check in front of every main-API route: the device in the header must be registered and
+ * activated, and every id_user/iduser the request names (query, form or JSON body) must be the user
+ * signed in on that device. Runs after body parsing and before schema validation, so that an unknown
+ * device learns nothing about the fields a route expects. Handlers that read multipart fields
+ * themselves call `checkNamedUser` for the ids found there.
+ */
+export function installDeviceCheck(app: FastifyInstance, prefix: string): void {
+  const lookup = app.db.prepare(
+    `SELECT d.activated, d.signed_in_user_id, u.enabled
+       FROM devices d LEFT JOIN users u ON u.id = d.signed_in_user_id
+      WHERE d.deviceid = ?`,
+  );
+  app.decorateRequest('device', null);
+  app.addHook('preValidation', async (request) => {
+    if (request.is404) return;
+    const route = `${request.method} ${(request.routeOptions.url ?? '').slice(prefix.length)}`;
+    if (STARTUP_ROUTES.has(route)) return;
+
+    const deviceid = request.headers[DEVICE_HEADER];
+    if (!isValidDeviceId(deviceid)) throw new ApiRefusal(401, REFUSALS.unregistered);
+    const state = lookup.get(deviceid) as DeviceState | undefined;
+    if (!state) throw new ApiRefusal(401, REFUSALS.unregistered);
+    if (state.activated !== 1) throw new ApiRefusal(403, REFUSALS.notActivated);
+
+    const device: RequestDevice = {
+      deviceid,
+      // A disabled user's session no longer counts as signed in.
+      userId: state.enabled === 1 ? state.signed_in_user_id : null,
+    };
+    request.device = device;
+    for (const value of namedUserIds(request)) checkNamedUser(device, value);
+  });
+}

@@ -1,0 +1,61 @@
+import Database from 'better-sqlite3';
+import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export type Db = Database.Database;
+
+export interface OpenedDatabase {
+  db: Db;
+  /** True when the file held no schema before (a fresh database that still needs its seed). */
+  created: boolean;
+}
+
+const here = dirname(fileURLToPath(import.meta.url));
+
+/** Migration n (1-based) brings the schema to user_version n. */
+export function loadMigrations(dir = here): string[] {
+  const list = [readFileSync(`${dir}/schema.sql`, 'utf8')];
+  const migrationsDir = `${dir}/migrations`;
+  if (!existsSync(migrationsDir)) return list;
+  const files = readdirSync(migrationsDir)
+    .filter((f) => /^\d{3}-[\w-]+\.sql$/.test(f))
+    .sort();
+  for (const file of files) {
+    const version = Number(file.slice(0, 3));
+    if (version !== list.length + 1) {
+      throw new Error(`Migration ${file} is out of sequence (expected version ${list.length + 1})`);
+    }
+    list.push(readFileSync(`${migrationsDir}/${file}`, 'utf8'));
+  }
+  return list;
+}
+
+export function migrate(db: Db, migrations = loadMigrations()): { from: number; to: number } {
+  const from = db.pragma('user_version', { simple: true }) as number;
+  if (from > migrations.length) {
+    throw new Error(`Database schema version ${from} is newer than this server (${migrations.length})`);
+  }
+  for (let v = from; v < migrations.length; v++) {
+    db.transaction(() => {
+      db.exec(migrations[v]);
+      db.pragma(`user_version = ${v + 1}`);
+    })();
+  }
+  return { from, to: migrations.length };
+}
+
+export function openDatabase(path: string): OpenedDatabase {
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  const db = new Database(path);
+  try {
+    db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+    const { from } = migrate(db);
+    return { db, created: from === 0 };
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+}

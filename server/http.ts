@@ -1,0 +1,98 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Db } from './db/index';
+
+/** The signed-in state of the device that sent a main-API request (set by the device check). */
+export interface RequestDevice {
+  deviceid: string;
+  /** The enabled user signed in on the device, or null. */
+  userId: number | null;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    /** Milliseconds since the epoch; replaceable in tests. */
+    now(): number;
+  }
+  interface FastifyRequest {
+    device: RequestDevice | null;
+  }
+}
+
+/** A refusal whose message is meant for the user (Indonesian). */
+export class ApiRefusal extends Error {
+  constructor(readonly statusCode: number, message: string) {
+    super(message);
+    this.name = 'ApiRefusal';
+  }
+}
+
+export const MESSAGES = {
+  invalid: 'Permintaan tidak valid',
+  badJson: 'Format JSON tidak valid',
+  mediaType: 'Jenis konten tidak didukung',
+  tooLarge: 'Ukuran data terlalu besar',
+  notFound: 'Alamat tidak ditemukan',
+  server: 'Terjadi kesalahan pada server. Coba lagi nanti.',
+} as const;
+
+interface AjvIssue {
+  keyword: string;
+  instancePath: string;
+  params: Record<string, unknown>;
+}
+
+function field(issue: AjvIssue): string {
+  return issue.instancePath.replace(/^\//, '').replace(/\//g, '.');
+}
+
+export function describeValidation(issues: AjvIssue[], part: string | undefined): string {
+  const issue = issues[0];
+  if (!issue) return MESSAGES.invalid;
+  if (issue.keyword === 'required') return `${MESSAGES.invalid}: kolom "${String(issue.params.missingProperty)}" wajib diisi`;
+  const name = field(issue);
+  if (issue.keyword === 'type') {
+    const kind = issue.params.type === 'string' ? 'teks' : String(issue.params.type);
+    return name
+      ? `${MESSAGES.invalid}: kolom "${name}" harus berupa ${kind}`
+      : `${MESSAGES.invalid}: ${part === 'querystring' ? 'parameter' : 'isi permintaan'} harus berupa objek`;
+  }
+  return name ? `${MESSAGES.invalid}: kolom "${name}" tidak sesuai` : MESSAGES.invalid;
+}
+
+/** Status and user message for any error; never the error's own text, which may quote the body. */
+export function classify(err: FastifyError | ApiRefusal): { statusCode: number; message: string } {
+  if (err instanceof ApiRefusal) return { statusCode: err.statusCode, message: err.message };
+  if (err.validation) {
+    return { statusCode: 400, message: describeValidation(err.validation as AjvIssue[], err.validationContext) };
+  }
+  switch (err.code) {
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return { statusCode: 400, message: MESSAGES.badJson };
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return { statusCode: 415, message: MESSAGES.mediaType };
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return { statusCode: 413, message: MESSAGES.tooLarge };
+  }
+  const code = err.statusCode;
+  if (typeof code === 'number' && code >= 400 && code < 500) return { statusCode: code, message: MESSAGES.invalid };
+  return { statusCode: 500, message: MESSAGES.server };
+}
+
+export type ErrorShape = (message: string, err: unknown) => Record<string, unknown>;
+
+export const mainApiShape: ErrorShape = (message) => ({ status: false, message });
+
+/**
+ * JSON error and not-found answers for one API prefix; unknown paths outside the prefix are left to
+ * the static app.
+ */
+export function installErrorHandling(app: FastifyInstance, shape: ErrorShape): void {
+  app.setErrorHandler((err: FastifyError | ApiRefusal, request: FastifyRequest, reply: FastifyReply) => {
+    const { statusCode, message } = classify(err);
+    if (statusCode >= 500) request.log.error({ err }, 'request failed');
+    return reply.code(statusCode).type('application/json; charset=utf-8').send(shape(message, err));
+  });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send(shape(MESSAGES.notFound, null)));
+}

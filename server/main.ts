@@ -1,0 +1,52 @@
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { build } from './app';
+import { DEFAULT_DB_PATH } from './admin';
+import { DEFAULT_DEMO_PASSWORD, DEMO_USERNAME } from './db/seed';
+
+const port = Number(process.env.PORT || 8080);
+const host = process.env.HOST || '127.0.0.1';
+const dbPath = resolve(process.env.DB_PATH || DEFAULT_DB_PATH);
+const distDir = resolve(process.env.DIST_DIR || 'dist');
+const demoPasswordSet = process.env.DEMO_PASSWORD !== undefined && process.env.DEMO_PASSWORD !== '';
+
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`PORT must be a number from 0 to 65535, got "${process.env.PORT}"`);
+  process.exit(1);
+}
+
+const isNew = !existsSync(dbPath);
+const app = await build({
+  dbPath,
+  demoPassword: demoPasswordSet ? process.env.DEMO_PASSWORD : DEFAULT_DEMO_PASSWORD,
+  distDir: existsSync(distDir) ? distDir : undefined,
+  logger: process.env.LOG === '1',
+});
+
+const address = await app.listen({ port, host });
+const url = address.replace('0.0.0.0', '127.0.0.1');
+console.log(`KAV server listening on ${url}/`);
+console.log(`  main API:         ${url}/lumo/api`);
+console.log(`  registration API: ${url}/apiweb`);
+console.log(`  database:         ${dbPath}${isNew ? ' (created and seeded)' : ''}`);
+if (!existsSync(distDir)) console.log(`  app:              not served (no ${distDir}; run npm run build)`);
+console.log(`Demo sign-in: user "${DEMO_USERNAME}", password ${demoPasswordSet ? 'the password in DEMO_PASSWORD' : `"${DEFAULT_DEMO_PASSWORD}"`}`);
+console.log('A new phone must be activated after it registers:');
+console.log('  npm run admin -- devices');
+console.log('  npm run admin -- activate <deviceid>');
+
+let closing = false;
+async function shutdown(signal: string): Promise<void> {
+  if (closing) return;
+  closing = true;
+  console.log(`${signal} received, closing`);
+  try {
+    await app.close();
+    process.exit(0);
+  } catch (err) {
+    console.error('Shutdown failed:', err instanceof Error ? err.message : err);
+    process.exit(1);
+  }
+}
+process.on('SIGINT', () => void shutdown('SIGINT'));
+process.on('SIGTERM', () => void shutdown('SIGTERM'));

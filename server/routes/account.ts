@@ -1,0 +1,147 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { REFUSALS, requireUser } from '../auth';
+import { setSignedInUser } from '../devices';
+import { ApiRefusal, type RequestDevice } from '../http';
+import { hashPassword, verifyPassword } from '../passwords';
+import { lockMessage } from '../throttle';
+import { checkCredentials, findUserById, MIN_PASSWORD_LENGTH, passwordLength, setPasswordHash } from '../users';
+
+function bodyOf(required: string[], optional: string[] = []) {
+  const properties = Object.fromEntries([...required, ...optional].map((k) => [k, { type: 'string' }]));
+  return { body: { type: 'object', required, properties } };
+}
+
+const TEXT = {
+  loginOk: 'Login berhasil',
+  wrongCredentials: 'Username atau password salah',
+  logoutOk: 'Logout berhasil',
+  passChanged: 'Password berhasil diubah',
+  oldPassWrong: 'Password lama salah',
+  newPassShort: `Password baru minimal ${MIN_PASSWORD_LENGTH} karakter`,
+  newPassSame: 'Password baru tidak boleh sama dengan password lama',
+  depotChanged: 'Depo aktif berhasil diubah',
+  depotUnknown: 'Depo tidak ditemukan',
+} as const;
+
+function deviceOf(request: FastifyRequest): RequestDevice {
+  if (!request.device) throw new Error('device check did not run');
+  return request.device;
+}
+
+interface ProfileRow {
+  username: string; nik: string; nama_karyawan: string; alamat: string; phone: string; divisi: string;
+  depo_karyawan: string; depo_aktif: string; nama_access: string; jabatan: string; ref_jab: string;
+}
+
+const PROFILE_KEYS = [
+  'username', 'nik', 'nama_karyawan', 'alamat', 'phone', 'divisi', 'depo_karyawan', 'depo_aktif',
+  'nama_access', 'jabatan', 'ref_jab',
+] as const;
+
+/** Sign-in, the granted menu, profile and depots, logout, password and active-depot changes. */
+export async function accountRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app;
+  const menuQuery = db.prepare(
+    `SELECT m.application_handle, m.nama_menu, m.kategori, um.i, um.u, um.o
+       FROM user_menus um JOIN menus m ON m.application_handle = um.application_handle
+      WHERE um.user_id = ?
+      ORDER BY m.kategori, m.sort_order, m.application_handle`,
+  );
+  const profileQuery = db.prepare(
+    `SELECT u.username, u.nik, u.nama AS nama_karyawan, u.alamat, u.phone, u.divisi,
+            COALESCE(home.nama, '') AS depo_karyawan, COALESCE(act.nama, '') AS depo_aktif,
+            u.nama_access, u.jabatan, u.ref_jab
+       FROM users u
+       LEFT JOIN depots home ON home.id = u.depo_karyawan
+       LEFT JOIN user_depots ud ON ud.user_id = u.id AND ud.active = 1
+       LEFT JOIN depots act ON act.id = ud.depot_id
+      WHERE u.id = ?`,
+  );
+  const depotsQuery = db.prepare(
+    `SELECT d.id, d.nama, ud.active FROM user_depots ud JOIN depots d ON d.id = ud.depot_id
+      WHERE ud.user_id = ? ORDER BY d.id`,
+  );
+  const hasDepot = db.prepare('SELECT 1 FROM user_depots WHERE user_id = ? AND depot_id = ?');
+  const clearActive = db.prepare('UPDATE user_depots SET active = 0 WHERE user_id = ? AND active = 1');
+  const setActive = db.prepare('UPDATE user_depots SET active = 1 WHERE user_id = ? AND depot_id = ?');
+
+  app.post<{ Body: { username: string; password: string; deviceid?: string } }>(
+    '/Login',
+    { schema: bodyOf(['username', 'password'], ['deviceid']) },
+    async (request, reply) => {
+      const device = deviceOf(request);
+      const { username, password } = request.body;
+      const check = await checkCredentials(db, username, password, app.now());
+      if (!check.ok) {
+        throw new ApiRefusal(404, check.lockedMs > 0 ? lockMessage(check.lockedMs) : TEXT.wrongCredentials);
+      }
+      setSignedInUser(db, device.deviceid, check.user.id);
+      return reply.code(201).send({
+        status: true,
+        message: TEXT.loginOk,
+        member: { id_user: String(check.user.id), nama_user: check.user.nama },
+      });
+    },
+  );
+
+  app.post('/Menuall', { schema: bodyOf(['id_user']) }, async (request) => {
+    const rows = menuQuery.all(requireUser(request)) as Record<string, string>[];
+    return rows.map((r) => ({
+      application_handle: r.application_handle,
+      nama_menu: r.nama_menu,
+      kategori: r.kategori,
+      i: r.i,
+      u: r.u,
+      o: r.o,
+    }));
+  });
+
+  app.post('/Getprofil', { schema: bodyOf(['id_user']) }, async (request) => {
+    const row = profileQuery.get(requireUser(request)) as ProfileRow | undefined;
+    return Object.fromEntries(PROFILE_KEYS.map((k) => [k, String(row?.[k] ?? '')]));
+  });
+
+  app.post('/Getdepoaktif', { schema: bodyOf(['id_user']) }, async (request) => {
+    const rows = depotsQuery.all(requireUser(request)) as { id: number; nama: string; active: number }[];
+    return rows.map((r) => ({ id: String(r.id), nama: r.nama, def: r.active === 1 ? 't' : 'f' }));
+  });
+
+  app.put('/Logout', { schema: bodyOf(['id_user']) }, async (request) => {
+    requireUser(request);
+    setSignedInUser(db, deviceOf(request).deviceid, null);
+    return { status: true, message: TEXT.logoutOk };
+  });
+
+  app.put<{ Body: { id_user: string; Pass_lama: string; Pass_baru: string } }>(
+    '/Gantipass',
+    { schema: bodyOf(['id_user', 'Pass_lama', 'Pass_baru']) },
+    async (request) => {
+      const user = findUserById(db, requireUser(request));
+      if (!user) throw new ApiRefusal(401, REFUSALS.notSignedIn);
+      const { Pass_lama: oldPass, Pass_baru: newPass } = request.body;
+      if (!(await verifyPassword(oldPass, user.password_hash))) throw new ApiRefusal(400, TEXT.oldPassWrong);
+      if (passwordLength(newPass) < MIN_PASSWORD_LENGTH) throw new ApiRefusal(400, TEXT.newPassShort);
+      if (newPass === oldPass) throw new ApiRefusal(400, TEXT.newPassSame);
+      setPasswordHash(db, user.id, await hashPassword(newPass));
+      return { status: true, message: TEXT.passChanged };
+    },
+  );
+
+  app.put<{ Body: { id_user: string; id_akses: string } }>(
+    '/Gantidepoaktif',
+    { schema: bodyOf(['id_user', 'id_akses']) },
+    async (request) => {
+      const userId = requireUser(request);
+      const { id_akses: depotText } = request.body;
+      const depotId = /^[1-9]\d{0,15}$/.test(depotText) ? Number(depotText) : NaN;
+      const changed = db.transaction(() => {
+        if (Number.isNaN(depotId) || !hasDepot.get(userId, depotId)) return false;
+        clearActive.run(userId);
+        setActive.run(userId, depotId);
+        return true;
+      })();
+      if (!changed) throw new ApiRefusal(404, TEXT.depotUnknown);
+      return { status: true, message: TEXT.depotChanged };
+    },
+  );
+}

@@ -1,0 +1,56 @@
+import type { FastifyInstance } from 'fastify';
+import { isValidDeviceId, registerDevice } from '../devices';
+import { ApiRefusal } from '../http';
+import { lockMessage } from '../throttle';
+import { checkCredentials } from '../users';
+
+const registrationForm = {
+  body: {
+    type: 'object',
+    required: ['username', 'password', 'deviceid', 'hp'],
+    properties: {
+      username: { type: 'string' },
+      password: { type: 'string' },
+      deviceid: { type: 'string' },
+      hp: { type: 'string', maxLength: 200 },
+    },
+  },
+} as const;
+
+const TEXT = {
+  ok: 'Registrasi berhasil. Hubungi IT untuk aktivasi device.',
+  wrongCredentials: 'Username atau password salah',
+  alreadyRegistered: 'Device sudah terdaftar',
+  badDeviceId: 'Device ID tidak valid',
+} as const;
+
+/** Device registration: a known employee enrols a phone, which then waits for IT to activate it. */
+export async function registrationRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app;
+
+  // The device id is checked before the schema so that a missing id gets its own message.
+  app.post<{ Body: { username: string; password: string; deviceid: string; hp: string } }>(
+    '/index.php/Kavlumo_reg/',
+    {
+      schema: registrationForm,
+      preValidation: async (request) => {
+        const body = request.body as Record<string, unknown> | null | undefined;
+        if (!body || typeof body !== 'object' || !isValidDeviceId(body.deviceid)) {
+          throw new ApiRefusal(400, TEXT.badDeviceId);
+        }
+      },
+    },
+    async (request) => {
+      const { username, password, deviceid, hp } = request.body;
+      const check = await checkCredentials(db, username, password, app.now());
+      if (!check.ok) {
+        if (check.lockedMs > 0) throw new ApiRefusal(429, lockMessage(check.lockedMs));
+        throw new ApiRefusal(401, TEXT.wrongCredentials);
+      }
+      if (!registerDevice(db, { deviceid, hp, username: check.user.username }, new Date(app.now()))) {
+        throw new ApiRefusal(409, TEXT.alreadyRegistered);
+      }
+      return { status: true, massage: TEXT.ok };
+    },
+  );
+}

@@ -1,0 +1,41 @@
+import { nav } from '../platform/navigator';
+import { lazy } from '../platform/ui/lazy';
+import { showToast } from './toast';
+
+const GagalDialog = lazy(() => import('./dialogs/GagalDialog.vue'));
+const WarningDialog = lazy(() => import('./dialogs/WarningDialog.vue'));
+const WaitDialog = lazy(() => import('./dialogs/WaitDialog.vue'));
+const SuksesDialog = lazy(() => import('./dialogs/SuksesDialog.vue'));
+const Sukses2Dialog = lazy(() => import('./dialogs/Sukses2Dialog.vue'));
+
+/** The shared feedback. Dialogs sit on the navigator's stack; each call resolves when its dialog closes. */
+export const Loading = {
+  /** A 2-second toast; replaces the one on screen. */
+  toast(message: string): void {
+    showToast(message);
+  },
+  /** Load-failure dialog "Gagal Dimuat"; closes on a tap outside. */
+  gagal(): Promise<unknown> {
+    return nav.openDialog(GagalDialog, { dismissible: true });
+  },
+  /** Warning dialog "Peringatan!" with `message`; closes on a tap outside. */
+  gagal2(message: string): Promise<unknown> {
+    return nav.openDialog({ component: WarningDialog, props: { message } }, { dismissible: true });
+  },
+  /** Waiting dialog "Mohon tunggu..."; only `closedialog` or the back action closes it. */
+  getdialog(): Promise<unknown> {
+    return nav.openDialog(WaitDialog, { dismissible: false });
+  },
+  /** Closes the topmost dialog, and only a dialog. */
+  closedialog(): void {
+    if (nav.isDialogOpen()) nav.back();
+  },
+  /** Success dialog: a green check and `message` fading in and out; closes on a tap outside. */
+  suksessimpan(message: string): Promise<unknown> {
+    return nav.openDialog({ component: SuksesDialog, props: { message } }, { dismissible: true });
+  },
+  /** Success dialog: `message` typed, then a filled green check; not closable by a tap outside. */
+  suksessimpan2(message: string): Promise<unknown> {
+    return nav.openDialog({ component: Sukses2Dialog, props: { message } }, { dismissible: false });
+  },
+};

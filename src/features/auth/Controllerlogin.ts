@@ -1,0 +1,53 @@
+import { ref } from 'vue';
+import { Controller } from '../../platform/controller';
+import { nav } from '../../platform/navigator';
+import { services } from '../../platform/services';
+import { settings } from '../../platform/settings';
+import { debugLog } from '../../platform/debuglog';
+import { Loading } from '../../common/Loading';
+import { Sharedpreference } from '../../common/Sharedpreference';
+import { isObject, parseObject } from '../../common/wire';
+import { screens } from '../../app/screens';
+
+export class Controllerlogin extends Controller {
+  baseurl = settings.mainApiBase;
+  username = ref('');
+  password = ref('');
+  hidepassword = ref(true);
+
+  toogleshow(): void {
+    this.hidepassword.value = !this.hidepassword.value;
+  }
+
+  /** Signs in on this device; the server decides, nothing is validated here. */
+  async logindevice(): Promise<void> {
+    const deviceid = (await Sharedpreference.getToken()) ?? '';
+    try {
+      const res = await services.http.postForm(
+        `${this.baseurl}/Login`,
+        [
+          ['username', this.username.value],
+          ['password', this.password.value],
+          ['deviceid', deviceid],
+        ],
+        { goapi_regdev: deviceid },
+      );
+      debugLog(res.body);
+      const body = parseObject(res.body);
+      const message = body.message;
+      if (res.status === 201) {
+        const idUser = isObject(body.member) ? body.member.id_user : undefined;
+        const prefs = services.preferences;
+        await prefs.remove('iduser');
+        await prefs.set('deviceid', deviceid);
+        if (typeof idUser !== 'string') throw new TypeError('id_user is not a text');
+        await prefs.set('iduser', idUser);
+        void nav.replace(screens.MainTabPage);
+      } else if (res.status === 404) {
+        void Loading.gagal2(typeof message === 'string' ? message : 'Login gagal');
+      }
+    } catch (e) {
+      debugLog('login gagal', e);
+    }
+  }
+}

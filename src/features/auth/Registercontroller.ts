@@ -1,0 +1,67 @@
+import { ref } from 'vue';
+import { Controller } from '../../platform/controller';
+import { registry } from '../../platform/registry';
+import { nav } from '../../platform/navigator';
+import { services } from '../../platform/services';
+import { settings } from '../../platform/settings';
+import { readHardwareId } from '../../platform/device';
+import { debugLog } from '../../platform/debuglog';
+import { Loading } from '../../common/Loading';
+import { parseObject } from '../../common/wire';
+import { screens } from '../../app/screens';
+
+/** Device registration and the activation notice. */
+export class Registercontroller extends Controller {
+  baseurl = settings.registrationApiBase;
+  hp = ref('');
+  tdeviceid = ref('');
+  username = ref('');
+  password = ref('');
+  /** The user name kept in the store under "username". */
+  userlogin = ref('');
+  hidepassword = ref(true);
+
+  override onInit(): void {
+    void this.loadsahredprefrence().catch((e: unknown) => debugLog('loadsahredprefrence', e));
+    void this.getinfo().catch((e: unknown) => debugLog('getinfo', e));
+  }
+
+  async loadsahredprefrence(): Promise<void> {
+    this.userlogin.value = (await services.preferences.get('username')) ?? '';
+  }
+
+  /** Fills the device identifier and the phone's model. */
+  async getinfo(): Promise<void> {
+    const id = await readHardwareId(services.device);
+    const model = await services.device.model();
+    this.tdeviceid.value = id;
+    this.hp.value = model;
+  }
+
+  toogleshow(): void {
+    this.hidepassword.value = !this.hidepassword.value;
+  }
+
+  async registrasi(): Promise<void> {
+    const fields = [
+      ['username', this.username.value],
+      ['password', this.password.value],
+      ['deviceid', this.tdeviceid.value],
+      ['hp', this.hp.value],
+    ] as const;
+    await services.preferences.set('username', this.username.value);
+    try {
+      const res = await services.http.postForm(`${this.baseurl}/index.php/Kavlumo_reg/`, fields);
+      debugLog('registrasi', res.status);
+      const body = parseObject(res.body);
+      if (res.status === 200) {
+        this.userlogin.value = (await services.preferences.get('username')) ?? '';
+        void nav.replace({ component: screens.Aktivasi, props: { controller: registry.find(Registercontroller) } });
+      } else {
+        void Loading.gagal2(typeof body.massage === 'string' ? body.massage : `Registrasi gagal (${res.status})`);
+      }
+    } catch (e) {
+      debugLog('registrasi gagal', e);
+    }
+  }
+}

@@ -1,0 +1,93 @@
+import { ref } from 'vue';
+import { registry } from '../../platform/registry';
+import { nav } from '../../platform/navigator';
+import { services } from '../../platform/services';
+import { settings } from '../../platform/settings';
+import { readHardwareId } from '../../platform/device';
+import { debugLog } from '../../platform/debuglog';
+import { isObject, parseObject, text } from '../../common/wire';
+import { screens } from '../../app/screens';
+import { Registercontroller } from './Registercontroller';
+
+/** Where the device check can send the user. */
+export interface SplashRoutes {
+  toRegister(): void;
+  toAktivasi(): void;
+  toLogin(): void;
+  toMain(): void;
+}
+
+const defaultRoutes: SplashRoutes = {
+  toRegister: () => void nav.push(screens.Register),
+  toAktivasi: () =>
+    void nav.replace({ component: screens.Aktivasi, props: { controller: registry.find(Registercontroller) } }),
+  toLogin: () => void nav.replace(screens.LoginPage),
+  toMain: () => void nav.replace(screens.MainTabPage),
+};
+
+export const SPLASH_MS = 6000;
+
+/** The splash screen's state: reads the device identifier and, 6 s later, asks the server about the device. */
+export class SplashState {
+  baseurl = settings.mainApiBase;
+  deviceid = ref('Unknown');
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private showing = true;
+
+  constructor(private readonly go: SplashRoutes = defaultRoutes) {}
+
+  initState(): void {
+    registry.put(Registercontroller, () => new Registercontroller());
+    void this.initUniqueIdentifierState().catch((e: unknown) => debugLog('device id', e));
+    this.removeScreen();
+  }
+
+  async initUniqueIdentifierState(): Promise<void> {
+    const id = await readHardwareId(services.device);
+    if (this.showing) this.deviceid.value = id;
+  }
+
+  removeScreen(): void {
+    this.timer = setTimeout(() => {
+      void this.getdevice().catch((e: unknown) => debugLog('cek device gagal', e));
+    }, SPLASH_MS);
+  }
+
+  /** The device check; any failure leaves the splash screen where it is. */
+  async getdevice(): Promise<void> {
+    const id = this.deviceid.value;
+    const headers = { goapi_regdev: id };
+    const http = services.http;
+    const registered = await http.get(`${this.baseurl}/Splash`, headers);
+    const active = await http.postForm(`${this.baseurl}/Prelogin`, [['kode', id]], headers);
+    const session = await http.postForm(`${this.baseurl}/Splash`, [['kode', id]], headers);
+    debugLog(registered.body);
+
+    if (parseObject(registered.body).status !== true) return this.go.toRegister();
+
+    const data = parseObject(active.body).data;
+    if (!isObject(data)) throw new TypeError('data is not an object');
+    if (data.status !== 't') {
+      debugLog('registrasi');
+      return this.go.toAktivasi();
+    }
+
+    const s = parseObject(session.body);
+    if (s.status !== true) {
+      debugLog('user tidak aktif');
+      return;
+    }
+    const prefs = services.preferences;
+    await prefs.clear();
+    await prefs.set('deviceid', id);
+    if (s.status_mobile === 0) return this.go.toLogin();
+    await prefs.set('iduser', text(s.member, 'id_user'));
+    await prefs.set('namapengguna', text(s.member, 'nama_user'));
+    this.go.toMain();
+  }
+
+  dispose(): void {
+    this.showing = false;
+    clearTimeout(this.timer);
+  }
+}

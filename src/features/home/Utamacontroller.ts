@@ -1,0 +1,175 @@
+import { ref, shallowRef, watch } from 'vue';
+import { Controller } from '../../platform/controller';
+import { nav } from '../../platform/navigator';
+import { services } from '../../platform/services';
+import { settings } from '../../platform/settings';
+import { lazy } from '../../platform/ui/lazy';
+import { debugLog } from '../../platform/debuglog';
+import { Loading } from '../../common/Loading';
+import { parseArray, parseObject, text } from '../../common/wire';
+import { Menu } from './Menu';
+import { Depo } from './Depo';
+
+const ProgressDialog = lazy(() => import('./ProgressDialog.vue'));
+const CATEGORIES = { Sales: 'menusales', Hr: 'menuhr', Marea: 'menumarea' } as const;
+/** After "Berhasil!" shows: wait, then close the dialog and the five screens under it. */
+export const SUCCESS_BACK_MS = 2000;
+export const SUCCESS_BACKS = 6;
+
+/** The signed-in user's shared state: sign-in record, granted menu, depots and profile. */
+export class Utamacontroller extends Controller {
+  progress = ref(0);
+  baseurl = settings.mainApiBase;
+  listmenu = shallowRef<Menu[]>([]);
+  menusales = shallowRef<Menu[]>([]);
+  menuhr = shallowRef<Menu[]>([]);
+  menumarea = shallowRef<Menu[]>([]);
+  tusername = ref('');
+  tnama = ref('');
+  talamat = ref('');
+  tnik = ref('');
+  ttglmasuk = ref('');
+  tphone = ref('');
+  tdepo = ref('');
+  tdivisi = ref('');
+  tlevel = ref('');
+  tpasslama = ref('');
+  tpassbaru = ref('');
+  tulangpass = ref('');
+  depoaktif = ref('');
+  hidepasslama = ref(true);
+  hideulangpass = ref(true);
+  hidepassbaru = ref(true);
+  listdepo = shallowRef<Depo[]>([]);
+  deviceid = ref('');
+  iduser = ref('');
+  divisi = ref('-');
+  jabatan = ref('');
+  refjab = ref('');
+
+  override onInit(): void {
+    void this.load();
+  }
+
+  /** The load chain: a failure of the store read, the depots or the profile ends it there. */
+  private async load(): Promise<void> {
+    try {
+      await this.loadsahredprefrence();
+      await this.getmenu();
+      await this.getdepo();
+      await this.getdata();
+    } catch (e) {
+      debugLog('load utama berhenti', e);
+    }
+  }
+
+  /** Headers and the "id_user" field every request of this controller carries. */
+  private request() {
+    return { headers: { goapi_regdev: this.deviceid.value }, fields: [['id_user', this.iduser.value]] as const };
+  }
+
+  async loadsahredprefrence(): Promise<void> {
+    const prefs = services.preferences;
+    this.deviceid.value = (await prefs.get('deviceid')) ?? '';
+    this.iduser.value = (await prefs.get('iduser')) ?? '';
+  }
+
+  /** Appends the granted entries to their category lists; any failure shows "Gagal Dimuat". */
+  async getmenu(): Promise<void> {
+    try {
+      const { headers, fields } = this.request();
+      const res = await services.http.postForm(`${this.baseurl}/Menuall`, fields, headers);
+      if (res.status !== 200) return;
+      for (const item of parseArray(res.body)) {
+        const m = Menu.fromJson(item);
+        const key = CATEGORIES[m.kategori as keyof typeof CATEGORIES];
+        if (Object.hasOwn(CATEGORIES, m.kategori)) this[key].value = [...this[key].value, m];
+      }
+    } catch (e) {
+      debugLog('getmenu', e);
+      void Loading.gagal();
+    }
+  }
+
+  async getdepo(): Promise<void> {
+    const { headers, fields } = this.request();
+    const res = await services.http.postForm(`${this.baseurl}/Getdepoaktif`, fields, headers);
+    this.listdepo.value = parseArray(res.body).map((d) => Depo.fromJson(d));
+  }
+
+  /** Fills the profile; the first value that is not a text stops the assignments there. */
+  async getdata(): Promise<void> {
+    const { headers, fields } = this.request();
+    const res = await services.http.postForm(`${this.baseurl}/Getprofil`, fields, headers);
+    const p = parseObject(res.body);
+    this.divisi.value = text(p, 'divisi');
+    this.jabatan.value = text(p, 'jabatan');
+    this.refjab.value = text(p, 'ref_jab');
+    this.tusername.value = text(p, 'username');
+    this.tnama.value = text(p, 'nama_karyawan');
+    this.talamat.value = text(p, 'alamat');
+    this.tnik.value = text(p, 'nik');
+    this.tphone.value = text(p, 'phone');
+    this.tdepo.value = text(p, 'depo_karyawan');
+    this.tdivisi.value = this.divisi.value;
+    this.tlevel.value = text(p, 'nama_access');
+    this.depoaktif.value = text(p, 'depo_aktif');
+  }
+
+  /** Tells the server the user leaves; nothing changes here, the sign-in record stays. */
+  async logout(): Promise<void> {
+    try {
+      const { headers, fields } = this.request();
+      await services.http.putForm(`${this.baseurl}/Logout`, fields, headers);
+    } catch (e) {
+      debugLog('logout', e);
+    }
+  }
+
+  togglemenu(): void {
+    this.listmenu.value = [];
+  }
+
+  togglemenu2(list: readonly Menu[]): void {
+    this.listmenu.value = [...list];
+  }
+
+  toogleshow(): void {
+    this.hidepasslama.value = !this.hidepasslama.value;
+  }
+
+  toogleshow2(): void {
+    this.hidepassbaru.value = !this.hidepassbaru.value;
+  }
+
+  toogleshow3(): void {
+    this.hideulangpass.value = !this.hideulangpass.value;
+  }
+
+  /**
+   * The upload progress dialog. Once `progress` reaches 1 it shows "Berhasil!" and, 2 s later, goes back six
+   * times (the dialog and the five screens of the upload flow beneath it).
+   */
+  showloading(): Promise<unknown> {
+    this.progress.value = 0;
+    const closed = nav.openDialog({ component: ProgressDialog, props: { progress: this.progress } }, { dismissible: false });
+    const entry = nav.top();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const stop = watch(
+      () => this.progress.value >= 1,
+      (done) => {
+        clearTimeout(timer);
+        if (!done) return;
+        timer = setTimeout(() => {
+          if (nav.top() !== entry) return;
+          for (let i = 0; i < SUCCESS_BACKS; i++) nav.back(true);
+        }, SUCCESS_BACK_MS);
+      },
+    );
+    void closed.finally(() => {
+      stop();
+      clearTimeout(timer);
+    });
+    return closed;
+  }
+}

@@ -1,0 +1,33 @@
+import { createApp } from 'vue';
+import '@fontsource/poppins/400.css';
+import '@fontsource/poppins/500.css';
+import '@fontsource/poppins/600.css';
+import './app/theme.css';
+import App from './app/App.vue';
+import { registerAdapters } from './platform/services';
+import { loadSettings } from './platform/settings';
+import { bindBackActions } from './platform/backbinding';
+import { toolkitReady } from './platform/ui/lazy';
+import { nav } from './platform/navigator';
+import { HomeBinding } from './app/HomeBinding';
+import { INITIAL_ROUTE, registerRoutes } from './app/routes';
+
+async function start() {
+  registerAdapters();
+  await loadSettings();
+  registerRoutes();
+  HomeBinding.dependencies();
+  createApp(App).mount('#app');
+  bindBackActions(nav);
+  void nav.openNamed(INITIAL_ROUTE, { alone: true });
+  // The toolkit and the screens that can follow the splash load while it shows.
+  void toolkitReady().then(() =>
+    Promise.all([
+      import('./features/auth/LoginPage.vue'),
+      import('./features/home/MainTabPage.vue'),
+      import('./features/auth/Register.vue'),
+    ]),
+  );
+}
+
+void start();

@@ -1,0 +1,30 @@
+import { defineService } from './services';
+import { FakeApiClient, FakeHttp } from './http/fake';
+import { FakePreferences } from './preferences';
+import { FakeDevice } from './device';
+import { FakeFiles } from './files';
+
+export interface Fakes {
+  http: FakeHttp;
+  api: FakeApiClient;
+  preferences: FakePreferences;
+  device: FakeDevice;
+  files: FakeFiles;
+}
+
+/** Installs in-memory fakes for every service and returns them for scripting. */
+export function useFakes(prefs: Record<string, string> = {}): Fakes {
+  const fakes: Fakes = {
+    http: new FakeHttp(),
+    api: new FakeApiClient(),
+    preferences: new FakePreferences(prefs),
+    device: new FakeDevice(),
+    files: new FakeFiles(),
+  };
+  defineService('http', fakes.http);
+  defineService('apiClient', () => fakes.api);
+  defineService('preferences', fakes.preferences);
+  defineService('device', fakes.device);
+  defineService('files', fakes.files);
+  return fakes;
+}
