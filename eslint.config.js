@@ -28,6 +28,7 @@ export default tseslint.config(
       'vue/html-self-closing': 'off',
       'vue/no-deprecated-slot-attribute': 'off',
       'vue/attribute-hyphenation': 'off',
+      'vue/one-component-per-file': 'off',
       'vue/v-on-event-hyphenation': 'off',
     },
   },

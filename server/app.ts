@@ -6,7 +6,7 @@ import { resolve } from 'node:path';
 import { installDeviceCheck } from './auth';
 import { openDatabase } from './db/index';
 import { DEFAULT_DEMO_PASSWORD, seed } from './db/seed';
-import { installErrorHandling, mainApiShape, type ErrorShape } from './http';
+import { ApiRefusal, installErrorHandling, mainApiShape, MESSAGES, type ErrorShape } from './http';
 import { accountRoutes } from './routes/account';
 import { deviceRoutes } from './routes/device';
 import { registrationRoutes } from './routes/registration';
@@ -28,7 +28,7 @@ export interface BuildOptions {
 
 /** Registration answers carry their text under "massage"; framework errors add "message" too. */
 const registrationShape: ErrorShape = (message, err) =>
-  err instanceof Error && err.name === 'ApiRefusal'
+  err instanceof ApiRefusal
     ? { status: false, massage: message }
     : { status: false, message, massage: message };
 
@@ -75,7 +75,16 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
     }, { prefix: REGISTRATION_API_PREFIX });
 
     if (opts.distDir) {
-      await app.register(fastifyStatic, { root: resolve(opts.distDir), index: ['index.html'], wildcard: false });
+      await app.register(fastifyStatic, { root: resolve(opts.distDir), index: ['index.html'] });
+      // The static wildcard also catches GETs of unknown API paths; answer those in the API's shape.
+      app.setNotFoundHandler((request, reply) => {
+        const path = request.url.split('?')[0];
+        const under = (prefix: string) => path === prefix || path.startsWith(`${prefix}/`);
+        reply.code(404);
+        if (under(MAIN_API_PREFIX)) return reply.send(mainApiShape(MESSAGES.notFound, null));
+        if (under(REGISTRATION_API_PREFIX)) return reply.send(registrationShape(MESSAGES.notFound, null));
+        return reply.send({ statusCode: 404, error: 'Not Found', message: 'Not found' });
+      });
     }
     await app.ready();
     return app;

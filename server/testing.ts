@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build, type BuildOptions } from './app';
 import { activateDevice } from './admin';
+import { registerDevice as insertDevice } from './devices';
 
 export const TEST_PASSWORD = 'rahasia-uji';
 export const MAIN = '/lumo/api';
@@ -76,11 +77,14 @@ export function newDeviceId(): string {
   return `test-device-${process.pid}-${counter}`;
 }
 
-/** Registers and activates a fresh device; signs `username` in on it unless it is null. Returns the device id and user id. */
+/**
+ * A fresh registered and activated device, with `username` signed in through POST /Login unless it is
+ * null. The registration itself is written straight to the database (the registration route has its
+ * own tests), which spares one password hash per call.
+ */
 export async function deviceFor(app: FastifyInstance, username: string | null = 'budi'): Promise<{ deviceid: string; idUser: string }> {
   const deviceid = newDeviceId();
-  const reg = await registerDevice(app, deviceid, username ?? 'budi');
-  if (reg.statusCode !== 200) throw new Error(`registration failed: ${reg.body}`);
+  insertDevice(app.db, { deviceid, hp: 'Samsung SM-A525F', username: username ?? 'budi' }, new Date());
   activateDevice(app.db, deviceid);
   if (username === null) return { deviceid, idUser: '' };
   const res = await login(app, deviceid, username);

@@ -4,33 +4,26 @@ import type { Navigator } from './navigator';
 import { debugLog } from './debuglog';
 
 /**
- * The Android back button and the browser's back action go back once. In the browser one guard history
- * entry stands for "something to go back to" while the stack is deeper than one entry.
+ * The Android back button and the browser's back action go back once. In the browser one guard history entry
+ * stands for "something to go back to". It is pushed when the stack grows past one entry and never popped by
+ * code (a programmatic history.back() races with the next push); a back action that finds nothing to close
+ * goes on back, out of the app.
  */
 export function bindBackActions(nav: Navigator): void {
   let guard = false;
-  let ignorePop = false;
 
   const sync = (depth: number) => {
     if (depth > 1 && !guard) {
       window.history.pushState({ navGuard: true }, '');
       guard = true;
-    } else if (depth <= 1 && guard) {
-      guard = false;
-      ignorePop = true;
-      window.history.back();
     }
   };
 
   nav.onChange = (depth) => sync(depth);
   window.addEventListener('popstate', () => {
-    if (ignorePop) {
-      ignorePop = false;
-      return;
-    }
     guard = false;
     if (nav.depth() > 1) nav.back();
-    else sync(nav.depth());
+    else window.history.back();
   });
   sync(nav.depth());
 

@@ -129,6 +129,13 @@ export class Navigator {
     return opts.alone ? this.clearAndOpen(screen, { transition: 'none' }) : this.push(screen);
   }
 
+  /** Removes every entry without opening anything (tests, process end). */
+  reset(): void {
+    const removed = [...this.stack.value].reverse();
+    this.stack.value = [];
+    this.release(removed, undefined);
+  }
+
   private add<R>(
     kind: EntryKind,
     screenLike: ScreenLike,

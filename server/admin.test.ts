@@ -1,0 +1,150 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  activateDevice, AdminError, addUser, deactivateDevice, listDevices, listUsers, resetPassword, runAdmin, setUserEnabled,
+} from './admin';
+import { buildTestApp, deviceFor, login, newDeviceId, postForm, registerDevice, TEST_PASSWORD, type TestServer } from './testing';
+
+let server: TestServer;
+let app: FastifyInstance;
+beforeAll(async () => {
+  server = await buildTestApp();
+  app = server.app;
+});
+afterAll(() => server.close());
+
+function io(env: Record<string, string> = {}) {
+  const out: string[] = [];
+  const err: string[] = [];
+  return {
+    io: {
+      env: { DB_PATH: server.dbPath, ...env },
+      stdin: { isTTY: false },
+      stdout: { write: (t: string) => out.push(t) },
+      stderr: { write: (t: string) => err.push(t) },
+    },
+    out: () => out.join(''),
+    err: () => err.join(''),
+  };
+}
+
+describe('device commands', () => {
+  it('activate lets a registered device through to login, deactivate blocks it and signs it out', async () => {
+    const id = newDeviceId();
+    await registerDevice(app, id, 'budi');
+    expect((await login(app, id)).statusCode).toBe(403);
+    activateDevice(app.db, id);
+    expect((await login(app, id)).statusCode).toBe(201);
+    deactivateDevice(app.db, id);
+    expect(listDevices(app.db).find((d) => d.deviceid === id)).toMatchObject({ activated: false, signedInUser: '' });
+    expect((await postForm(app, '/Prelogin', id, { kode: id })).json()).toMatchObject({ data: { status: 'f' } });
+  });
+
+  it.each([
+    ['activate', activateDevice],
+    ['deactivate', deactivateDevice],
+  ])('%s refuses an unknown device', (_name, command) => {
+    expect(() => command(app.db, 'tidak-ada')).toThrow(AdminError);
+  });
+
+  it('lists devices with their user name, activation and signed-in user', async () => {
+    const { deviceid } = await deviceFor(app, 'siti');
+    const run = io();
+    expect(await runAdmin(['devices'], run.io)).toBe(0);
+    const line = run.out().split('\n').find((l) => l.startsWith(deviceid));
+    expect(line).toMatch(/Samsung SM-A525F\s+siti\s+yes\s+siti\s+\d{4}-\d\d-\d\dT/);
+    expect(run.out().split('\n')[0]).toMatch(/^deviceid\s+hp\s+username\s+activated\s+signed-in user\s+registered at$/);
+  });
+
+  it('exits with 1 and a message for an unknown device', async () => {
+    const run = io();
+    expect(await runAdmin(['activate', 'tidak-ada'], run.io)).toBe(1);
+    expect(run.err()).toContain('Unknown device: tidak-ada');
+  });
+});
+
+describe('user commands', () => {
+  it('add-user creates an employee with the HR menu and one active depot who can sign in', async () => {
+    const id = await addUser(app.db, 'wahyu', { nama: 'Wahyu Hidayat', nik: '2024070001', divisi: 'Gudang', jabatan: 'Staff Gudang', depots: ['BKS', '3'] }, 'gudang-123');
+    const { deviceid } = await deviceFor(app, null);
+    const res = await login(app, deviceid, 'wahyu', 'gudang-123');
+    expect(res.json()).toMatchObject({ member: { id_user: id, nama_user: 'Wahyu Hidayat' } });
+    const menu = (await postForm(app, '/Menuall', deviceid, { id_user: id })).json() as { kategori: string }[];
+    expect(new Set(menu.map((m) => m.kategori))).toEqual(new Set(['Hr']));
+    const depots = (await postForm(app, '/Getdepoaktif', deviceid, { id_user: id })).json();
+    expect(depots).toEqual([
+      { id: '2', nama: 'Depo Bekasi', def: 't' },
+      { id: '3', nama: 'Depo Tangerang', def: 'f' },
+    ]);
+    expect((await postForm(app, '/Getprofil', deviceid, { id_user: id })).json()).toMatchObject({
+      nik: '2024070001', divisi: 'Gudang', jabatan: 'Staff Gudang', depo_karyawan: 'Depo Bekasi', alamat: '',
+    });
+  });
+
+  it.each([
+    ['an existing user name', 'budi', {}, 'rahasia-1', /already exists/],
+    ['a user name in another case', 'BUDI', {}, 'rahasia-1', /already exists/],
+    ['a user name with spaces', 'si ti', {}, 'rahasia-1', /user name/],
+    ['a short password', 'pendek', {}, '12345', /at least 6/],
+    ['an unknown depot', 'tanpadepo', { depots: ['99'] }, 'rahasia-1', /Unknown depot/],
+  ])('add-user refuses %s', async (_name, username, extra, password, message) => {
+    await expect(addUser(app.db, username, { nama: 'Coba', ...extra }, password)).rejects.toThrow(message);
+  });
+
+  it('reset-password replaces the password and lifts a sign-in lock', async () => {
+    const { deviceid } = await deviceFor(app, null);
+    for (let n = 0; n < 5; n++) await login(app, deviceid, 'agus', 'keliru');
+    await resetPassword(app.db, 'agus', 'baru-lagi-1');
+    expect((await login(app, deviceid, 'agus', TEST_PASSWORD)).statusCode).toBe(404);
+    expect((await login(app, deviceid, 'agus', 'baru-lagi-1')).statusCode).toBe(201);
+  });
+
+  it('reset-password from the command line takes the password from NEW_PASSWORD', async () => {
+    const run = io({ NEW_PASSWORD: 'dari-env-1' });
+    expect(await runAdmin(['reset-password', 'rina'], run.io)).toBe(0);
+    expect(run.out()).toContain('rina');
+    expect(run.out()).not.toContain('dari-env-1');
+    const { deviceid } = await deviceFor(app, null);
+    expect((await login(app, deviceid, 'rina', 'dari-env-1')).statusCode).toBe(201);
+  });
+
+  it('refuses to read a password when NEW_PASSWORD is unset and there is no terminal', async () => {
+    const run = io();
+    expect(await runAdmin(['add-user', 'tanpasandi', '--name', 'Tanpa Sandi'], run.io)).toBe(1);
+    expect(run.err()).toContain('NEW_PASSWORD');
+    expect(listUsers(app.db).some((u) => u.username === 'tanpasandi')).toBe(false);
+  });
+
+  it('add-user from the command line reads its options', async () => {
+    const run = io({ NEW_PASSWORD: 'gudang-456' });
+    const code = await runAdmin(['add-user', 'lestari', '--name', 'Lestari Putri', '--nik=2024080002', '--depo', '4'], run.io);
+    expect(code).toBe(0);
+    expect(listUsers(app.db).find((u) => u.username === 'lestari')).toMatchObject({ nama: 'Lestari Putri', depoAktif: 'Depo Bogor', enabled: true });
+  });
+
+  it('disable-user and enable-user switch whether the user may sign in', async () => {
+    const { deviceid } = await deviceFor(app, null);
+    setUserEnabled(app.db, 'joko', false);
+    expect((await login(app, deviceid, 'joko')).statusCode).toBe(404);
+    setUserEnabled(app.db, 'joko', true);
+    expect((await login(app, deviceid, 'joko')).statusCode).toBe(201);
+  });
+
+  it.each([
+    [['reset-password', 'tidakada'], /Unknown user: tidakada/],
+    [['disable-user', 'tidakada'], /Unknown user: tidakada/],
+    [['enable-user'], /exactly one user name/],
+    [['hapus-semua'], /Unknown command: hapus-semua/],
+    [['users', '--semua', 'ya'], /Unknown option --semua/],
+  ])('exits with 1 for %j', async (argv, message) => {
+    const run = io({ NEW_PASSWORD: 'tidak-dipakai' });
+    expect(await runAdmin(argv, run.io)).toBe(1);
+    expect(run.err()).toMatch(message);
+  });
+
+  it('refuses to work on a database file that does not exist', async () => {
+    const run = io({ DB_PATH: `${server.dbPath}.tidakada` });
+    expect(await runAdmin(['users'], run.io)).toBe(1);
+    expect(run.err()).toContain('No database');
+  });
+});

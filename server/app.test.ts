@@ -1,0 +1,130 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { basename, join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { build } from './app';
+import { classify, MESSAGES } from './http';
+import { buildTestApp, deviceFor, login, MAIN, TEST_PASSWORD, type TestServer } from './testing';
+
+let server: TestServer;
+let app: FastifyInstance;
+let device: { deviceid: string; idUser: string };
+let dist: string;
+beforeAll(async () => {
+  dist = mkdtempSync(join(tmpdir(), 'kav-dist-'));
+  mkdirSync(join(dist, 'assets'));
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>KAV</title>');
+  writeFileSync(join(dist, 'config.json'), '{"mainApiBase":"/lumo/api"}');
+  writeFileSync(join(dist, 'assets', 'app.js'), `console.log(${JSON.stringify('x'.repeat(5000))});`);
+  server = await buildTestApp({ distDir: dist });
+  app = server.app;
+  device = await deviceFor(app, 'budi');
+});
+afterAll(async () => {
+  await server.close();
+  rmSync(dist, { recursive: true, force: true });
+});
+
+describe('malformed requests', () => {
+  const h = () => ({ goapi_regdev: device.deviceid });
+  const cases: [string, () => InjectOptions, number][] = [
+    ['broken JSON', () => ({ method: 'PUT' as const, url: `${MAIN}/Gantipass`, headers: { ...h(), 'content-type': 'application/json; charset=utf-8' }, payload: '{"id_user": "1001",' }), 400],
+    ['an empty JSON body', () => ({ method: 'PUT' as const, url: `${MAIN}/Gantidepoaktif`, headers: { ...h(), 'content-type': 'application/json' }, payload: '' }), 400],
+    ['a JSON text instead of an object', () => ({ method: 'PUT' as const, url: `${MAIN}/Gantidepoaktif`, headers: { ...h(), 'content-type': 'application/json' }, payload: '"1001"' }), 400],
+    ['a JSON number where a text belongs', () => ({ method: 'PUT' as const, url: `${MAIN}/Gantidepoaktif`, headers: { ...h(), 'content-type': 'application/json' }, payload: JSON.stringify({ id_user: device.idUser, id_akses: 2 }) }), 400],
+    ['a missing field', () => ({ method: 'PUT' as const, url: `${MAIN}/Gantipass`, headers: { ...h(), 'content-type': 'application/json' }, payload: JSON.stringify({ id_user: device.idUser, Pass_lama: TEST_PASSWORD }) }), 400],
+    ['a repeated form field', () => ({ method: 'POST' as const, url: `${MAIN}/Login`, headers: { ...h(), 'content-type': 'application/x-www-form-urlencoded' }, payload: 'username=budi&username=siti&password=x' }), 400],
+    ['no body at all', () => ({ method: 'POST' as const, url: `${MAIN}/Getprofil`, headers: h() }), 400],
+    ['an unknown content type', () => ({ method: 'POST' as const, url: `${MAIN}/Menuall`, headers: { ...h(), 'content-type': 'application/xml' }, payload: '<id_user>1001</id_user>' }), 415],
+    ['a body over 1 MB', () => ({ method: 'POST' as const, url: `${MAIN}/Login`, headers: { ...h(), 'content-type': 'application/x-www-form-urlencoded' }, payload: `username=budi&password=${'a'.repeat(1024 * 1024)}` }), 413],
+    ['a prototype-poisoning JSON body', () => ({ method: 'PUT' as const, url: `${MAIN}/Gantidepoaktif`, headers: { ...h(), 'content-type': 'application/json' }, payload: '{"id_user":"1001","id_akses":"2","__proto__":{"x":1}}' }), 400],
+  ];
+
+  it.each(cases)('answers %s with a 4xx JSON refusal and no internals', async (_name, request, status) => {
+    const res = await app.inject(request());
+    expect(res.statusCode).toBe(status);
+    expect(res.headers['content-type']).toMatch(/^application\/json/);
+    const body = res.json() as Record<string, unknown>;
+    expect(body).toEqual({ status: false, message: expect.any(String) });
+    expect(res.body).not.toMatch(/stack|at .*\.js|FST_/);
+  });
+
+  it.each([
+    ['GET', `${MAIN}/Tidakada`, { status: false, message: MESSAGES.notFound }],
+    ['POST', `${MAIN}/Tidakada?x=1`, { status: false, message: MESSAGES.notFound }],
+    ['GET', '/apiweb/index.php/Lain/', { status: false, message: MESSAGES.notFound, massage: MESSAGES.notFound }],
+  ])('answers %s %s, an unknown API path, with the API\'s JSON 404', async (method, url, body) => {
+    const res = await app.inject({ method: method as 'GET' | 'POST', url, headers: { goapi_regdev: device.deviceid } });
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toEqual(body);
+  });
+
+  it('turns an unexpected failure into a 500 with a generic message', () => {
+    expect(classify(new Error('SQLITE_CORRUPT at /data/demo.sqlite') as never)).toEqual({ statusCode: 500, message: MESSAGES.server });
+  });
+});
+
+describe('the built app', () => {
+  it.each([
+    ['/', /text\/html/, '<!doctype html>'],
+    ['/config.json', /application\/json/, 'mainApiBase'],
+  ])('serves %s', async (url, type, text) => {
+    const res = await app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(type);
+    expect(res.body).toContain(text);
+  });
+
+  it('compresses what it serves when the browser accepts gzip', async () => {
+    const res = await app.inject({ method: 'GET', url: '/assets/app.js', headers: { 'accept-encoding': 'gzip' } });
+    expect(res.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(res.rawPayload).toString()).toContain('xxxx');
+  });
+
+  it('serves a file that appears after start, such as a rebuilt asset', async () => {
+    writeFileSync(join(dist, 'assets', 'late.js'), 'export const late = 1;');
+    const res = await app.inject({ method: 'GET', url: '/assets/late.js' });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain('late');
+  });
+
+  it.each(['/../{secret}', '/%2e%2e/{secret}', '/assets/..%2f..%2f{secret}'])('never serves a file outside the app folder (%s)', async (pattern) => {
+    const secret = `${basename(dist)}-rahasia.txt`;
+    writeFileSync(join(dist, '..', secret), 'RAHASIA');
+    try {
+      const res = await app.inject({ method: 'GET', url: pattern.replace('{secret}', secret) });
+      expect(res.statusCode).toBeGreaterThanOrEqual(400);
+      expect(res.body).not.toContain('RAHASIA');
+    } finally {
+      rmSync(join(dist, '..', secret), { force: true });
+    }
+  });
+
+  it('leaves unknown paths outside the APIs to the static app', async () => {
+    const res = await app.inject({ method: 'GET', url: '/tidak/ada.png' });
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).not.toHaveProperty('status');
+  });
+});
+
+describe('database lifetime', () => {
+  it('keeps an existing database as it is and closes it with the server', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kav-reopen-'));
+    const dbPath = join(dir, 'db.sqlite');
+    try {
+      const first = await build({ dbPath, demoPassword: 'pertama1' });
+      await first.close();
+      expect(first.db.open).toBe(false);
+      const second = await build({ dbPath, demoPassword: 'kedua-22' });
+      const { deviceid } = await deviceFor(second, null);
+      expect((await login(second, deviceid, 'budi', 'kedua-22')).statusCode).toBe(404);
+      expect((await login(second, deviceid, 'budi', 'pertama1')).statusCode).toBe(201);
+      expect(second.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 6 });
+      await second.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

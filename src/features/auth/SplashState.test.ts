@@ -1,0 +1,105 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { json } from '../../platform/http/fake';
+import type { HttpResponse } from '../../platform/http/types';
+import { DeviceIdUnavailable } from '../../platform/device';
+import { freshApp, MAIN, pairs, settle } from '../../testing/harness';
+import { SplashState, SPLASH_MS, type SplashRoutes } from './SplashState';
+
+function routes() {
+  const went: string[] = [];
+  const r: SplashRoutes = {
+    toRegister: () => went.push('register'),
+    toAktivasi: () => went.push('aktivasi'),
+    toLogin: () => went.push('login'),
+    toMain: () => went.push('main'),
+  };
+  return { went, r };
+}
+
+const known = json(200, { status: true, massage: 'ok' });
+const unknown = json(200, { status: false, massage: 'Device belum terdaftar' });
+const active = json(200, { data: { status: 't' } });
+const inactive = json(200, { data: { status: 'f' } });
+const member = { id_user: '1001', nama_user: 'Budi Santoso' };
+
+const cases: [string, HttpResponse[], string[], Record<string, string>][] = [
+  ['an unregistered device goes to registration', [unknown, inactive, json(200, { status: false })], ['register'], { username: 'old' }],
+  ['a registered, inactive device goes to the activation notice', [known, inactive, json(200, { status: false })], ['aktivasi'], { username: 'old' }],
+  ['an active device with nobody signed in goes to login with only "deviceid" stored', [known, active, json(200, { status: true, status_mobile: 0 })], ['login'], { deviceid: 'dev-0001' }],
+  ['a signed-in user goes to the main page with the sign-in record rewritten', [known, active, json(200, { status: true, status_mobile: 1, member })], ['main'], { deviceid: 'dev-0001', iduser: '1001', namapengguna: 'Budi Santoso' }],
+  ['a status_mobile of "0" as text is not 0 and takes the main-page branch', [known, active, json(200, { status: true, status_mobile: '0', member })], ['main'], { deviceid: 'dev-0001', iduser: '1001', namapengguna: 'Budi Santoso' }],
+  ['an inactive user stays on the splash with the store untouched', [known, active, json(200, { status: false, status_mobile: 0 })], [], { username: 'old' }],
+  ['an answer that is not JSON leaves the splash on screen', [{ status: 502, body: '<html>Bad gateway</html>' }, active, active], [], { username: 'old' }],
+  ['a "data" that is not an object leaves the splash on screen', [known, json(200, { data: 't' }), active], [], { username: 'old' }],
+  ['an id_user that is not a text stops after "deviceid" was written', [known, active, json(200, { status: true, status_mobile: 1, member: { id_user: 1001, nama_user: 'x' } })], [], { deviceid: 'dev-0001' }],
+  ['a nama_user that is not a text stops after "iduser" was written', [known, active, json(200, { status: true, status_mobile: 1, member: { id_user: '1001', nama_user: null } })], [], { deviceid: 'dev-0001', iduser: '1001' }],
+];
+
+afterEach(() => vi.useRealTimers());
+
+describe('splash device check', () => {
+  it.each(cases)('%s', async (_name, answers, went, store) => {
+    const f = freshApp({ username: 'old' });
+    f.http.answer(...answers);
+    const { went: actual, r } = routes();
+    const s = new SplashState(r);
+    s.deviceid.value = 'dev-0001';
+    await s.getdevice().catch(() => undefined);
+    expect(actual).toEqual(went);
+    expect(f.preferences.snapshot()).toEqual(store);
+    expect(f.http.calls).toHaveLength(3);
+  });
+
+  it('sends the three questions in order, each with the device header', async () => {
+    const f = freshApp();
+    f.http.answer(unknown, inactive, json(200, { status: false }));
+    const s = new SplashState(routes().r);
+    s.deviceid.value = 'abc';
+    await s.getdevice();
+    expect(f.http.calls.map((c) => [c.method, c.url, c.encoding, pairs(c.fields), c.headers])).toEqual([
+      ['GET', `${MAIN}/Splash`, 'none', [], { goapi_regdev: 'abc' }],
+      ['POST', `${MAIN}/Prelogin`, 'form', [['kode', 'abc']], { goapi_regdev: 'abc' }],
+      ['POST', `${MAIN}/Splash`, 'form', [['kode', 'abc']], { goapi_regdev: 'abc' }],
+    ]);
+  });
+
+  it('checks 6 s after start, as "Unknown" when the identifier is still being read', async () => {
+    vi.useFakeTimers();
+    const f = freshApp();
+    let release!: () => void;
+    f.device.delay = new Promise((r) => (release = r));
+    f.http.fallback = unknown;
+    const s = new SplashState(routes().r);
+    s.initState();
+    await vi.advanceTimersByTimeAsync(SPLASH_MS - 1);
+    expect(f.http.calls).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    release();
+    await settle();
+    expect(f.http.calls[0].headers.goapi_regdev).toBe('Unknown');
+    expect(s.deviceid.value).toBe('dev-0001');
+    s.dispose();
+  });
+
+  it('uses "Failed to get Unique Identifier" when the platform refuses the identifier', async () => {
+    vi.useFakeTimers();
+    const f = freshApp();
+    f.device.id = new DeviceIdUnavailable(new Error('denied'));
+    f.http.fallback = unknown;
+    const s = new SplashState(routes().r);
+    s.initState();
+    await vi.advanceTimersByTimeAsync(SPLASH_MS);
+    expect(f.http.calls[0].headers.goapi_regdev).toBe('Failed to get Unique Identifier');
+    s.dispose();
+  });
+
+  it('a disposed splash never checks', async () => {
+    vi.useFakeTimers();
+    const f = freshApp();
+    const s = new SplashState(routes().r);
+    s.initState();
+    s.dispose();
+    await vi.advanceTimersByTimeAsync(SPLASH_MS * 2);
+    expect(f.http.calls).toHaveLength(0);
+  });
+});
