@@ -11,4 +11,6 @@ export const screens = {
   Utama: lazy(() => import('../features/home/Utama.vue')),
   Menupage: lazy(() => import('../features/home/Menupage.vue')),
   Profile: lazy(() => import('../features/home/Profile.vue')),
+  Presensi: lazy(() => import('../features/hr/presensi/Presensi.vue')),
+  Slipgaji: lazy(() => import('../features/hr/gaji/Slipgaji.vue')),
 };

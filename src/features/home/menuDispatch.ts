@@ -1,9 +1,13 @@
 import type { Component } from 'vue';
 import { nav, type Transition } from '../../platform/navigator';
 import { Loading } from '../../common/Loading';
+import { screens } from '../../app/screens';
 
 /** The only place that maps a granted application handle to its screen. */
-export const menuScreens: Record<string, { screen: Component; transition: Transition }> = {};
+export const menuScreens: Record<string, { screen: Component; transition: Transition }> = {
+  btrxgajibulanan: { screen: screens.Slipgaji, transition: 'slide' },
+  btrxpresensikaryawan: { screen: screens.Presensi, transition: 'slide' },
+};
 
 export const NOT_BUILT = 'Fitur Dalam Pengembangan';
 

@@ -1,0 +1,83 @@
+import { ref, shallowRef } from 'vue';
+import { Controller } from '../../../platform/controller';
+import { registry } from '../../../platform/registry';
+import { services } from '../../../platform/services';
+import { isObject, text, type JsonObject } from '../../../common/wire';
+import { bulanTahun } from '../../../common/bulan';
+import { Utamacontroller } from '../../home/Utamacontroller';
+
+/** A payslip component as the server sent it: "komponen" and "nominal". */
+export type Komponen = JsonObject;
+
+/** The payslip of one month. */
+export class Slipgajicontroller extends Controller {
+  utama = registry.find(Utamacontroller);
+  client = services.apiClient();
+  tahun = ref('');
+  bulan = ref('');
+  namabulan = ref('');
+  totalkotor = ref('0');
+  pot = ref('0');
+  bersih = ref('0');
+  tunjangan = shallowRef<Komponen[]>([]);
+  potongan = shallowRef<Komponen[]>([]);
+  loading = ref(false);
+
+  override onInit(): void {
+    // The first query asks for the month the tile names.
+    this.setBulan(new Date());
+    void this.getdata();
+  }
+
+  pilihBulan(date: Date): void {
+    this.setBulan(date);
+    void this.getdata();
+  }
+
+  private setBulan(date: Date): void {
+    const b = bulanTahun(date);
+    this.tahun.value = b.tahun;
+    this.bulan.value = b.bulan;
+    this.namabulan.value = b.namabulan;
+  }
+
+  async getdata(): Promise<void> {
+    const u = this.utama;
+    this.loading.value = true;
+    try {
+      const res = await this.client.request({
+        method: 'GET',
+        url: `${u.baseurl}/hr/gaji/Get_slipgaji`,
+        headers: { goapi_regdev: u.deviceid.value },
+        query: { id_user: u.iduser.value, bulan: this.bulan.value, tahun: this.tahun.value },
+      });
+      const gaji = isObject(res.data) ? res.data.slipgaji : undefined;
+      if (!isObject(gaji)) throw new TypeError('no slipgaji object');
+      this.totalkotor.value = text(gaji, 'totalkotor');
+      this.pot.value = text(gaji, 'pot');
+      this.bersih.value = text(gaji, 'bersih');
+      if (Array.isArray(gaji.data)) this.tunjangan.value = gaji.data.map(asKomponen);
+      if (Array.isArray(gaji.listkotor)) this.potongan.value = gaji.listkotor.map(asKomponen);
+    } catch {
+      this.potongan.value = [];
+      this.tunjangan.value = [];
+      this.totalkotor.value = '0';
+      this.pot.value = '0';
+      this.bersih.value = '0';
+    } finally {
+      this.loading.value = false;
+    }
+  }
+}
+
+function asKomponen(v: unknown): Komponen {
+  return isObject(v) ? v : {};
+}
+
+/** A row as shown: a missing or non-text name is "-", a missing or non-text amount counts as zero. */
+export function barisKomponen(k: Komponen): { nama: string; nominal: string } {
+  return {
+    nama: typeof k.komponen === 'string' ? k.komponen : '-',
+    nominal: typeof k.nominal === 'string' ? k.nominal : '0',
+  };
+}

@@ -1,0 +1,69 @@
+import { ref, shallowRef } from 'vue';
+import { Controller } from '../../../platform/controller';
+import { registry } from '../../../platform/registry';
+import { services } from '../../../platform/services';
+import { isObject } from '../../../common/wire';
+import { bulanTahun } from '../../../common/bulan';
+import { Utamacontroller } from '../../home/Utamacontroller';
+import { Listpresensi } from './Listpresensi';
+
+const COUNTERS = ['jmlmasuk', 'totaltm', 'totalnoket', 'jmltoleransi', 'terlambat', 'nontoleransi'] as const;
+
+/** Attendance of one month: the query and its answer. */
+export class Controllerpresensi extends Controller {
+  utama = registry.find(Utamacontroller);
+  client = services.apiClient();
+  datapresensi = shallowRef<Listpresensi[]>([]);
+  bulan = ref('');
+  namabulan = ref('');
+  tahun = ref('');
+  jmlmasuk = ref('0');
+  totaltm = ref('0');
+  totalnoket = ref('0');
+  jmltoleransi = ref('0');
+  terlambat = ref('0');
+  nontoleransi = ref('0');
+
+  override onInit(): void {
+    this.setBulan(new Date());
+    void this.getdata();
+  }
+
+  /** Takes a chosen month and queries it. */
+  pilihBulan(date: Date): void {
+    this.setBulan(date);
+    void this.getdata();
+  }
+
+  private setBulan(date: Date): void {
+    const b = bulanTahun(date);
+    this.bulan.value = b.bulan;
+    this.namabulan.value = b.namabulan;
+    this.tahun.value = b.tahun;
+  }
+
+  /** Any failure empties the table and zeroes the counters; the month stays. */
+  async getdata(): Promise<void> {
+    const u = this.utama;
+    try {
+      const res = await this.client.request({
+        method: 'POST',
+        url: `${u.baseurl}/hr/presensi/Get_presensi`,
+        headers: { goapi_regdev: u.deviceid.value },
+        json: { id_user: u.iduser.value, bulan: this.bulan.value, tahun: this.tahun.value },
+      });
+      const inner = isObject(res.data) ? res.data.data : undefined;
+      if (!isObject(inner)) throw new TypeError('no data object');
+      if (Array.isArray(inner.data)) this.datapresensi.value = inner.data.map((d) => Listpresensi.fromJson(d));
+      for (const k of COUNTERS) this[k].value = textForm(inner[k]);
+    } catch {
+      for (const k of COUNTERS) this[k].value = '0';
+      this.datapresensi.value = [];
+    }
+  }
+}
+
+function textForm(v: unknown): string {
+  return v === undefined || v === null ? '' : String(v);
+}
+
