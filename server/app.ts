@@ -1,15 +1,18 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { resolve } from 'node:path';
 import { installDeviceCheck } from './auth';
 import { openDatabase } from './db/index';
-import { DEFAULT_DEMO_PASSWORD, seed } from './db/seed';
+import { DEFAULT_DEMO_PASSWORD, hrSeedMissing, seed, seedHr } from './db/seed';
 import { ApiRefusal, installErrorHandling, mainApiShape, MESSAGES, type ErrorShape } from './http';
 import { accountRoutes } from './routes/account';
 import { deviceRoutes } from './routes/device';
+import { hrRoutes, leaveEntryRoutes, MULTIPART_OPTIONS } from './routes/hr';
 import { registrationRoutes } from './routes/registration';
+import { defaultUploadDir, ensureUploadDir } from './uploads';
 
 export const MAIN_API_PREFIX = '/lumo/api';
 export const REGISTRATION_API_PREFIX = '/apiweb';
@@ -21,6 +24,8 @@ export interface BuildOptions {
   demoPassword?: string;
   /** Built app to serve at "/". */
   distDir?: string;
+  /** Folder for uploaded leave photos; default "uploads" beside the database file. */
+  uploadDir?: string;
   logger?: boolean;
   /** Clock in milliseconds since the epoch (tests move it to expire the sign-in throttle). */
   now?: () => number;
@@ -47,8 +52,12 @@ function loggerOptions(enabled: boolean | undefined): FastifyServerOptions['logg
 export async function build(opts: BuildOptions): Promise<FastifyInstance> {
   const { db, created } = openDatabase(opts.dbPath);
   let app: FastifyInstance | undefined;
+  const now = opts.now ?? Date.now;
   try {
-    if (created) await seed(db, opts.demoPassword ?? DEFAULT_DEMO_PASSWORD);
+    if (created) await seed(db, opts.demoPassword ?? DEFAULT_DEMO_PASSWORD, new Date(now()));
+    // A database from before the HR tables gets its HR demo data once.
+    else if (hrSeedMissing(db)) seedHr(db, new Date(now()));
+    const uploadDir = ensureUploadDir(opts.uploadDir ?? defaultUploadDir(opts.dbPath));
     app = Fastify({
       logger: loggerOptions(opts.logger),
       bodyLimit: BODY_LIMIT,
@@ -56,7 +65,7 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
       ajv: { customOptions: { coerceTypes: false } },
     });
     app.decorate('db', db);
-    app.decorate('now', opts.now ?? Date.now);
+    app.decorate('now', now);
     app.addHook('onClose', async () => db.close());
 
     await app.register(compress, { global: true });
@@ -67,6 +76,11 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
       installDeviceCheck(api, MAIN_API_PREFIX);
       await api.register(deviceRoutes);
       await api.register(accountRoutes);
+      await api.register(hrRoutes);
+      await api.register(async (entry) => {
+        await entry.register(multipart, MULTIPART_OPTIONS);
+        await entry.register(leaveEntryRoutes, { uploadDir });
+      });
     }, { prefix: MAIN_API_PREFIX });
 
     await app.register(async (api) => {

@@ -80,6 +80,12 @@ export function classify(err: FastifyError | ApiRefusal): { statusCode: number; 
   return { statusCode: 500, message: MESSAGES.server };
 }
 
+/** A JSON schema for an object of text fields (body or query); types are checked, never coerced. */
+export function textFields(required: string[], optional: string[] = []) {
+  const properties = Object.fromEntries([...required, ...optional].map((k) => [k, { type: 'string' }]));
+  return { type: 'object', required, properties };
+}
+
 export type ErrorShape = (message: string, err: unknown) => Record<string, unknown>;
 
 export const mainApiShape: ErrorShape = (message) => ({ status: false, message });

@@ -1,6 +1,9 @@
 import type { Db } from './index';
 import { hashPassword } from '../passwords';
 import { insertUser, type NewUser } from '../users';
+import { seedHr } from './seed-hr';
+
+export { hrSeedMissing, LEAVE_TYPES, seedHr } from './seed-hr';
 
 /** Used only when a new database is seeded and no DEMO_PASSWORD is set. */
 export const DEFAULT_DEMO_PASSWORD = 'demo123';
@@ -82,5 +85,6 @@ export async function seed(db: Db, demoPassword: string, now = new Date()): Prom
         userMenu.run(id, m.application_handle, 't', 't', o);
       }
     });
+    seedHr(db, now);
   })();
 }

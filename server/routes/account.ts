@@ -1,14 +1,13 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { REFUSALS, requireUser } from '../auth';
 import { setSignedInUser } from '../devices';
-import { ApiRefusal, type RequestDevice } from '../http';
+import { ApiRefusal, textFields, type RequestDevice } from '../http';
 import { hashPassword, verifyPassword } from '../passwords';
 import { lockMessage } from '../throttle';
 import { checkCredentials, findUserById, MIN_PASSWORD_LENGTH, passwordLength, setPasswordHash } from '../users';
 
 function bodyOf(required: string[], optional: string[] = []) {
-  const properties = Object.fromEntries([...required, ...optional].map((k) => [k, { type: 'string' }]));
-  return { body: { type: 'object', required, properties } };
+  return { body: textFields(required, optional) };
 }
 
 const TEXT = {

@@ -12,5 +12,6 @@ export const screens = {
   Menupage: lazy(() => import('../features/home/Menupage.vue')),
   Profile: lazy(() => import('../features/home/Profile.vue')),
   Presensi: lazy(() => import('../features/hr/presensi/Presensi.vue')),
+  Ijinkarywan: lazy(() => import('../features/hr/ijin/Ijinkarywan.vue')),
   Slipgaji: lazy(() => import('../features/hr/gaji/Slipgaji.vue')),
 };

@@ -7,6 +7,7 @@ import { screens } from '../../app/screens';
 export const menuScreens: Record<string, { screen: Component; transition: Transition }> = {
   btrxgajibulanan: { screen: screens.Slipgaji, transition: 'slide' },
   btrxpresensikaryawan: { screen: screens.Presensi, transition: 'slide' },
+  btrxijinkaryawan: { screen: screens.Ijinkarywan, transition: 'slide' },
 };
 
 export const NOT_BUILT = 'Fitur Dalam Pengembangan';

@@ -1,0 +1,72 @@
+/**
+ * Calendar texts as the app sends them: days "yyyy-MM-dd", times "HH:mm". Arithmetic works on day
+ * numbers (days since 1970-01-01) so that no time zone or daylight saving shift can move a day.
+ */
+
+const DAY_MS = 86_400_000;
+const ISO_DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
+const CLOCK = /^([01]\d|2[0-3]):([0-5]\d)$/;
+
+export interface YearMonth {
+  year: number;
+  /** 1 to 12 */
+  month: number;
+}
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+export function dayNumber(year: number, month: number, day: number): number {
+  return Date.UTC(year, month - 1, day) / DAY_MS;
+}
+
+/** The day number of a real calendar day written "yyyy-MM-dd", or null. */
+export function parseIsoDay(text: string): number | null {
+  const m = ISO_DAY.exec(text);
+  if (!m) return null;
+  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const n = dayNumber(year, month, day);
+  // Date.UTC rolls 2024-02-30 over to March; a real day formats back to the same text.
+  return formatDay(n) === text ? n : null;
+}
+
+export function formatDay(n: number): string {
+  const d = new Date(n * DAY_MS);
+  return `${pad(d.getUTCFullYear(), 4)}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`;
+}
+
+/** 0 = Sunday .. 6 = Saturday */
+export function weekday(n: number): number {
+  return new Date(n * DAY_MS).getUTCDay();
+}
+
+/** The server's local calendar day at `ms`. */
+export function localDay(ms: number): number {
+  const d = new Date(ms);
+  return dayNumber(d.getFullYear(), d.getMonth() + 1, d.getDate());
+}
+
+export function monthOfDay(n: number): YearMonth {
+  const d = new Date(n * DAY_MS);
+  return { year: d.getUTCFullYear(), month: d.getUTCMonth() + 1 };
+}
+
+export function addMonths(ym: YearMonth, delta: number): YearMonth {
+  const index = ym.year * 12 + (ym.month - 1) + delta;
+  return { year: Math.floor(index / 12), month: (index % 12) + 1 };
+}
+
+/** First day of the month and first day of the next one. */
+export function monthDays(ym: YearMonth): { first: number; next: number } {
+  const next = addMonths(ym, 1);
+  return { first: dayNumber(ym.year, ym.month, 1), next: dayNumber(next.year, next.month, 1) };
+}
+
+/** Minutes after midnight of a 24-hour time "HH:mm", or null. */
+export function parseClock(text: string): number | null {
+  const m = CLOCK.exec(text);
+  return m ? Number(m[1]) * 60 + Number(m[2]) : null;
+}
+
+export function formatClock(minutes: number): string {
+  return `${pad(Math.floor(minutes / 60))}:${pad(minutes % 60)}`;
+}

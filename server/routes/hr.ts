@@ -1,0 +1,281 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyMultipartOptions } from '@fastify/multipart';
+import { checkNamedUser, requireUser } from '../auth';
+import { formatDay, localDay, monthDays, type YearMonth } from '../calendar';
+import { ApiRefusal, MESSAGES, textFields } from '../http';
+import {
+  insertLeave, LEAVE_PAGE_SIZE, LEAVE_TEXT, LEAVING_WORK, parseLeave, type LeaveFields, type StoredPhoto,
+} from '../leave';
+import { imageKind, MAX_PHOTO_BYTES, removePhoto, storePhoto } from '../uploads';
+
+const MONTH = /^(?:[1-9]|1[0-2])$/;
+const YEAR = /^\d{4}$/;
+const PAGE = /^[1-9]\d{0,5}$/;
+const FIRST_YEAR = 2000;
+const LAST_YEAR = 2100;
+/** The file part that carries the photo of an absence. */
+const PHOTO_PART = 'image';
+
+/** Multipart is accepted by the leave entry only; one photo, the seventeen fields and a little room. */
+export const MULTIPART_OPTIONS: FastifyMultipartOptions = {
+  limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 30, parts: 31, fieldSize: 64 * 1024, fieldNameSize: 100 },
+};
+
+const TEXT = {
+  badMonth: 'Bulan tidak valid: isi angka 1 sampai 12 tanpa nol di depan',
+  badYear: `Tahun tidak valid: isi empat angka dari ${FIRST_YEAR} sampai ${LAST_YEAR}`,
+  badPage: 'Halaman tidak valid: isi angka mulai dari 1',
+  badChecklist: 'Nilai checklist tidak valid: isi "true" atau "false"',
+  noImage: 'File foto harus berupa gambar JPEG, PNG atau WebP',
+  photoTooLarge: `Ukuran foto maksimal ${MAX_PHOTO_BYTES / 1024 / 1024} MB`,
+  onePhoto: 'Hanya satu foto yang dapat dikirim',
+  otherFile: (name: string) => `File hanya boleh dikirim sebagai "${PHOTO_PART}", bukan "${name}"`,
+  tooManyFields: 'Terlalu banyak kolom dalam permintaan',
+  fieldTooLong: (name: string) => `Isian kolom "${name}" terlalu panjang`,
+  repeated: (name: string) => `${MESSAGES.invalid}: kolom "${name}" dikirim lebih dari sekali`,
+  notText: (name: string) => `${MESSAGES.invalid}: kolom "${name}" harus berupa teks`,
+  notObject: `${MESSAGES.invalid}: isi permintaan harus berupa objek`,
+  missing: (name: string) => `${MESSAGES.invalid}: kolom "${name}" wajib diisi`,
+  badMultipart: `${MESSAGES.invalid}: data multipart tidak dapat dibaca`,
+} as const;
+
+/** A month as the app sends it: "1".."12" without a leading zero and a four-digit year. */
+export function monthOf(bulan: string, tahun: string): YearMonth {
+  if (!MONTH.test(bulan)) throw new ApiRefusal(400, TEXT.badMonth);
+  const year = Number(tahun);
+  if (!YEAR.test(tahun) || year < FIRST_YEAR || year > LAST_YEAR) throw new ApiRefusal(400, TEXT.badYear);
+  return { year, month: Number(bulan) };
+}
+
+interface AttendanceRow {
+  tgl: string; ref_kar: number; nama_kar: string; ref_ijin: string; nama_ijin: string;
+  masuk: string; pulang: string; present: number; late: number; within_tolerance: number; ket: string;
+}
+
+interface LeaveRow {
+  kode: string; validated: number; kind: number; nama_tipe: string; tgl: string; awal_ijin: string;
+  akhir_ijin: string; jam_keluar: string; jam_kembali: string; sampai_pulang: number; keperluan: string;
+}
+
+const flag = (yes: boolean) => (yes ? 't' : 'f');
+
+/** The HR reads: attendance, payslip, leave types and the leave list. */
+export async function hrRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app;
+  const attendanceQuery = db.prepare(
+    `SELECT a.tgl, a.user_id AS ref_kar, u.nama AS nama_kar, COALESCE(t.kode, '') AS ref_ijin,
+            COALESCE(t.nama, '') AS nama_ijin, a.masuk, a.pulang, a.present, a.late, a.within_tolerance, a.ket
+       FROM attendance a JOIN users u ON u.id = a.user_id LEFT JOIN leave_types t ON t.id = a.leave_type_id
+      WHERE a.user_id = ? AND a.tgl >= ? AND a.tgl < ?
+      ORDER BY a.tgl`,
+  );
+  const payslipQuery = db.prepare('SELECT id FROM payslips WHERE user_id = ? AND tahun = ? AND bulan = ?');
+  const payslipItems = db.prepare(
+    'SELECT kind, komponen, nominal FROM payslip_items WHERE payslip_id = ? ORDER BY kind DESC, sort_order',
+  );
+  const leaveTypes = db.prepare('SELECT kode, nama FROM leave_types ORDER BY sort_order, id');
+  const leaveCount = db.prepare('SELECT COUNT(*) AS n FROM leave_requests WHERE user_id = ? AND tgl >= ? AND tgl < ?');
+  const leavePage = db.prepare(
+    `SELECT r.kode, r.validated, r.kind, COALESCE(t.nama, '') AS nama_tipe, r.tgl, r.awal_ijin, r.akhir_ijin,
+            r.jam_keluar, r.jam_kembali, r.sampai_pulang, r.keperluan
+       FROM leave_requests r LEFT JOIN leave_types t ON t.id = r.leave_type_id
+      WHERE r.user_id = ? AND r.tgl >= ? AND r.tgl < ?
+      ORDER BY r.tgl DESC, r.id DESC
+      LIMIT ? OFFSET ?`,
+  );
+
+  app.post<{ Body: { id_user: string; bulan: string; tahun: string } }>(
+    '/hr/presensi/Get_presensi',
+    { schema: { body: textFields(['id_user', 'bulan', 'tahun']) } },
+    async (request) => {
+      const userId = requireUser(request);
+      const { first, next } = monthDays(monthOf(request.body.bulan, request.body.tahun));
+      const rows = attendanceQuery.all(userId, formatDay(first), formatDay(next)) as AttendanceRow[];
+      const days = rows.map((r) => ({
+        tgl: r.tgl,
+        ref_ijin: r.ref_ijin,
+        ref_kar: String(r.ref_kar),
+        nama_kar: r.nama_kar,
+        nama_ijin: r.nama_ijin,
+        masuk: r.masuk,
+        pulang: r.pulang,
+        status: flag(r.present === 1),
+        late: flag(r.late === 1),
+        toleransi: flag(r.late === 1 && r.within_tolerance === 1),
+        ket: r.ket,
+      }));
+      const count = (test: (d: (typeof days)[number]) => boolean) => days.filter(test).length;
+      return {
+        status: true,
+        data: {
+          data: days,
+          jmlmasuk: count((d) => d.status === 't'),
+          totaltm: count((d) => d.status !== 't'),
+          totalnoket: count((d) => d.status !== 't' && d.ref_ijin === '' && d.ket === ''),
+          jmltoleransi: count((d) => d.late === 't' && d.toleransi === 't'),
+          terlambat: count((d) => d.late === 't'),
+          nontoleransi: count((d) => d.late === 't' && d.toleransi !== 't'),
+        },
+      };
+    },
+  );
+
+  app.get<{ Querystring: { id_user: string; bulan: string; tahun: string } }>(
+    '/hr/gaji/Get_slipgaji',
+    { schema: { querystring: textFields(['id_user', 'bulan', 'tahun']) } },
+    async (request) => {
+      const userId = requireUser(request);
+      const { year, month } = monthOf(request.query.bulan, request.query.tahun);
+      const slip = payslipQuery.get(userId, year, month) as { id: number } | undefined;
+      const items = slip ? (payslipItems.all(slip.id) as { kind: string; komponen: string; nominal: number }[]) : [];
+      const list = (kind: string) => items
+        .filter((i) => i.kind === kind)
+        .map((i) => ({ komponen: i.komponen, nominal: String(i.nominal) }));
+      const sum = (kind: string) => items.filter((i) => i.kind === kind).reduce((s, i) => s + i.nominal, 0);
+      const gross = sum('tunjangan');
+      const deductions = sum('potongan');
+      return {
+        status: true,
+        slipgaji: {
+          totalkotor: String(gross),
+          pot: String(deductions),
+          bersih: String(gross - deductions),
+          data: list('tunjangan'),
+          listkotor: list('potongan'),
+        },
+      };
+    },
+  );
+
+  app.get('/hr/presensi/Get_mijin', async (request) => {
+    requireUser(request);
+    return { status: true, data_ijin: leaveTypes.all() as { kode: string; nama: string }[] };
+  });
+
+  app.post<{ Body: { id_user: string; bulan: string; tahun: string; page: string; checklist: string } }>(
+    '/hr/ijin/Get_ijin',
+    { schema: { body: textFields(['id_user', 'bulan', 'tahun', 'page', 'checklist']) } },
+    async (request) => {
+      const userId = requireUser(request);
+      const { bulan, tahun, page, checklist } = request.body;
+      const ym = monthOf(bulan, tahun);
+      if (!PAGE.test(page)) throw new ApiRefusal(400, TEXT.badPage);
+      if (checklist !== 'true' && checklist !== 'false') throw new ApiRefusal(400, TEXT.badChecklist);
+      const { first, next } = checklist === 'true'
+        ? { first: monthDays({ year: ym.year, month: 1 }).first, next: monthDays({ year: ym.year + 1, month: 1 }).first }
+        : monthDays(ym);
+      const range = [userId, formatDay(first), formatDay(next)] as const;
+      const { n } = leaveCount.get(...range) as { n: number };
+      const rows = leavePage.all(...range, LEAVE_PAGE_SIZE, (Number(page) - 1) * LEAVE_PAGE_SIZE) as LeaveRow[];
+      return {
+        status: true,
+        data: rows.map((r) => {
+          const absence = r.kind !== LEAVING_WORK;
+          return {
+            kode: r.kode,
+            validasi: flag(r.validated === 1),
+            tipe: absence ? r.nama_tipe : 'Meninggalkan Pekerjaan',
+            tgl: r.tgl,
+            kode_tipe: absence ? '1' : '2',
+            dari: absence ? r.awal_ijin : r.jam_keluar,
+            sampai: absence ? r.akhir_ijin : r.sampai_pulang === 1 ? 'Sampai pulang' : r.jam_kembali,
+            keperluan: r.keperluan,
+          };
+        }),
+        // The number of pages; an empty month is one empty page.
+        totaldata: Math.max(1, Math.ceil(n / LEAVE_PAGE_SIZE)),
+      };
+    },
+  );
+}
+
+function formFields(body: unknown): Record<string, string> {
+  if (body === null || typeof body !== 'object' || Array.isArray(body) || Buffer.isBuffer(body)) {
+    throw new ApiRefusal(400, TEXT.notObject);
+  }
+  const fields: Record<string, string> = Object.create(null);
+  for (const [key, value] of Object.entries(body)) {
+    if (typeof value !== 'string') throw new ApiRefusal(400, TEXT.notText(key));
+    fields[key] = value;
+  }
+  return fields;
+}
+
+function multipartRefusal(err: unknown): ApiRefusal {
+  if (err instanceof ApiRefusal) return err;
+  switch ((err as { code?: unknown } | null)?.code) {
+    case 'FST_REQ_FILE_TOO_LARGE': return new ApiRefusal(413, TEXT.photoTooLarge);
+    case 'FST_FILES_LIMIT': return new ApiRefusal(400, TEXT.onePhoto);
+    case 'FST_FIELDS_LIMIT':
+    case 'FST_PARTS_LIMIT': return new ApiRefusal(413, TEXT.tooManyFields);
+  }
+  return new ApiRefusal(400, TEXT.badMultipart);
+}
+
+/**
+ * Reads every part before anything is decided, so that a refusal never leaves a half-read body;
+ * the limits keep that bounded. Nothing is stored here.
+ */
+async function multipartFields(request: FastifyRequest): Promise<{ fields: Record<string, string>; photo: Buffer | null }> {
+  const fields: Record<string, string> = Object.create(null);
+  let photo: Buffer | null = null;
+  let problem: ApiRefusal | null = null;
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        if (part.fieldname !== PHOTO_PART) {
+          part.file.resume();
+          problem ??= new ApiRefusal(400, TEXT.otherFile(part.fieldname));
+          continue;
+        }
+        photo = await part.toBuffer();
+        continue;
+      }
+      const name = part.fieldname;
+      if (typeof part.value !== 'string') problem ??= new ApiRefusal(400, TEXT.notText(name));
+      else if (part.valueTruncated) problem ??= new ApiRefusal(413, TEXT.fieldTooLong(name));
+      else if (name in fields) problem ??= new ApiRefusal(400, TEXT.repeated(name));
+      else fields[name] = part.value;
+    }
+  } catch (err) {
+    throw multipartRefusal(err);
+  }
+  if (problem) throw problem;
+  return { fields, photo };
+}
+
+/** The leave entry: form-encoded, or multipart when an absence carries its photo. */
+export async function leaveEntryRoutes(app: FastifyInstance, opts: { uploadDir: string }): Promise<void> {
+  const { db } = app;
+  const { uploadDir } = opts;
+
+  app.post('/hr/ijin/Insert_ijin', async (request, reply) => {
+    const device = request.device;
+    if (!device) throw new Error('device check did not run');
+    const { fields, photo } = request.isMultipart()
+      ? await multipartFields(request)
+      : { fields: formFields(request.body), photo: null };
+    // The device check cannot see multipart fields, so the named user is checked here for both encodings.
+    if (fields.iduser === undefined) throw new ApiRefusal(400, TEXT.missing('iduser'));
+    checkNamedUser(device, fields.iduser);
+    const userId = requireUser(request);
+
+    const leave = parseLeave(db, fields as LeaveFields);
+    let stored: StoredPhoto | null = null;
+    if (photo) {
+      if (leave.kind === LEAVING_WORK) throw new ApiRefusal(400, LEAVE_TEXT.photoNotForLeavingWork);
+      const kind = imageKind(photo);
+      if (!kind) throw new ApiRefusal(415, TEXT.noImage);
+      stored = { file: await storePhoto(uploadDir, photo, kind), name: fields.gambar ?? '' };
+    }
+    const now = new Date(app.now());
+    let kode: string;
+    try {
+      kode = insertLeave(db, userId, leave, formatDay(localDay(now.getTime())), stored, now);
+    } catch (err) {
+      if (stored) await removePhoto(uploadDir, stored.file);
+      throw err;
+    }
+    return reply.code(201).send({ status: true, message: LEAVE_TEXT.saved(kode) });
+  });
+}

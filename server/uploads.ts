@@ -1,0 +1,45 @@
+import { randomBytes } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { rm, writeFile } from 'node:fs/promises';
+import { dirname, join, resolve } from 'node:path';
+
+export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
+
+export type ImageKind = 'jpg' | 'png' | 'webp';
+
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+/**
+ * What the bytes really are. The app labels every photo "application/octet-stream" and names it
+ * itself, so neither the part's content type nor its file name says anything.
+ */
+export function imageKind(bytes: Buffer): ImageKind | null {
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg';
+  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(PNG_SIGNATURE)) return 'png';
+  if (bytes.length >= 12 && bytes.toString('latin1', 0, 4) === 'RIFF' && bytes.toString('latin1', 8, 12) === 'WEBP') {
+    return 'webp';
+  }
+  return null;
+}
+
+/** Default upload folder: "uploads" beside the database file. */
+export function defaultUploadDir(dbPath: string): string {
+  return join(dirname(resolve(dbPath)), 'uploads');
+}
+
+export function ensureUploadDir(dir: string): string {
+  const full = resolve(dir);
+  mkdirSync(full, { recursive: true });
+  return full;
+}
+
+/** Stores the photo under a new random name (never one the app chose) and returns that name. */
+export async function storePhoto(dir: string, bytes: Buffer, kind: ImageKind): Promise<string> {
+  const name = `${randomBytes(16).toString('hex')}.${kind}`;
+  await writeFile(join(dir, name), bytes, { flag: 'wx' });
+  return name;
+}
+
+export async function removePhoto(dir: string, name: string): Promise<void> {
+  await rm(join(dir, name), { force: true });
+}

@@ -1,0 +1,339 @@
+import { ref, shallowRef } from 'vue';
+import { differenceInCalendarDays, format, parseISO } from 'date-fns';
+import { Controller } from '../../../platform/controller';
+import { registry } from '../../../platform/registry';
+import { nav } from '../../../platform/navigator';
+import { services } from '../../../platform/services';
+import type { PhotoSource } from '../../../platform/camera';
+import { debugLog } from '../../../platform/debuglog';
+import { Loading } from '../../../common/Loading';
+import { isObject, parseObject, text, type JsonObject } from '../../../common/wire';
+import { bulanTahun } from '../../../common/bulan';
+import { Utamacontroller } from '../../home/Utamacontroller';
+import { validasiIjin, validasiKeluar, type FormErrors } from './validasi';
+
+export const NO_PHOTO = 'Files';
+export const BACK_AFTER_SUCCESS_MS = 1000;
+const PHOTO = { quality: 70, minWidth: 1920, minHeight: 1080 };
+
+/** The held photo: a file in the temporary directory. */
+export interface Foto {
+  name: string;
+  path: string;
+}
+
+/** Everything of the leave feature: the list query, paging, leave types and both entry forms. */
+export class Controllerijinkaryawan extends Controller {
+  utama = registry.find(Utamacontroller);
+  /** Error messages of the "Tidak Masuk" form after the last save attempt. */
+  formijin = ref<FormErrors>({});
+  /** Error messages of the "Meninggalkan Pekerjaan" form after the last save attempt. */
+  formkeluar = ref<FormErrors>({});
+  putar = ref(false);
+  tahun = ref('');
+  bulan = ref('');
+  namabulan = ref('');
+  checklist = ref(false);
+  dataijin = shallowRef<JsonObject[]>([]);
+  masterijin = shallowRef<JsonObject[]>([]);
+  jenisijin = ref('');
+  /** Which entry form shows: 0 "Tidak Masuk", 1 "Meninggalkan Pekerjaan". */
+  tabController = { index: ref(0) };
+  namafile = ref(NO_PHOTO);
+  karyawan = ref('');
+  divisi = ref('');
+  nik = ref('');
+  jabatan = ref('');
+  awalijin = ref('');
+  akhirijin = ref('');
+  hariijin = ref('');
+  jamkembali = ref('');
+  jamkeluar = ref('');
+  keperluanijin = ref('');
+  keperluankeluar = ref('');
+  keterangan = ref('');
+  tglkeluar = ref('');
+  pulang = ref(false);
+  foto = shallowRef<Foto | null>(null);
+  page = ref(1);
+  totalpage = ref(1);
+  infopage = ref('');
+  /** Set after a successful save; the list reloads page 1 when the entry screen closes. */
+  tersimpan = false;
+
+  override onInit(): void {
+    const u = this.utama;
+    this.jabatan.value = u.jabatan.value;
+    this.setBulan(new Date());
+    this.tabController = { index: ref(0) };
+    this.tglkeluar.value = format(new Date(), 'yyyy-MM-dd');
+    this.karyawan.value = u.tnama.value;
+    this.divisi.value = u.divisi.value;
+    this.nik.value = u.tnik.value;
+    void this.getdata();
+    void this.getmasterIjin();
+  }
+
+  private setBulan(date: Date): void {
+    const b = bulanTahun(date);
+    this.tahun.value = b.tahun;
+    this.namabulan.value = b.namabulan;
+    this.bulan.value = b.bulan;
+  }
+
+  private headers() {
+    return { goapi_regdev: this.utama.deviceid.value };
+  }
+
+  /** Loads page `page` of the month (or of the year with `checklist`). */
+  async getdata(): Promise<void> {
+    const fields = [
+      ['id_user', this.utama.iduser.value],
+      ['bulan', this.bulan.value],
+      ['tahun', this.tahun.value],
+      ['page', String(this.page.value)],
+      ['checklist', String(this.checklist.value)],
+    ] as const;
+    debugLog(JSON.stringify(Object.fromEntries(fields)));
+    try {
+      const res = await services.http.postForm(`${this.utama.baseurl}/hr/ijin/Get_ijin`, fields, this.headers());
+      debugLog(res.status);
+      if (res.status === 200) {
+        const body = parseObject(res.body);
+        if (!Array.isArray(body.data) || typeof body.totaldata !== 'number') throw new TypeError('bad list');
+        this.dataijin.value = body.data.map((d) => (isObject(d) ? d : {}));
+        this.totalpage.value = body.totaldata;
+      } else {
+        this.dataijin.value = [];
+        this.totalpage.value = 0;
+        this.page.value = 0;
+      }
+      this.infopage.value = ` ${this.page.value}/${this.totalpage.value}`;
+    } catch (e) {
+      debugLog('getdata ijin', e);
+    }
+  }
+
+  async getmasterIjin(): Promise<void> {
+    try {
+      const res = await services.http.get(`${this.utama.baseurl}/hr/presensi/Get_mijin`, this.headers());
+      debugLog(res.status);
+      if (res.status !== 200) {
+        this.masterijin.value = [];
+        this.jenisijin.value = '';
+        return;
+      }
+      const list = parseObject(res.body).data_ijin;
+      if (!Array.isArray(list) || list.length === 0) throw new TypeError('no leave types');
+      const types = list.map((t) => (isObject(t) ? t : {}));
+      this.jenisijin.value = String(types[0].kode ?? '');
+      this.masterijin.value = types;
+    } catch (e) {
+      this.masterijin.value = [];
+      this.jenisijin.value = '';
+      debugLog(`Error ${String(e)}`);
+    }
+  }
+
+  /** A month from the picker: back to page 1 of it. */
+  pilihBulan(date: Date): void {
+    this.setBulan(date);
+    this.page.value = 1;
+    this.totalpage.value = 1;
+    void this.getdata();
+  }
+
+  sebelumnya(): void {
+    if (this.page.value > 1) {
+      this.page.value--;
+      void this.getdata();
+    }
+  }
+
+  berikutnya(): void {
+    if (this.page.value < this.totalpage.value) {
+      this.page.value++;
+      void this.getdata();
+    }
+  }
+
+  /** The reload button: always page 1. */
+  muatUlang(): void {
+    Loading.toast('Mohon tunggu');
+    this.page.value = 1;
+    this.putar.value = !this.putar.value;
+    void this.getdata();
+  }
+
+  /** The entry screen closed: after a save, show the new request. */
+  kembaliDariInput(): void {
+    if (!this.tersimpan) return;
+    this.tersimpan = false;
+    this.page.value = 1;
+    void this.getdata();
+  }
+
+  /** A date chosen for "Dari" or "Sampai" of an absence; fills the day count once both are set. */
+  pilihTanggalIjin(field: 'awalijin' | 'akhirijin', date: Date): void {
+    this[field].value = format(date, 'yyyy-MM-dd');
+    if (this.awalijin.value && this.akhirijin.value) {
+      this.hariijin.value = String(hitungHari(this.awalijin.value, this.akhirijin.value));
+    }
+  }
+
+  togglePulang(): void {
+    this.pulang.value = !this.pulang.value;
+  }
+
+  /** Validates the form of the tab on show and sends it; false when a field is missing. */
+  simpan(): boolean {
+    const tab = this.tabController.index.value;
+    if (tab === 1) {
+      this.formkeluar.value = validasiKeluar(this);
+      if (Object.keys(this.formkeluar.value).length) return this.kurang();
+      void this.simpanData(1);
+    } else {
+      this.formijin.value = validasiIjin(this);
+      if (Object.keys(this.formijin.value).length) return this.kurang();
+      void this.submit(0);
+    }
+    return true;
+  }
+
+  private kurang(): false {
+    Loading.toast('Lengkapi Data yang Kurang');
+    return false;
+  }
+
+  /** The seventeen fields, in order, for a request of kind `idtipe`. */
+  fields(idtipe: number): [string, string][] {
+    const absen = idtipe === 0;
+    const now = bulanTahun(new Date());
+    return [
+      ['iduser', this.utama.iduser.value],
+      ['idtipe', String(idtipe)],
+      ['ketijin', this.keterangan.value],
+      ['awalijin', this.awalijin.value],
+      ['akhirijin', this.akhirijin.value],
+      ['tglkeluar', this.tglkeluar.value],
+      ['hariijin', this.hariijin.value],
+      ['bulan', now.bulan],
+      ['tahun', now.tahun],
+      ['jam_keluar', this.jamkeluar.value],
+      ['jam_kembali', this.jamkembali.value],
+      ['keperluan_keluar', absen ? this.keperluanijin.value : this.keperluankeluar.value],
+      ['ket_keluar', this.keterangan.value],
+      ['pulang', String(this.pulang.value)],
+      ['ref_jabatan', this.utama.refjab.value],
+      ['gambar', absen ? this.namafile.value : ''],
+      ['mjenis_ijin', this.jenisijin.value],
+    ];
+  }
+
+  /** Sends an absence, with the held photo as the file part "image". */
+  async submit(idtipe: number): Promise<void> {
+    void Loading.getdialog();
+    let res;
+    try {
+      const foto = this.foto.value;
+      const files = foto ? [{ field: 'image', filename: foto.name, data: await this.fotoBlob(foto) }] : [];
+      res = await services.http.postMultipart(
+        `${this.utama.baseurl}/hr/ijin/Insert_ijin`,
+        this.fields(idtipe),
+        files,
+        this.headers(),
+      );
+    } catch (e) {
+      debugLog('submit ijin', e);
+      Loading.closedialog();
+      return;
+    }
+    Loading.closedialog();
+    try {
+      const message = text(parseObject(res.body), 'message');
+      if (res.status === 201) return this.berhasil(message);
+      debugLog(res.body);
+      void Loading.gagal2(message);
+    } catch (e) {
+      debugLog('submit ijin', e);
+    }
+  }
+
+  /** Sends a leaving-work request. */
+  async simpanData(idtipe: number): Promise<void> {
+    try {
+      const res = await services.http.postForm(
+        `${this.utama.baseurl}/hr/ijin/Insert_ijin`,
+        this.fields(idtipe),
+        this.headers(),
+      );
+      const message = text(parseObject(res.body), 'message');
+      if (res.status === 201) return this.berhasil(message);
+      Loading.toast(message);
+    } catch (e) {
+      debugLog('simpanData ijin', e);
+      Loading.toast('Gagal Kirim Data');
+    }
+  }
+
+  private berhasil(message: string): void {
+    this.tersimpan = true;
+    void Loading.suksessimpan2(message);
+    const dialog = nav.top();
+    setTimeout(() => {
+      if (dialog && nav.top() === dialog) {
+        nav.back();
+        nav.back();
+      }
+    }, BACK_AFTER_SUCCESS_MS);
+  }
+
+  private async fotoBlob(foto: Foto): Promise<Blob> {
+    const blob = await services.files.read('temporary', foto.path);
+    return new Blob([blob], { type: 'application/octet-stream' });
+  }
+
+  /** Lets the user pick or take a picture, compresses it into the temporary directory and holds it. */
+  async compressgambar(source: PhotoSource): Promise<void> {
+    const picked = await services.camera.pick(source);
+    if (!picked) return;
+    const stamp = Date.now();
+    const name = `${this.utama.tnama.value}_${stamp}.jpg`;
+    const jpeg = await services.image.compress(picked.blob, PHOTO);
+    if (!jpeg) throw new Error('compressor produced no file');
+    await services.files.write('temporary', name, jpeg);
+    this.foto.value = { name, path: name };
+    this.namafile.value = name;
+    nav.back();
+  }
+
+  /** An address for showing the held photo; the caller revokes it. */
+  async fotoUrl(): Promise<string> {
+    const foto = this.foto.value;
+    return foto ? URL.createObjectURL(await services.files.read('temporary', foto.path)) : '';
+  }
+
+  /** The photo tile's close button: forget the photo and clear loose images of the documents directory. */
+  hapusFoto(): void {
+    this.namafile.value = NO_PHOTO;
+    void this.clearAllTempFiles().catch((e: unknown) => debugLog('clearAllTempFiles', e));
+  }
+
+  async clearAllTempFiles(): Promise<void> {
+    const files = services.files;
+    const entries = await files.list('documents');
+    for (const e of entries) {
+      const p = e.path;
+      const image = (e.kind === 'file' && p.endsWith('.jpg')) || p.endsWith('.png') || p.endsWith('.jpeg');
+      if (!image) continue;
+      if (e.kind === 'directory') await files.deleteDir('documents', p);
+      else await files.deleteFile('documents', p);
+    }
+    this.foto.value = null;
+  }
+}
+
+/** Whole days from `dari` to `sampai` plus one; 0 or less when "Sampai" comes first. */
+export function hitungHari(dari: string, sampai: string): number {
+  return differenceInCalendarDays(parseISO(sampai), parseISO(dari)) + 1;
+}
