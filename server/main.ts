@@ -3,11 +3,13 @@ import { resolve } from 'node:path';
 import { build } from './app';
 import { DEFAULT_DB_PATH } from './admin';
 import { DEFAULT_DEMO_PASSWORD, DEMO_USERNAME } from './db/seed';
+import { defaultUploadDir } from './uploads';
 
 const port = Number(process.env.PORT || 8080);
 const host = process.env.HOST || '127.0.0.1';
 const dbPath = resolve(process.env.DB_PATH || DEFAULT_DB_PATH);
 const distDir = resolve(process.env.DIST_DIR || 'dist');
+const uploadDir = resolve(process.env.UPLOAD_DIR || defaultUploadDir(dbPath));
 const demoPasswordSet = process.env.DEMO_PASSWORD !== undefined && process.env.DEMO_PASSWORD !== '';
 
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
@@ -20,6 +22,7 @@ const app = await build({
   dbPath,
   demoPassword: demoPasswordSet ? process.env.DEMO_PASSWORD : DEFAULT_DEMO_PASSWORD,
   distDir: existsSync(distDir) ? distDir : undefined,
+  uploadDir,
   logger: process.env.LOG === '1',
 });
 
@@ -29,6 +32,7 @@ console.log(`KAV server listening on ${url}/`);
 console.log(`  main API:         ${url}/lumo/api`);
 console.log(`  registration API: ${url}/apiweb`);
 console.log(`  database:         ${dbPath}${isNew ? ' (created and seeded)' : ''}`);
+console.log(`  leave photos:     ${uploadDir}`);
 if (!existsSync(distDir)) console.log(`  app:              not served (no ${distDir}; run npm run build)`);
 console.log(`Demo sign-in: user "${DEMO_USERNAME}", password ${demoPasswordSet ? 'the password in DEMO_PASSWORD' : `"${DEFAULT_DEMO_PASSWORD}"`}`);
 console.log('A new phone must be activated after it registers:');

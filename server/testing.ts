@@ -2,6 +2,7 @@ import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fas
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { deflateSync } from 'node:zlib';
 import { build, type BuildOptions } from './app';
 import { activateDevice } from './admin';
 import { registerDevice as insertDevice } from './devices';
@@ -13,6 +14,7 @@ export const REG = '/apiweb/index.php/Kavlumo_reg/';
 export interface TestServer {
   app: FastifyInstance;
   dbPath: string;
+  uploadDir: string;
   /** Moves the server's clock forward. */
   advance(ms: number): void;
   close(): Promise<void>;
@@ -22,11 +24,13 @@ export interface TestServer {
 export async function buildTestApp(opts: Partial<BuildOptions> = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'kav-server-'));
   const dbPath = join(dir, 'test.sqlite');
+  const uploadDir = join(dir, 'uploads');
   let offset = 0;
-  const app = await build({ dbPath, demoPassword: TEST_PASSWORD, now: () => Date.now() + offset, ...opts });
+  const app = await build({ dbPath, uploadDir, demoPassword: TEST_PASSWORD, now: () => Date.now() + offset, ...opts });
   return {
     app,
     dbPath,
+    uploadDir: opts.uploadDir ?? uploadDir,
     advance: (ms) => { offset += ms; },
     close: async () => {
       await app.close();
@@ -58,6 +62,97 @@ export function putJson(app: FastifyInstance, path: string, deviceid: string, bo
     payload: typeof body === 'string' ? body : JSON.stringify(body),
     headers: { 'content-type': 'application/json; charset=utf-8', goapi_regdev: deviceid },
   } satisfies InjectOptions);
+}
+
+/** A JSON POST to the main API from `deviceid`, as the app sends it. */
+export function postJson(app: FastifyInstance, path: string, deviceid: string, body: unknown): Promise<LightMyRequestResponse> {
+  return app.inject({
+    method: 'POST',
+    url: MAIN + path,
+    payload: typeof body === 'string' ? body : JSON.stringify(body),
+    headers: { 'content-type': 'application/json', goapi_regdev: deviceid },
+  });
+}
+
+/** A GET with query parameters to the main API from `deviceid`. */
+export function getQuery(
+  app: FastifyInstance, path: string, deviceid: string, query: Record<string, string> = {},
+): Promise<LightMyRequestResponse> {
+  return app.inject({ method: 'GET', url: MAIN + path, query, headers: { goapi_regdev: deviceid } });
+}
+
+export interface FilePart {
+  name: string;
+  filename: string;
+  content: Buffer;
+  type?: string;
+}
+
+/** A multipart/form-data body: the fields in order, then the file parts. */
+export function multipart(fields: [string, string][], files: FilePart[] = []): { payload: Buffer; headers: Record<string, string> } {
+  const boundary = `----kav-test-${process.pid}-${counter}`;
+  const chunks: Buffer[] = [];
+  for (const [name, value] of fields) {
+    chunks.push(Buffer.from(`--${boundary}\r\ncontent-disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`));
+  }
+  for (const f of files) {
+    chunks.push(Buffer.from(
+      `--${boundary}\r\ncontent-disposition: form-data; name="${f.name}"; filename="${f.filename}"\r\n`
+      + `content-type: ${f.type ?? 'application/octet-stream'}\r\n\r\n`,
+    ), f.content, Buffer.from('\r\n'));
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+export function postMultipart(
+  app: FastifyInstance, path: string, deviceid: string, fields: [string, string][], files: FilePart[] = [],
+): Promise<LightMyRequestResponse> {
+  const body = multipart(fields, files);
+  return app.inject({ method: 'POST', url: MAIN + path, payload: body.payload, headers: { ...body.headers, goapi_regdev: deviceid } });
+}
+
+function crc32(bytes: Buffer): number {
+  let crc = 0xffffffff;
+  for (const b of bytes) {
+    crc ^= b;
+    for (let k = 0; k < 8; k++) crc = (crc >>> 1) ^ (0xedb88320 & -(crc & 1));
+  }
+  return (crc ^ 0xffffffff) >>> 0;
+}
+
+/** A valid PNG of `size` x `size` red pixels. */
+export function tinyPng(size = 2): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const len = Buffer.alloc(4);
+    len.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([len, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(size, 0);
+  header.writeUInt32BE(size, 4);
+  header.set([8, 2, 0, 0, 0], 8); // 8-bit RGB
+  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(size * 3, Buffer.from([0xff, 0, 0]))]);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(Buffer.concat(Array.from({ length: size }, () => row)))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** The start of a JFIF file (SOI + APP0) with some data and EOI: enough for a type check. */
+export function tinyJpeg(extra = 64): Buffer {
+  return Buffer.concat([
+    Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]),
+    Buffer.from('JFIF\0', 'latin1'),
+    Buffer.from([0x01, 0x01, 0x00, 0x00, 0x01, 0x00, 0x01, 0x00, 0x00]),
+    Buffer.alloc(extra, 0x11),
+    Buffer.from([0xff, 0xd9]),
+  ]);
 }
 
 export function registerDevice(
