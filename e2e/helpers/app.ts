@@ -40,3 +40,103 @@ export async function signIn(page: Page, username: string, password: string): Pr
 export async function back(page: Page): Promise<void> {
   await page.goBack({ waitUntil: 'commit' }).catch(() => undefined);
 }
+
+/** A fresh browser registers its device, IT activates it, the app restarts and `username` signs in. */
+export async function enrolAndSignIn(
+  page: Page,
+  server: { admin(...args: string[]): Promise<string> },
+  username = 'budi',
+  password = 'demo123',
+): Promise<void> {
+  await startApp(page);
+  await field(page, 'reg-username').fill(username);
+  await field(page, 'reg-password').fill(password);
+  await page.getByRole('button', { name: 'Registrasi' }).click();
+  await expect(page.getByTestId('aktivasi')).toBeVisible();
+  const id = await page.evaluate(() => (localStorage.getItem('_capuid') ?? '').replace(/"/g, ''));
+  await server.admin('activate', id);
+  await restartApp(page);
+  await signIn(page, username, password);
+  await expect(page.getByTestId('home-nama')).not.toHaveText('');
+}
+
+/** Opens a menu entry by its label from the menu tab. */
+export async function openMenu(page: Page, category: 'Sales' | 'HR' | 'Man. Data', label: string): Promise<void> {
+  await page.getByRole('tab', { name: 'Menu' }).click();
+  await page.getByRole('listitem').filter({ hasText: category }).click();
+  await page.locator('.menu-tile').filter({ hasText: label }).click();
+}
+
+const SHORT = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+export const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
+
+/** `back` months before today, as the month tile names it and as the picker needs it. */
+export function monthsAgo(back: number) {
+  const d = new Date();
+  d.setDate(1);
+  d.setMonth(d.getMonth() - back);
+  return { year: d.getFullYear(), month: d.getMonth(), label: `${MONTHS[d.getMonth()]} ${d.getFullYear()}` };
+}
+
+/** Chooses a month in the month picker opened by the month tile. */
+export async function chooseMonth(page: Page, m: { year: number; month: number }): Promise<void> {
+  await page.getByRole('button', { name: /^Bulan .*ganti bulan$/ }).click();
+  const picker = page.getByRole('group', { name: 'Pilih bulan' });
+  await expect(picker).toBeVisible();
+  const year = picker.locator('.picker-year');
+  for (let i = 0; i < 5 && Number(await year.textContent()) > m.year; i++) {
+    await picker.getByRole('button', { name: 'Tahun sebelumnya' }).click();
+  }
+  await expect(year).toHaveText(String(m.year));
+  await picker.getByRole('button', { name: SHORT[m.month], exact: true }).click();
+  await expect(picker).toBeHidden();
+}
+
+/** Chooses a day in the date picker that a tap on a date field opened. */
+export async function chooseDate(page: Page, d: Date): Promise<void> {
+  const picker = page.locator('.dt-picker');
+  await expect(picker).toBeVisible();
+  const day = picker.locator(
+    `ion-datetime button[data-day="${d.getDate()}"][data-month="${d.getMonth() + 1}"][data-year="${d.getFullYear()}"]`,
+  );
+  const now = new Date();
+  const monthsAway = (d.getFullYear() - now.getFullYear()) * 12 + d.getMonth() - now.getMonth();
+  for (let i = 0; i < Math.abs(monthsAway); i++) {
+    await picker.locator('ion-datetime').getByRole('button', { name: monthsAway > 0 ? 'Next month' : 'Previous month' }).click();
+    await page.waitForTimeout(350);
+  }
+  await day.click();
+  await picker.getByRole('button', { name: 'Pilih' }).click();
+  await expect(picker).toBeHidden();
+}
+
+/** Accepts the time the time picker opens on (now). */
+export async function acceptTime(page: Page): Promise<void> {
+  const picker = page.locator('.dt-picker');
+  await expect(picker).toBeVisible();
+  await picker.getByRole('button', { name: 'Pilih' }).click();
+  await expect(picker).toBeHidden();
+}
+
+/** A JPEG made by the page's own canvas, as a phone camera might give one. */
+export async function makeJpeg(page: Page, width = 1600, height = 1200): Promise<Buffer> {
+  const data = await page.evaluate(
+    ([w, h]) => {
+      const c = document.createElement('canvas');
+      c.width = w;
+      c.height = h;
+      const g = c.getContext('2d')!;
+      const grad = g.createLinearGradient(0, 0, w, h);
+      grad.addColorStop(0, '#1e5aa8');
+      grad.addColorStop(1, '#f28c28');
+      g.fillStyle = grad;
+      g.fillRect(0, 0, w, h);
+      g.fillStyle = '#fff';
+      g.font = `${Math.round(h / 6)}px sans-serif`;
+      g.fillText('Surat Dokter', w / 10, h / 2);
+      return c.toDataURL('image/jpeg', 0.9).split(',')[1];
+    },
+    [width, height],
+  );
+  return Buffer.from(data, 'base64');
+}

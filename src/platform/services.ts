@@ -3,6 +3,8 @@ import type { ApiClient, ApiRequest, ApiResponse, BasicHttp } from './http/types
 import { CapacitorPreferences, type PreferencesStore } from './preferences';
 import { CapacitorDevice, type DeviceService } from './device';
 import { CapacitorFiles, type FilesService } from './files';
+import { CapacitorCamera, type CameraService } from './camera';
+import { CanvasCompressor, type ImageCompressor } from './image';
 import { debugLog } from './debuglog';
 
 /** The device services the app's own code reaches, set once at start (or replaced by fakes in tests). */
@@ -13,6 +15,8 @@ export interface Services {
   preferences: PreferencesStore;
   device: DeviceService;
   files: FilesService;
+  camera: CameraService;
+  image: ImageCompressor;
 }
 
 function unavailable(name: string): never {
@@ -33,6 +37,12 @@ export const services: Services = {
   get files(): FilesService {
     return unavailable('files');
   },
+  get camera(): CameraService {
+    return unavailable('camera');
+  },
+  get image(): ImageCompressor {
+    return unavailable('image compression');
+  },
 };
 
 export function defineService<K extends keyof Services>(key: K, value: Services[K]) {
@@ -45,6 +55,8 @@ export function defineService<K extends keyof Services>(key: K, value: Services[
  */
 export function registerAdapters(): void {
   const steps: [string, () => void][] = [
+    ['image compression', () => defineService('image', new CanvasCompressor())],
+    ['camera', () => defineService('camera', new CapacitorCamera())],
     ['files', () => defineService('files', new CapacitorFiles())],
     ['preferences', () => defineService('preferences', new CapacitorPreferences())],
     ['device', () => defineService('device', new CapacitorDevice())],

@@ -3,6 +3,8 @@ import { FakeApiClient, FakeHttp } from './http/fake';
 import { FakePreferences } from './preferences';
 import { FakeDevice } from './device';
 import { FakeFiles } from './files';
+import { FakeCamera } from './camera';
+import { FakeCompressor } from './image';
 
 export interface Fakes {
   http: FakeHttp;
@@ -10,6 +12,8 @@ export interface Fakes {
   preferences: FakePreferences;
   device: FakeDevice;
   files: FakeFiles;
+  camera: FakeCamera;
+  image: FakeCompressor;
 }
 
 /** Installs in-memory fakes for every service and returns them for scripting. */
@@ -20,11 +24,15 @@ export function useFakes(prefs: Record<string, string> = {}): Fakes {
     preferences: new FakePreferences(prefs),
     device: new FakeDevice(),
     files: new FakeFiles(),
+    camera: new FakeCamera(),
+    image: new FakeCompressor(),
   };
   defineService('http', fakes.http);
   defineService('apiClient', () => fakes.api);
   defineService('preferences', fakes.preferences);
   defineService('device', fakes.device);
   defineService('files', fakes.files);
+  defineService('camera', fakes.camera);
+  defineService('image', fakes.image);
   return fakes;
 }

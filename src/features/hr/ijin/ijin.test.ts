@@ -255,6 +255,37 @@ describe('leave entry', () => {
   });
 });
 
+describe('photo choice', () => {
+  it('compresses the picture into the temporary directory under the employee name and the time, then closes the dialog', async () => {
+    const { f, c } = await ijin();
+    vi.spyOn(Date, 'now').mockReturnValue(1765000000000);
+    void nav.openDialog({ component: {} });
+    const depth = nav.depth();
+    await c.compressgambar('camera');
+    expect(f.camera.calls).toEqual(['camera']);
+    expect(f.image.calls.map((x) => x.opts)).toEqual([{ quality: 70, minWidth: 1920, minHeight: 1080 }]);
+    expect(c.namafile.value).toBe('Budi Santoso_1765000000000.jpg');
+    expect(c.foto.value).toEqual({ name: 'Budi Santoso_1765000000000.jpg', path: 'Budi Santoso_1765000000000.jpg' });
+    expect(await (await f.files.read('temporary', 'Budi Santoso_1765000000000.jpg')).text()).toBe('compressed');
+    expect(nav.depth()).toBe(depth - 1);
+  });
+
+  it.each([
+    ['a cancelled picker', (f: Awaited<ReturnType<typeof ijin>>['f']) => (f.camera.next = null), false],
+    ['a compressor that makes nothing', (f: Awaited<ReturnType<typeof ijin>>['f']) => (f.image.next = null), true],
+  ])('%s keeps everything and leaves the dialog open', async (_n, script, rejects) => {
+    const { f, c } = await ijin();
+    script(f);
+    void nav.openDialog({ component: {} });
+    const depth = nav.depth();
+    const run = c.compressgambar('gallery');
+    if (rejects) await expect(run).rejects.toThrow();
+    else await run;
+    expect([c.namafile.value, c.foto.value, nav.depth()]).toEqual([NO_PHOTO, null, depth]);
+    expect(await f.files.list('temporary')).toEqual([]);
+  });
+});
+
 describe('photo cleanup', () => {
   it('deletes only the loose images of the documents directory, nothing inside folders, then forgets the photo', async () => {
     const { f, c } = await ijin();

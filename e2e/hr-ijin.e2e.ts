@@ -1,0 +1,95 @@
+import { test, expect } from './helpers/fixtures';
+import { acceptTime, chooseDate, enrolAndSignIn, field, makeJpeg, openMenu, topDialog } from './helpers/app';
+
+test.beforeEach(async ({ page, server }) => {
+  await enrolAndSignIn(page, server, 'budi');
+  await openMenu(page, 'HR', 'Ijin Karyawan');
+  await expect(page.getByText('Ijin Karyawan', { exact: true }).first()).toBeVisible();
+  await expect(page.getByTestId('infopage')).toHaveText(/\d+\/\d+/);
+});
+
+const today = () => {
+  const d = new Date();
+  d.setHours(0, 0, 0, 0);
+  return d;
+};
+const addDays = (d: Date, n: number) => new Date(d.getFullYear(), d.getMonth(), d.getDate() + n);
+
+test('an absence with a photo from the file input is filed and shows in the list', async ({ page }) => {
+  const purpose = `Demam tinggi ${Date.now()}`;
+  await page.getByRole('button', { name: 'TambahData' }).click();
+  await expect(page.getByText('Input Ijin Karyawan')).toBeVisible();
+  await expect(field(page, 'hariijin')).toHaveValue('');
+
+  await page.getByTestId('awalijin').click();
+  await chooseDate(page, today());
+  await page.getByTestId('akhirijin').click();
+  await chooseDate(page, addDays(today(), 1));
+  await expect(field(page, 'hariijin')).toHaveValue('2');
+  await page.getByTestId('jenisijin').selectOption({ label: 'Sakit' });
+  await field(page, 'keperluanijin').fill(purpose);
+
+  await page.getByRole('button', { name: 'Upload foto' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Foto Galery' }).click();
+  await (await chooser).setFiles({ name: 'surat.jpg', mimeType: 'image/jpeg', buffer: await makeJpeg(page) });
+  await expect(page.getByTestId('namafile')).toHaveText(/^Budi Santoso_\d+\.jpg$/);
+  await page.getByRole('button', { name: /^Foto pendukung/ }).click();
+  await expect(topDialog(page).locator('img')).toBeVisible();
+  await topDialog(page).getByRole('button', { name: 'Tutup' }).click();
+
+  await page.getByRole('button', { name: 'Simpan' }).click();
+  await expect(topDialog(page)).toContainText(/berhasil/i);
+  await expect(page.getByText('Input Ijin Karyawan')).toBeHidden({ timeout: 5000 });
+  const table = page.getByRole('region', { name: 'Tabel ijin' });
+  await expect(table).toContainText(purpose);
+});
+
+test('leaving work until the end of the day needs no return time', async ({ page }) => {
+  const purpose = `Urusan bank ${Date.now()}`;
+  await page.getByRole('button', { name: 'TambahData' }).click();
+  await page.getByRole('tab', { name: 'Meninggalkan Pekerjaan' }).click();
+  await page.getByRole('button', { name: 'Simpan' }).click();
+  await expect(page.getByText('Waktu Berangkat Kosong')).toBeVisible();
+  await expect(page.getByText('Keperluan Belum Di isi')).toBeVisible();
+
+  await page.getByTestId('jamkeluar').click();
+  await acceptTime(page);
+  await page.getByRole('button', { name: 'Sampai pulang', exact: true }).click();
+  await field(page, 'keperluankeluar').fill(purpose);
+  await page.getByRole('button', { name: 'Upload foto' }).click();
+  await expect(page.getByRole('status').filter({ hasText: 'Meninggalkan Pekerjaan tidak Perlu upload file' })).toBeVisible();
+  await page.getByRole('button', { name: 'Simpan' }).click();
+  await expect(topDialog(page)).toContainText(/berhasil/i);
+  await expect(page.getByRole('region', { name: 'Tabel ijin' })).toContainText(purpose, { timeout: 5000 });
+});
+
+test('a request the server refuses shows its message and keeps the form', async ({ page }) => {
+  await page.getByRole('button', { name: 'TambahData' }).click();
+  await page.getByTestId('awalijin').click();
+  await chooseDate(page, addDays(today(), 3));
+  await page.getByTestId('akhirijin').click();
+  await chooseDate(page, addDays(today(), 1));
+  await expect(field(page, 'hariijin')).toHaveValue('-1');
+  await field(page, 'keperluanijin').fill('Acara keluarga');
+  await page.getByRole('button', { name: 'Simpan' }).click();
+  const dialog = topDialog(page);
+  await expect(dialog.getByText('Peringatan!')).toBeVisible();
+  await expect(dialog).toContainText(/Sampai/);
+  await page.getByTestId('backdrop').last().click({ position: { x: 10, y: 10 } });
+  await expect(page.getByText('Input Ijin Karyawan')).toBeVisible();
+  await expect(field(page, 'keperluanijin')).toHaveValue('Acara keluarga');
+});
+
+test('the whole year pages through its requests', async ({ page }) => {
+  await page.getByTestId('checklist').click();
+  await page.getByRole('button', { name: 'RefreshData' }).click();
+  const info = page.getByTestId('infopage');
+  await expect(info).toHaveText(/^ ?1\/([3-9]|\d{2,})$/);
+  const first = await page.getByRole('region', { name: 'Tabel ijin' }).locator('tbody th').first().textContent();
+  await page.getByRole('button', { name: 'Halaman berikutnya' }).click();
+  await expect(info).toHaveText(/^ ?2\//);
+  await expect(page.getByRole('region', { name: 'Tabel ijin' }).locator('tbody th').first()).not.toHaveText(first!);
+  await page.getByRole('button', { name: 'Halaman sebelumnya' }).click();
+  await expect(info).toHaveText(/^ ?1\//);
+});
