@@ -3,6 +3,9 @@ import { nav } from '../platform/navigator';
 import { settings } from '../platform/settings';
 import { useFakes, type Fakes } from '../platform/testing';
 import { defineComponent } from 'vue';
+import { json } from '../platform/http/fake';
+import { HomeBinding } from '../app/HomeBinding';
+import { Utamacontroller } from '../features/home/Utamacontroller';
 
 export const MAIN = 'https://api.test/lumo/api';
 export const REG = 'https://reg.test/apiweb';
@@ -29,4 +32,32 @@ export async function settle(times = 10): Promise<void> {
 /** Form fields of a recorded call as a list of pairs, for order checks. */
 export function pairs(fields: ReadonlyArray<readonly [string, string]> | undefined): [string, string][] {
   return (fields ?? []).map(([k, v]) => [k, v]);
+}
+
+export const PROFILE = {
+  username: 'budi',
+  nik: '2019030012',
+  nama_karyawan: 'Budi Santoso',
+  alamat: 'Jl. Pemuda No. 45',
+  phone: '0812',
+  divisi: 'Sales',
+  depo_karyawan: 'Depo Bekasi',
+  depo_aktif: 'Depo Bogor',
+  nama_access: 'Supervisor',
+  jabatan: 'Supervisor',
+  ref_jab: 'J2',
+};
+
+/**
+ * A signed-in user on the main page: the home controller has loaded an empty menu, no depots and `PROFILE`;
+ * the calls it made are cleared from the fakes.
+ */
+export async function signedIn(): Promise<Fakes> {
+  const f = freshApp({ deviceid: 'dev-1', iduser: '1001' });
+  HomeBinding.dependencies();
+  f.http.answer(json(200, []), json(200, []), json(200, PROFILE));
+  registry.find(Utamacontroller);
+  await settle(40);
+  f.http.calls.length = 0;
+  return f;
 }

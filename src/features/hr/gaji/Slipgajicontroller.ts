@@ -1,21 +1,17 @@
 import { ref, shallowRef } from 'vue';
-import { Controller } from '../../../platform/controller';
 import { registry } from '../../../platform/registry';
 import { services } from '../../../platform/services';
 import { isObject, text, type JsonObject } from '../../../common/wire';
-import { bulanTahun } from '../../../common/bulan';
+import { BulanController } from '../BulanController';
 import { Utamacontroller } from '../../home/Utamacontroller';
 
 /** A payslip component as the server sent it: "komponen" and "nominal". */
 export type Komponen = JsonObject;
 
 /** The payslip of one month. */
-export class Slipgajicontroller extends Controller {
+export class Slipgajicontroller extends BulanController {
   utama = registry.find(Utamacontroller);
   client = services.apiClient();
-  tahun = ref('');
-  bulan = ref('');
-  namabulan = ref('');
   totalkotor = ref('0');
   pot = ref('0');
   bersih = ref('0');
@@ -27,18 +23,6 @@ export class Slipgajicontroller extends Controller {
     // The first query asks for the month the tile names.
     this.setBulan(new Date());
     void this.getdata();
-  }
-
-  pilihBulan(date: Date): void {
-    this.setBulan(date);
-    void this.getdata();
-  }
-
-  private setBulan(date: Date): void {
-    const b = bulanTahun(date);
-    this.tahun.value = b.tahun;
-    this.bulan.value = b.bulan;
-    this.namabulan.value = b.namabulan;
   }
 
   async getdata(): Promise<void> {

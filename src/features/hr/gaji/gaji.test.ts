@@ -1,17 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { registry } from '../../../platform/registry';
 import { ApiError } from '../../../platform/http/types';
-import { freshApp, MAIN, settle } from '../../../testing/harness';
-import { HomeBinding } from '../../../app/HomeBinding';
-import { Utamacontroller } from '../../home/Utamacontroller';
+import { MAIN, settle, signedIn } from '../../../testing/harness';
 import { Slipgajicontroller, barisKomponen } from './Slipgajicontroller';
 
 async function slip(answers: unknown[]) {
-  const f = freshApp({ deviceid: 'dev-1', iduser: '1001' });
-  HomeBinding.dependencies();
-  f.http.fallback = { status: 200, body: '[]' };
-  registry.find(Utamacontroller);
-  await settle(30);
+  const f = await signedIn();
   f.api.answer(...(answers as never[]));
   const c = registry.put(Slipgajicontroller, () => new Slipgajicontroller());
   await settle(20);

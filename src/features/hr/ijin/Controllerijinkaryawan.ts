@@ -1,6 +1,5 @@
 import { ref, shallowRef } from 'vue';
 import { differenceInCalendarDays, format, parseISO } from 'date-fns';
-import { Controller } from '../../../platform/controller';
 import { registry } from '../../../platform/registry';
 import { nav } from '../../../platform/navigator';
 import { services } from '../../../platform/services';
@@ -9,6 +8,7 @@ import { debugLog } from '../../../platform/debuglog';
 import { Loading } from '../../../common/Loading';
 import { isObject, parseObject, text, type JsonObject } from '../../../common/wire';
 import { bulanTahun } from '../../../common/bulan';
+import { BulanController } from '../BulanController';
 import { Utamacontroller } from '../../home/Utamacontroller';
 import { validasiIjin, validasiKeluar, type FormErrors } from './validasi';
 
@@ -23,16 +23,13 @@ export interface Foto {
 }
 
 /** Everything of the leave feature: the list query, paging, leave types and both entry forms. */
-export class Controllerijinkaryawan extends Controller {
+export class Controllerijinkaryawan extends BulanController {
   utama = registry.find(Utamacontroller);
   /** Error messages of the "Tidak Masuk" form after the last save attempt. */
   formijin = ref<FormErrors>({});
   /** Error messages of the "Meninggalkan Pekerjaan" form after the last save attempt. */
   formkeluar = ref<FormErrors>({});
   putar = ref(false);
-  tahun = ref('');
-  bulan = ref('');
-  namabulan = ref('');
   checklist = ref(false);
   dataijin = shallowRef<JsonObject[]>([]);
   masterijin = shallowRef<JsonObject[]>([]);
@@ -72,13 +69,6 @@ export class Controllerijinkaryawan extends Controller {
     this.nik.value = u.tnik.value;
     void this.getdata();
     void this.getmasterIjin();
-  }
-
-  private setBulan(date: Date): void {
-    const b = bulanTahun(date);
-    this.tahun.value = b.tahun;
-    this.namabulan.value = b.namabulan;
-    this.bulan.value = b.bulan;
   }
 
   private headers() {
@@ -136,7 +126,7 @@ export class Controllerijinkaryawan extends Controller {
   }
 
   /** A month from the picker: back to page 1 of it. */
-  pilihBulan(date: Date): void {
+  override pilihBulan(date: Date): void {
     this.setBulan(date);
     this.page.value = 1;
     this.totalpage.value = 1;

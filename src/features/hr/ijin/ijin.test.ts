@@ -4,29 +4,18 @@ import { registry } from '../../../platform/registry';
 import { nav } from '../../../platform/navigator';
 import { json } from '../../../platform/http/fake';
 import { Loading } from '../../../common/Loading';
-import { freshApp, MAIN, pairs, settle } from '../../../testing/harness';
-import { HomeBinding } from '../../../app/HomeBinding';
-import { Utamacontroller } from '../../home/Utamacontroller';
+import { MAIN, pairs, settle, signedIn } from '../../../testing/harness';
 import { Controllerijinkaryawan, BACK_AFTER_SUCCESS_MS, hitungHari, NO_PHOTO } from './Controllerijinkaryawan';
 import { validasiIjin, validasiKeluar } from './validasi';
 
-const profile = {
-  username: 'budi', nik: '2019030012', nama_karyawan: 'Budi Santoso', alamat: 'x', phone: 'x', divisi: 'Sales',
-  depo_karyawan: 'x', depo_aktif: 'x', nama_access: 'x', jabatan: 'Supervisor', ref_jab: 'J2',
-};
 const row = (kode: string) => ({ kode, validasi: 't', tipe: 'Sakit', tgl: '2026-12-01', kode_tipe: '1', dari: '2026-12-01', sampai: '2026-12-02', keperluan: 'x' });
 
 /** A list screen's controller after its start-up loads, with `list` and `types` as the first answers. */
 async function ijin(list: unknown = json(200, { data: [row('A1')], totaldata: 3 }), types: unknown = json(200, { data_ijin: [{ kode: '3', nama: 'Sakit' }, { kode: '4', nama: 'Cuti' }] })) {
-  const f = freshApp({ deviceid: 'dev-1', iduser: '1001' });
-  HomeBinding.dependencies();
-  f.http.answer(json(200, []), json(200, []), json(200, profile));
-  registry.find(Utamacontroller);
-  await settle(40);
+  const f = await signedIn();
   f.http.answer(list as never, types as never);
   const c = registry.put(Controllerijinkaryawan, () => new Controllerijinkaryawan());
   await settle(20);
-  f.http.calls.splice(0, 3);
   return { f, c };
 }
 

@@ -1,22 +1,18 @@
 import { ref, shallowRef } from 'vue';
-import { Controller } from '../../../platform/controller';
 import { registry } from '../../../platform/registry';
 import { services } from '../../../platform/services';
 import { isObject } from '../../../common/wire';
-import { bulanTahun } from '../../../common/bulan';
+import { BulanController } from '../BulanController';
 import { Utamacontroller } from '../../home/Utamacontroller';
 import { Listpresensi } from './Listpresensi';
 
 const COUNTERS = ['jmlmasuk', 'totaltm', 'totalnoket', 'jmltoleransi', 'terlambat', 'nontoleransi'] as const;
 
 /** Attendance of one month: the query and its answer. */
-export class Controllerpresensi extends Controller {
+export class Controllerpresensi extends BulanController {
   utama = registry.find(Utamacontroller);
   client = services.apiClient();
   datapresensi = shallowRef<Listpresensi[]>([]);
-  bulan = ref('');
-  namabulan = ref('');
-  tahun = ref('');
   jmlmasuk = ref('0');
   totaltm = ref('0');
   totalnoket = ref('0');
@@ -27,19 +23,6 @@ export class Controllerpresensi extends Controller {
   override onInit(): void {
     this.setBulan(new Date());
     void this.getdata();
-  }
-
-  /** Takes a chosen month and queries it. */
-  pilihBulan(date: Date): void {
-    this.setBulan(date);
-    void this.getdata();
-  }
-
-  private setBulan(date: Date): void {
-    const b = bulanTahun(date);
-    this.bulan.value = b.bulan;
-    this.namabulan.value = b.namabulan;
-    this.tahun.value = b.tahun;
   }
 
   /** Any failure empties the table and zeroes the counters; the month stays. */
