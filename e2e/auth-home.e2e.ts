@@ -36,8 +36,10 @@ test('a new phone is enrolled, activated, signs in and uses home, menu and profi
     const dialog = topDialog(page);
     await expect(dialog.getByText('Peringatan!')).toBeVisible();
     await expect(dialog).toContainText('Username atau password salah');
-    await page.getByTestId('backdrop').last().click({ position: { x: 10, y: 10 } });
+    // The browser's back action closes the dialog and stays in the app.
+    await page.goBack();
     await expect(dialog).toBeHidden();
+    await expect(page.getByRole('button', { name: 'Login', exact: true })).toBeVisible();
   });
 
   await test.step('the right password lands on the home page with name and active depot', async () => {
