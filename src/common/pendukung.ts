@@ -1,3 +1,6 @@
+import { services } from '../platform/services';
+import { debugLog } from '../platform/debuglog';
+
 const grouping = new Intl.NumberFormat('id-ID', { maximumFractionDigits: 0, useGrouping: true });
 
 /**
@@ -9,4 +12,34 @@ export function convertidr(text: string): string {
   const n = /^[+-]?\d+$/.test(t) ? BigInt(t) : 0n;
   const digits = grouping.format(n < 0n ? -n : n);
   return `${n < 0n ? '-' : ''}Rp.${digits}`;
+}
+
+/**
+ * Deletes the loose image files of the documents directory: plain files ending in ".jpg", and any entry
+ * ending in ".png" or ".jpeg" (a directory only when empty). Only the directory's own entries, listed once;
+ * each deletion is awaited. Rejects at the first refusal, leaving the rest.
+ */
+export async function hapusGambarDokumen(onEntry?: (path: string, deleted: boolean) => void): Promise<void> {
+  const files = services.files;
+  for (const e of await files.list('documents')) {
+    const p = e.path;
+    const image = (e.kind === 'file' && p.endsWith('.jpg')) || p.endsWith('.png') || p.endsWith('.jpeg');
+    if (image) {
+      if (e.kind === 'directory') await files.deleteDir('documents', p);
+      else await files.deleteFile('documents', p);
+    }
+    onEntry?.(p, image);
+  }
+}
+
+/** Clears the documents directory's loose images; a failure is only noted in the debug log. */
+export async function clearAllTempFiles(): Promise<void> {
+  try {
+    await hapusGambarDokumen((_p, deleted) => {
+      debugLog('ada');
+      if (deleted) debugLog('terhapus');
+    });
+  } catch {
+    debugLog('file tidak ditemukan');
+  }
 }

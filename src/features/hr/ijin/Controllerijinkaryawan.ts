@@ -8,6 +8,7 @@ import { debugLog } from '../../../platform/debuglog';
 import { Loading } from '../../../common/Loading';
 import { isObject, parseObject, text, type JsonObject } from '../../../common/wire';
 import { bulanTahun } from '../../../common/bulan';
+import { hapusGambarDokumen } from '../../../common/pendukung';
 import { BulanController } from '../BulanController';
 import { Utamacontroller } from '../../home/Utamacontroller';
 import { validasiIjin, validasiKeluar, type FormErrors } from './validasi';
@@ -309,16 +310,9 @@ export class Controllerijinkaryawan extends BulanController {
     void this.clearAllTempFiles().catch((e: unknown) => debugLog('clearAllTempFiles', e));
   }
 
+  /** Deletes the loose images of the documents directory, then forgets the photo (kept on a failure). */
   async clearAllTempFiles(): Promise<void> {
-    const files = services.files;
-    const entries = await files.list('documents');
-    for (const e of entries) {
-      const p = e.path;
-      const image = (e.kind === 'file' && p.endsWith('.jpg')) || p.endsWith('.png') || p.endsWith('.jpeg');
-      if (!image) continue;
-      if (e.kind === 'directory') await files.deleteDir('documents', p);
-      else await files.deleteFile('documents', p);
-    }
+    await hapusGambarDokumen();
     this.foto.value = null;
   }
 }

@@ -1,0 +1,67 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { nextTick, ref } from 'vue';
+import { mount } from '@vue/test-utils';
+import { nav } from '../platform/navigator';
+import { freshApp } from '../testing/harness';
+import { Loading } from './Loading';
+import { currentToast, TOAST_MS } from './toast';
+import ProgressDialog from '../features/home/ProgressDialog.vue';
+
+afterEach(() => vi.useRealTimers());
+
+describe('Loading', () => {
+  it('stacks two waiting dialogs; each closedialog closes only the top one and never a page', () => {
+    freshApp();
+    void Loading.getdialog();
+    void Loading.getdialog();
+    expect(nav.depth()).toBe(3);
+    Loading.closedialog();
+    expect([nav.depth(), nav.isDialogOpen()]).toEqual([2, true]);
+    Loading.closedialog();
+    Loading.closedialog();
+    expect(nav.depth()).toBe(1);
+  });
+
+  it.each([
+    ['gagal', () => Loading.gagal(), true],
+    ['gagal2', () => Loading.gagal2('x'), true],
+    ['getdialog', () => Loading.getdialog(), false],
+    ['suksessimpan', () => Loading.suksessimpan('x'), true],
+    ['suksessimpan2', () => Loading.suksessimpan2('x'), false],
+  ])('%s is a dialog on the stack, closable by a tap outside: %s', (_n, open, dismissible) => {
+    freshApp();
+    void open();
+    expect([nav.top()?.kind, nav.top()?.dismissible]).toEqual(['dialog', dismissible]);
+  });
+
+  it('shows one toast at a time for 2 s, a new one replacing the old at once', async () => {
+    vi.useFakeTimers();
+    Loading.toast('satu');
+    vi.advanceTimersByTime(TOAST_MS - 500);
+    Loading.toast('dua');
+    expect(currentToast.value?.message).toBe('dua');
+    vi.advanceTimersByTime(TOAST_MS - 1);
+    expect(currentToast.value?.message).toBe('dua');
+    vi.advanceTimersByTime(1);
+    expect(currentToast.value).toBeNull();
+  });
+});
+
+describe('upload progress dialog', () => {
+  it('shows the rounded percentage while running and "Berhasil!" at 1', async () => {
+    const progress = ref(0);
+    const w = mount(ProgressDialog, { props: { progress } });
+    progress.value = 0.5;
+    await nextTick();
+    expect(w.text()).toContain('Sedang memproses...');
+    expect(w.text()).toContain('50%');
+    progress.value = 0.426;
+    await nextTick();
+    expect(w.text()).toContain('43%');
+    progress.value = 1;
+    await nextTick();
+    await new Promise((r) => setTimeout(r, 450));
+    expect(w.text()).toContain('Berhasil!');
+    w.unmount();
+  });
+});
