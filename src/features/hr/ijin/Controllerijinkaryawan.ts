@@ -172,6 +172,17 @@ export class Controllerijinkaryawan extends BulanController {
     }
   }
 
+  /** The day of leaving work, from the date picker. */
+  pilihTanggalKeluar(date: Date): void {
+    this.tglkeluar.value = format(date, 'yyyy-MM-dd');
+  }
+
+  /** A time from the time picker; the return time is off while "Sampai pulang" is ticked. */
+  pilihJam(field: 'jamkeluar' | 'jamkembali', time: string): void {
+    if (field === 'jamkembali' && this.pulang.value) return;
+    this[field].value = time;
+  }
+
   togglePulang(): void {
     this.pulang.value = !this.pulang.value;
   }
