@@ -1,24 +1,17 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   activateDevice, AdminError, addUser, deactivateDevice, listDevices, listUsers, resetPassword, runAdmin, setUserEnabled,
 } from './admin';
-import { buildTestApp, deviceFor, login, newDeviceId, postForm, registerDevice, TEST_PASSWORD, type TestServer } from './testing';
+import { deviceFor, login, newDeviceId, postForm, registerDevice, TEST_PASSWORD, useTestApp } from './testing';
 
-let server: TestServer;
-let app: FastifyInstance;
-beforeAll(async () => {
-  server = await buildTestApp();
-  app = server.app;
-});
-afterAll(() => server.close());
+const t = useTestApp();
 
 function io(env: Record<string, string> = {}) {
   const out: string[] = [];
   const err: string[] = [];
   return {
     io: {
-      env: { DB_PATH: server.dbPath, ...env },
+      env: { DB_PATH: t.server.dbPath, ...env },
       stdin: { isTTY: false },
       stdout: { write: (t: string) => out.push(t) },
       stderr: { write: (t: string) => err.push(t) },
@@ -31,24 +24,24 @@ function io(env: Record<string, string> = {}) {
 describe('device commands', () => {
   it('activate lets a registered device through to login, deactivate blocks it and signs it out', async () => {
     const id = newDeviceId();
-    await registerDevice(app, id, 'budi');
-    expect((await login(app, id)).statusCode).toBe(403);
-    activateDevice(app.db, id);
-    expect((await login(app, id)).statusCode).toBe(201);
-    deactivateDevice(app.db, id);
-    expect(listDevices(app.db).find((d) => d.deviceid === id)).toMatchObject({ activated: false, signedInUser: '' });
-    expect((await postForm(app, '/Prelogin', id, { kode: id })).json()).toMatchObject({ data: { status: 'f' } });
+    await registerDevice(t.app, id, 'budi');
+    expect((await login(t.app, id)).statusCode).toBe(403);
+    activateDevice(t.app.db, id);
+    expect((await login(t.app, id)).statusCode).toBe(201);
+    deactivateDevice(t.app.db, id);
+    expect(listDevices(t.app.db).find((d) => d.deviceid === id)).toMatchObject({ activated: false, signedInUser: '' });
+    expect((await postForm(t.app, '/Prelogin', id, { kode: id })).json()).toMatchObject({ data: { status: 'f' } });
   });
 
   it.each([
     ['activate', activateDevice],
     ['deactivate', deactivateDevice],
   ])('%s refuses an unknown device', (_name, command) => {
-    expect(() => command(app.db, 'tidak-ada')).toThrow(AdminError);
+    expect(() => command(t.app.db, 'tidak-ada')).toThrow(AdminError);
   });
 
   it('lists devices with their user name, activation and signed-in user', async () => {
-    const { deviceid } = await deviceFor(app, 'siti');
+    const { deviceid } = await deviceFor(t.app, 'siti');
     const run = io();
     expect(await runAdmin(['devices'], run.io)).toBe(0);
     const line = run.out().split('\n').find((l) => l.startsWith(deviceid));
@@ -65,18 +58,18 @@ describe('device commands', () => {
 
 describe('user commands', () => {
   it('add-user creates an employee with the HR menu and one active depot who can sign in', async () => {
-    const id = await addUser(app.db, 'wahyu', { nama: 'Wahyu Hidayat', nik: '2024070001', divisi: 'Gudang', jabatan: 'Staff Gudang', depots: ['BKS', '3'] }, 'gudang-123');
-    const { deviceid } = await deviceFor(app, null);
-    const res = await login(app, deviceid, 'wahyu', 'gudang-123');
+    const id = await addUser(t.app.db, 'wahyu', { nama: 'Wahyu Hidayat', nik: '2024070001', divisi: 'Gudang', jabatan: 'Staff Gudang', depots: ['BKS', '3'] }, 'gudang-123');
+    const { deviceid } = await deviceFor(t.app, null);
+    const res = await login(t.app, deviceid, 'wahyu', 'gudang-123');
     expect(res.json()).toMatchObject({ member: { id_user: id, nama_user: 'Wahyu Hidayat' } });
-    const menu = (await postForm(app, '/Menuall', deviceid, { id_user: id })).json() as { kategori: string }[];
+    const menu = (await postForm(t.app, '/Menuall', deviceid, { id_user: id })).json() as { kategori: string }[];
     expect(new Set(menu.map((m) => m.kategori))).toEqual(new Set(['Hr']));
-    const depots = (await postForm(app, '/Getdepoaktif', deviceid, { id_user: id })).json();
+    const depots = (await postForm(t.app, '/Getdepoaktif', deviceid, { id_user: id })).json();
     expect(depots).toEqual([
       { id: '2', nama: 'Depo Bekasi', def: 't' },
       { id: '3', nama: 'Depo Tangerang', def: 'f' },
     ]);
-    expect((await postForm(app, '/Getprofil', deviceid, { id_user: id })).json()).toMatchObject({
+    expect((await postForm(t.app, '/Getprofil', deviceid, { id_user: id })).json()).toMatchObject({
       nik: '2024070001', divisi: 'Gudang', jabatan: 'Staff Gudang', depo_karyawan: 'Depo Bekasi', alamat: '',
     });
   });
@@ -88,15 +81,15 @@ describe('user commands', () => {
     ['a short password', 'pendek', {}, '12345', /at least 6/],
     ['an unknown depot', 'tanpadepo', { depots: ['99'] }, 'rahasia-1', /Unknown depot/],
   ])('add-user refuses %s', async (_name, username, extra, password, message) => {
-    await expect(addUser(app.db, username, { nama: 'Coba', ...extra }, password)).rejects.toThrow(message);
+    await expect(addUser(t.app.db, username, { nama: 'Coba', ...extra }, password)).rejects.toThrow(message);
   });
 
   it('reset-password replaces the password and lifts a sign-in lock', async () => {
-    const { deviceid } = await deviceFor(app, null);
-    for (let n = 0; n < 5; n++) await login(app, deviceid, 'agus', 'keliru');
-    await resetPassword(app.db, 'agus', 'baru-lagi-1');
-    expect((await login(app, deviceid, 'agus', TEST_PASSWORD)).statusCode).toBe(404);
-    expect((await login(app, deviceid, 'agus', 'baru-lagi-1')).statusCode).toBe(201);
+    const { deviceid } = await deviceFor(t.app, null);
+    for (let n = 0; n < 5; n++) await login(t.app, deviceid, 'agus', 'keliru');
+    await resetPassword(t.app.db, 'agus', 'baru-lagi-1');
+    expect((await login(t.app, deviceid, 'agus', TEST_PASSWORD)).statusCode).toBe(404);
+    expect((await login(t.app, deviceid, 'agus', 'baru-lagi-1')).statusCode).toBe(201);
   });
 
   it('reset-password from the command line takes the password from NEW_PASSWORD', async () => {
@@ -104,30 +97,30 @@ describe('user commands', () => {
     expect(await runAdmin(['reset-password', 'rina'], run.io)).toBe(0);
     expect(run.out()).toContain('rina');
     expect(run.out()).not.toContain('dari-env-1');
-    const { deviceid } = await deviceFor(app, null);
-    expect((await login(app, deviceid, 'rina', 'dari-env-1')).statusCode).toBe(201);
+    const { deviceid } = await deviceFor(t.app, null);
+    expect((await login(t.app, deviceid, 'rina', 'dari-env-1')).statusCode).toBe(201);
   });
 
   it('refuses to read a password when NEW_PASSWORD is unset and there is no terminal', async () => {
     const run = io();
     expect(await runAdmin(['add-user', 'tanpasandi', '--name', 'Tanpa Sandi'], run.io)).toBe(1);
     expect(run.err()).toContain('NEW_PASSWORD');
-    expect(listUsers(app.db).some((u) => u.username === 'tanpasandi')).toBe(false);
+    expect(listUsers(t.app.db).some((u) => u.username === 'tanpasandi')).toBe(false);
   });
 
   it('add-user from the command line reads its options', async () => {
     const run = io({ NEW_PASSWORD: 'gudang-456' });
     const code = await runAdmin(['add-user', 'lestari', '--name', 'Lestari Putri', '--nik=2024080002', '--depo', '4'], run.io);
     expect(code).toBe(0);
-    expect(listUsers(app.db).find((u) => u.username === 'lestari')).toMatchObject({ nama: 'Lestari Putri', depoAktif: 'Depo Bogor', enabled: true });
+    expect(listUsers(t.app.db).find((u) => u.username === 'lestari')).toMatchObject({ nama: 'Lestari Putri', depoAktif: 'Depo Bogor', enabled: true });
   });
 
   it('disable-user and enable-user switch whether the user may sign in', async () => {
-    const { deviceid } = await deviceFor(app, null);
-    setUserEnabled(app.db, 'joko', false);
-    expect((await login(app, deviceid, 'joko')).statusCode).toBe(404);
-    setUserEnabled(app.db, 'joko', true);
-    expect((await login(app, deviceid, 'joko')).statusCode).toBe(201);
+    const { deviceid } = await deviceFor(t.app, null);
+    setUserEnabled(t.app.db, 'joko', false);
+    expect((await login(t.app, deviceid, 'joko')).statusCode).toBe(404);
+    setUserEnabled(t.app.db, 'joko', true);
+    expect((await login(t.app, deviceid, 'joko')).statusCode).toBe(201);
   });
 
   it.each([
@@ -143,7 +136,7 @@ describe('user commands', () => {
   });
 
   it('refuses to work on a database file that does not exist', async () => {
-    const run = io({ DB_PATH: `${server.dbPath}.tidakada` });
+    const run = io({ DB_PATH: `${t.server.dbPath}.tidakada` });
     expect(await runAdmin(['users'], run.io)).toBe(1);
     expect(run.err()).toContain('No database');
   });

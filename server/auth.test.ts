@@ -1,20 +1,14 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { deactivateDevice, setUserEnabled } from './admin';
 import { REFUSALS } from './auth';
 import {
-  buildTestApp, deviceFor, login, MAIN, newDeviceId, postForm, putJson, registerDevice, type TestServer,
-} from './testing';
+  deviceFor, login, MAIN, newDeviceId, postForm, putJson, registerDevice, useTestApp } from './testing';
 
-let server: TestServer;
-let app: FastifyInstance;
+const t = useTestApp();
 let budi: { deviceid: string; idUser: string };
 beforeAll(async () => {
-  server = await buildTestApp();
-  app = server.app;
-  budi = await deviceFor(app, 'budi');
+  budi = await deviceFor(t.app, 'budi');
 });
-afterAll(() => server.close());
 
 describe('device check on the main API', () => {
   const deviceCases: [string, () => Promise<string>, number, string][] = [
@@ -22,12 +16,12 @@ describe('device check on the main API', () => {
     ['an unregistered device', async () => newDeviceId(), 401, REFUSALS.unregistered],
     ['a device registered but not activated', async () => {
       const id = newDeviceId();
-      await registerDevice(app, id);
+      await registerDevice(t.app, id);
       return id;
     }, 403, REFUSALS.notActivated],
     ['a deactivated device', async () => {
-      const { deviceid } = await deviceFor(app, 'agus');
-      deactivateDevice(app.db, deviceid);
+      const { deviceid } = await deviceFor(t.app, 'agus');
+      deactivateDevice(t.app.db, deviceid);
       return deviceid;
     }, 403, REFUSALS.notActivated],
   ];
@@ -35,9 +29,9 @@ describe('device check on the main API', () => {
   it.each(deviceCases)('refuses %s', async (_name, setup, status, message) => {
     const deviceid = await setup();
     const answers = [
-      await postForm(app, '/Menuall', deviceid, { id_user: budi.idUser }),
-      await login(app, deviceid),
-      await putJson(app, '/Gantidepoaktif', deviceid, { id_user: budi.idUser, id_akses: '2' }),
+      await postForm(t.app, '/Menuall', deviceid, { id_user: budi.idUser }),
+      await login(t.app, deviceid),
+      await putJson(t.app, '/Gantidepoaktif', deviceid, { id_user: budi.idUser, id_akses: '2' }),
     ];
     for (const res of answers) {
       expect(res.statusCode).toBe(status);
@@ -46,27 +40,27 @@ describe('device check on the main API', () => {
   });
 
   it('refuses a request without the device header', async () => {
-    const res = await app.inject({ method: 'POST', url: `${MAIN}/Menuall`, payload: { id_user: budi.idUser } });
+    const res = await t.app.inject({ method: 'POST', url: `${MAIN}/Menuall`, payload: { id_user: budi.idUser } });
     expect(res.statusCode).toBe(401);
   });
 
   it('checks the device before the fields, so an unknown device learns nothing about them', async () => {
-    const res = await postForm(app, '/Menuall', newDeviceId(), {});
+    const res = await postForm(t.app, '/Menuall', newDeviceId(), {});
     expect(res.statusCode).toBe(401);
   });
 });
 
 describe('user check on the main API', () => {
   it.each([
-    ['a form field id_user', () => postForm(app, '/Getprofil', budi.deviceid, { id_user: '1002' })],
-    ['a JSON field id_user', () => putJson(app, '/Gantidepoaktif', budi.deviceid, { id_user: '1002', id_akses: '2' })],
-    ['a query parameter iduser', () => app.inject({
+    ['a form field id_user', () => postForm(t.app, '/Getprofil', budi.deviceid, { id_user: '1002' })],
+    ['a JSON field id_user', () => putJson(t.app, '/Gantidepoaktif', budi.deviceid, { id_user: '1002', id_akses: '2' })],
+    ['a query parameter iduser', () => t.app.inject({
       method: 'POST',
       url: `${MAIN}/Getprofil?iduser=1002`,
       payload: { id_user: budi.idUser },
       headers: { goapi_regdev: budi.deviceid },
     })],
-    ['an id with a leading zero', () => postForm(app, '/Getprofil', budi.deviceid, { id_user: `0${budi.idUser}` })],
+    ['an id with a leading zero', () => postForm(t.app, '/Getprofil', budi.deviceid, { id_user: `0${budi.idUser}` })],
   ])('refuses another user named in %s', async (_name, send) => {
     const res = await send();
     expect(res.statusCode).toBe(403);
@@ -74,7 +68,7 @@ describe('user check on the main API', () => {
   });
 
   it('accepts the signed-in user named in both the query and the body', async () => {
-    const res = await app.inject({
+    const res = await t.app.inject({
       method: 'POST',
       url: `${MAIN}/Getprofil?iduser=${budi.idUser}`,
       payload: { id_user: budi.idUser },
@@ -85,17 +79,17 @@ describe('user check on the main API', () => {
   });
 
   it('refuses a named user on a device where nobody is signed in', async () => {
-    const { deviceid } = await deviceFor(app, null);
-    const res = await postForm(app, '/Getdepoaktif', deviceid, { id_user: budi.idUser });
+    const { deviceid } = await deviceFor(t.app, null);
+    const res = await postForm(t.app, '/Getdepoaktif', deviceid, { id_user: budi.idUser });
     expect(res.statusCode).toBe(401);
     expect(res.json()).toEqual({ status: false, message: REFUSALS.notSignedIn });
   });
 
   it('stops serving a signed-in user once the user is disabled', async () => {
-    const dewi = await deviceFor(app, 'dewi');
-    setUserEnabled(app.db, 'dewi', false);
-    const res = await postForm(app, '/Menuall', dewi.deviceid, { id_user: dewi.idUser });
-    setUserEnabled(app.db, 'dewi', true);
+    const dewi = await deviceFor(t.app, 'dewi');
+    setUserEnabled(t.app.db, 'dewi', false);
+    const res = await postForm(t.app, '/Menuall', dewi.deviceid, { id_user: dewi.idUser });
+    setUserEnabled(t.app.db, 'dewi', true);
     expect(res.statusCode).toBe(401);
   });
 
@@ -104,13 +98,13 @@ describe('user check on the main API', () => {
     ['a list', { id_user: ['1001'], Pass_lama: 'x', Pass_baru: 'yyyyyy' }],
     ['null', { id_user: null, Pass_lama: 'x', Pass_baru: 'yyyyyy' }],
   ])('refuses an id_user that is %s with a 400', async (_name, body) => {
-    const res = await putJson(app, '/Gantipass', budi.deviceid, body);
+    const res = await putJson(t.app, '/Gantipass', budi.deviceid, body);
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ status: false, message: REFUSALS.badUserId });
   });
 
   it('lets an activated device sign in although nobody is signed in on it yet', async () => {
-    const { deviceid } = await deviceFor(app, null);
-    expect((await login(app, deviceid, 'joko')).statusCode).toBe(201);
+    const { deviceid } = await deviceFor(t.app, null);
+    expect((await login(t.app, deviceid, 'joko')).statusCode).toBe(201);
   });
 });

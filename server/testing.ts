@@ -1,4 +1,5 @@
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import { afterAll, beforeAll } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -35,6 +36,24 @@ export async function buildTestApp(opts: Partial<BuildOptions> = {}): Promise<Te
     close: async () => {
       await app.close();
       rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** One test app for the whole file: built before its tests, closed after them. */
+export function useTestApp(opts: Partial<BuildOptions> = {}): { readonly app: FastifyInstance; readonly server: TestServer } {
+  let server: TestServer | undefined;
+  beforeAll(async () => {
+    server = await buildTestApp(opts);
+  });
+  afterAll(() => server?.close());
+  return {
+    get server() {
+      if (!server) throw new Error('the test app is built in beforeAll');
+      return server;
+    },
+    get app() {
+      return this.server.app;
     },
   };
 }

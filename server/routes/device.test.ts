@@ -1,21 +1,14 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { activateDevice, deactivateDevice, setUserEnabled } from '../admin';
-import { buildTestApp, deviceFor, MAIN, newDeviceId, postForm, registerDevice, type TestServer } from '../testing';
+import { deviceFor, MAIN, newDeviceId, postForm, registerDevice, useTestApp } from '../testing';
 
-let server: TestServer;
-let app: FastifyInstance;
-beforeAll(async () => {
-  server = await buildTestApp();
-  app = server.app;
-});
-afterAll(() => server.close());
+const t = useTestApp();
 
 /** The three start-up answers for one device id, asked the way the splash screen asks them. */
 async function startupAnswers(deviceid: string) {
-  const splash = await app.inject({ method: 'GET', url: `${MAIN}/Splash`, headers: { goapi_regdev: deviceid } });
-  const prelogin = await postForm(app, '/Prelogin', deviceid, { kode: deviceid });
-  const splashPost = await postForm(app, '/Splash', deviceid, { kode: deviceid });
+  const splash = await t.app.inject({ method: 'GET', url: `${MAIN}/Splash`, headers: { goapi_regdev: deviceid } });
+  const prelogin = await postForm(t.app, '/Prelogin', deviceid, { kode: deviceid });
+  const splashPost = await postForm(t.app, '/Splash', deviceid, { kode: deviceid });
   for (const r of [splash, prelogin, splashPost]) expect(r.statusCode).toBe(200);
   return { splash: splash.json(), prelogin: prelogin.json(), splashPost: splashPost.json() };
 }
@@ -26,19 +19,19 @@ const states: [string, Setup, boolean, 't' | 'f', Record<string, unknown>][] = [
   ['the placeholder id "Unknown"', async () => 'Unknown', false, 'f', { status: false, status_mobile: 0 }],
   ['a registered device that is not activated', async () => {
     const id = newDeviceId();
-    await registerDevice(app, id);
+    await registerDevice(t.app, id);
     return id;
   }, true, 'f', { status: false, status_mobile: 0 }],
-  ['an activated device with nobody signed in', async () => (await deviceFor(app, null)).deviceid,
+  ['an activated device with nobody signed in', async () => (await deviceFor(t.app, null)).deviceid,
     true, 't', { status: true, status_mobile: 0 }],
   ['an activated device whose user signed out', async () => {
-    const { deviceid, idUser } = await deviceFor(app, 'agus');
-    await postForm(app, '/Logout', deviceid, { id_user: idUser }, 'PUT');
+    const { deviceid, idUser } = await deviceFor(t.app, 'agus');
+    await postForm(t.app, '/Logout', deviceid, { id_user: idUser }, 'PUT');
     return deviceid;
   }, true, 't', { status: true, status_mobile: 0 }],
   ['a device deactivated after a sign-in', async () => {
-    const { deviceid } = await deviceFor(app, 'agus');
-    deactivateDevice(app.db, deviceid);
+    const { deviceid } = await deviceFor(t.app, 'agus');
+    deactivateDevice(t.app.db, deviceid);
     return deviceid;
   }, true, 'f', { status: false, status_mobile: 0 }],
 ];
@@ -52,40 +45,40 @@ describe('start-up questions', () => {
   });
 
   it('names the signed-in user as texts', async () => {
-    const { deviceid } = await deviceFor(app, 'siti');
+    const { deviceid } = await deviceFor(t.app, 'siti');
     const { splashPost } = await startupAnswers(deviceid);
     expect(splashPost).toEqual({ status: true, status_mobile: 1, member: { id_user: '1002', nama_user: 'Siti Rahmawati' } });
   });
 
   it('reports a signed-in user who was disabled as inactive, and again as signed in once enabled', async () => {
-    const { deviceid } = await deviceFor(app, 'rina');
-    setUserEnabled(app.db, 'rina', false);
+    const { deviceid } = await deviceFor(t.app, 'rina');
+    setUserEnabled(t.app.db, 'rina', false);
     expect((await startupAnswers(deviceid)).splashPost).toEqual({ status: false, status_mobile: 0, massage: expect.any(String) });
-    setUserEnabled(app.db, 'rina', true);
+    setUserEnabled(t.app.db, 'rina', true);
     expect((await startupAnswers(deviceid)).splashPost).toMatchObject({ status: true, status_mobile: 1 });
   });
 
   it('reads the device from the form field kode on the POST questions', async () => {
-    const { deviceid } = await deviceFor(app, null);
-    const asked = await postForm(app, '/Prelogin', 'some-other-header', { kode: deviceid });
+    const { deviceid } = await deviceFor(t.app, null);
+    const asked = await postForm(t.app, '/Prelogin', 'some-other-header', { kode: deviceid });
     expect(asked.json()).toMatchObject({ data: { status: 't' } });
   });
 
   it('answers an activation without a sign-in at the login step', async () => {
     const id = newDeviceId();
-    await registerDevice(app, id);
-    activateDevice(app.db, id);
+    await registerDevice(t.app, id);
+    activateDevice(t.app.db, id);
     expect((await startupAnswers(id)).splashPost).toMatchObject({ status: true, status_mobile: 0 });
   });
 
   it.each(['/Prelogin', '/Splash'])('refuses POST %s without the field kode as a 400 JSON answer', async (path) => {
-    const res = await postForm(app, path, '', {});
+    const res = await postForm(t.app, path, '', {});
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ status: false, message: expect.stringContaining('kode') });
   });
 
   it('answers an empty kode as an unknown device', async () => {
-    const res = await postForm(app, '/Splash', '', { kode: '' });
+    const res = await postForm(t.app, '/Splash', '', { kode: '' });
     expect(res.json()).toEqual({ status: false, status_mobile: 0, massage: expect.any(String) });
   });
 });

@@ -1,35 +1,30 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { LightMyRequestResponse } from 'fastify';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { REFUSALS } from '../auth';
 import { LEAVE_TEXT } from '../leave';
 import { MAX_PHOTO_BYTES } from '../uploads';
 import {
-  buildTestApp, deviceFor, form, MAIN, postForm, postMultipart, tinyJpeg, tinyPng, type FilePart, type TestServer,
-} from '../testing';
+  deviceFor, form, MAIN, postForm, postMultipart, tinyJpeg, tinyPng, type FilePart, useTestApp } from '../testing';
 
 // Friday 17 July 2026, 09:15: requests are filed on this day.
 const NOW = new Date(2026, 6, 17, 9, 15).getTime();
 const TODAY = '2026-07-17';
 const BUDI = '1001';
 
-let server: TestServer;
-let app: FastifyInstance;
+const t = useTestApp({ now: () => NOW });
 let budi: { deviceid: string; idUser: string };
 let nobody: { deviceid: string; idUser: string };
 beforeAll(async () => {
-  server = await buildTestApp({ now: () => NOW });
-  app = server.app;
-  budi = await deviceFor(app, 'budi');
+  budi = await deviceFor(t.app, 'budi');
   if (budi.idUser !== BUDI) throw new Error(`budi is ${budi.idUser}`);
-  nobody = await deviceFor(app, null);
+  nobody = await deviceFor(t.app, null);
 });
-afterAll(() => server.close());
 
 type Fields = Record<string, string>;
 
-/** The seventeen fields in the app's order; each tab also sends what the other one holds. */
+/** The seventeen fields in the t.app's order; each tab also sends what the other one holds. */
 function fields(kind: '0' | '1', change: Fields = {}): [string, string][] {
   const base: Fields = {
     iduser: BUDI, idtipe: kind, ketijin: 'Sudah izin atasan', awalijin: '2026-07-20', akhirijin: '2026-07-22',
@@ -42,9 +37,9 @@ function fields(kind: '0' | '1', change: Fields = {}): [string, string][] {
 }
 
 const sendForm = (f: [string, string][], deviceid = budi.deviceid) =>
-  postForm(app, '/hr/ijin/Insert_ijin', deviceid, Object.fromEntries(f));
+  postForm(t.app, '/hr/ijin/Insert_ijin', deviceid, Object.fromEntries(f));
 const sendMultipart = (f: [string, string][], files: FilePart[] = [], deviceid = budi.deviceid) =>
-  postMultipart(app, '/hr/ijin/Insert_ijin', deviceid, f, files);
+  postMultipart(t.app, '/hr/ijin/Insert_ijin', deviceid, f, files);
 const photo = (content: Buffer, name = 'Budi Santoso_1784257200000.jpg'): FilePart => ({ name: 'image', filename: name, content });
 
 interface StoredRow {
@@ -52,12 +47,12 @@ interface StoredRow {
   hari: number | null; tgl_keluar: string; jam_keluar: string; jam_kembali: string; sampai_pulang: number;
   keperluan: string; keterangan: string; photo_file: string | null; photo_name: string | null; validated: number;
 }
-const lastRow = () => app.db.prepare('SELECT * FROM leave_requests ORDER BY id DESC LIMIT 1').get() as StoredRow;
-const rowCount = () => (app.db.prepare('SELECT COUNT(*) AS n FROM leave_requests').get() as { n: number }).n;
-const storedFiles = () => readdirSync(server.uploadDir);
+const lastRow = () => t.app.db.prepare('SELECT * FROM leave_requests ORDER BY id DESC LIMIT 1').get() as StoredRow;
+const rowCount = () => (t.app.db.prepare('SELECT COUNT(*) AS n FROM leave_requests').get() as { n: number }).n;
+const storedFiles = () => readdirSync(t.server.uploadDir);
 
 async function firstOfMonth(): Promise<Record<string, string>> {
-  const res = await postForm(app, '/hr/ijin/Get_ijin', budi.deviceid, {
+  const res = await postForm(t.app, '/hr/ijin/Get_ijin', budi.deviceid, {
     id_user: BUDI, bulan: '7', tahun: '2026', page: '1', checklist: 'false',
   });
   return (res.json() as { data: Record<string, string>[] }).data[0];
@@ -105,7 +100,7 @@ describe('POST /hr/ijin/Insert_ijin accepts', () => {
     expect(row.photo_name).toBe('Budi Santoso_1784257200000.jpg');
     expect(row.photo_file).toMatch(new RegExp(`^[0-9a-f]{32}\\.${ext}$`));
     expect(storedFiles().filter((f) => !before.includes(f))).toEqual([row.photo_file]);
-    expect(readFileSync(join(server.uploadDir, row.photo_file as string)).equals(content)).toBe(true);
+    expect(readFileSync(join(t.server.uploadDir, row.photo_file as string)).equals(content)).toBe(true);
   });
 
   it('numbers the codes of one month one after the other', async () => {
@@ -165,7 +160,7 @@ describe('POST /hr/ijin/Insert_ijin refuses', () => {
     ['a request naming another user', () => sendMultipart(fields('0', { iduser: '1002' }), [photo(tinyPng())]), 403, REFUSALS.otherUser],
     ['a request without iduser', () => sendMultipart(fields('0').filter(([k]) => k !== 'iduser'), [photo(tinyPng())]), 400, /"iduser" wajib diisi/],
     ['a device where nobody is signed in', () => sendMultipart(fields('0'), [photo(tinyPng())], nobody.deviceid), 401, REFUSALS.notSignedIn],
-    ['a broken multipart body', () => app.inject({
+    ['a broken multipart body', () => t.app.inject({
       method: 'POST', url: `${MAIN}/hr/ijin/Insert_ijin`, payload: '--x\r\ncontent-disposition: form-data; name="iduser"\r\n\r\n1001',
       headers: { 'content-type': 'multipart/form-data; boundary=x', goapi_regdev: budi.deviceid },
     }), 400, /^Permintaan tidak valid/],
@@ -186,7 +181,7 @@ describe('POST /hr/ijin/Insert_ijin refuses', () => {
     ['a form without iduser', () => sendForm(fields('0').filter(([k]) => k !== 'iduser')), 400, /"iduser" wajib diisi/],
     ['a form with a repeated field', () => {
       const f = form({});
-      return app.inject({
+      return t.app.inject({
         method: 'POST', url: `${MAIN}/hr/ijin/Insert_ijin`, headers: { ...f.headers, goapi_regdev: budi.deviceid },
         payload: `${new URLSearchParams(fields('0')).toString()}&keperluan_keluar=lagi`,
       });

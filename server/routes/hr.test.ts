@@ -1,24 +1,20 @@
-import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { LightMyRequestResponse } from 'fastify';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { addMonths, localDay, monthOfDay, parseClock, parseIsoDay, weekday, type YearMonth } from '../calendar';
 import { REFUSALS } from '../auth';
 import { LEAVE_TYPES } from '../db/seed';
-import { buildTestApp, deviceFor, getQuery, newDeviceId, postForm, postJson, type TestServer } from '../testing';
+import { deviceFor, getQuery, newDeviceId, postForm, postJson, useTestApp } from '../testing';
 
 // A fixed clock keeps the seeded months the same whatever day the tests run.
 const NOW = new Date(2026, 5, 17, 10, 30).getTime();
 
-let server: TestServer;
-let app: FastifyInstance;
+const t = useTestApp({ now: () => NOW });
 let budi: { deviceid: string; idUser: string };
 let nobody: { deviceid: string; idUser: string };
 beforeAll(async () => {
-  server = await buildTestApp({ now: () => NOW });
-  app = server.app;
-  budi = await deviceFor(app, 'budi');
-  nobody = await deviceFor(app, null);
+  budi = await deviceFor(t.app, 'budi');
+  nobody = await deviceFor(t.app, null);
 });
-afterAll(() => server.close());
 
 const thisMonth = monthOfDay(localDay(NOW));
 const monthBack = (n: number) => addMonths(thisMonth, -n);
@@ -28,13 +24,13 @@ const DAY_KEYS = ['tgl', 'ref_ijin', 'ref_kar', 'nama_kar', 'nama_ijin', 'masuk'
 type Day = Record<string, string>;
 
 function attendance(ym: YearMonth, who = budi): Promise<LightMyRequestResponse> {
-  return postJson(app, '/hr/presensi/Get_presensi', who.deviceid, { id_user: who.idUser, ...asQuery(ym) });
+  return postJson(t.app, '/hr/presensi/Get_presensi', who.deviceid, { id_user: who.idUser, ...asQuery(ym) });
 }
 function payslip(query: Record<string, string>, who = budi): Promise<LightMyRequestResponse> {
-  return getQuery(app, '/hr/gaji/Get_slipgaji', who.deviceid, { id_user: who.idUser, ...query });
+  return getQuery(t.app, '/hr/gaji/Get_slipgaji', who.deviceid, { id_user: who.idUser, ...query });
 }
 function leaveList(fields: Record<string, string>, who = budi): Promise<LightMyRequestResponse> {
-  return postForm(app, '/hr/ijin/Get_ijin', who.deviceid, { id_user: who.idUser, ...fields });
+  return postForm(t.app, '/hr/ijin/Get_ijin', who.deviceid, { id_user: who.idUser, ...fields });
 }
 
 const badMonth = { status: false, message: expect.stringMatching(/^Bulan tidak valid/) };
@@ -120,7 +116,7 @@ describe('POST /hr/presensi/Get_presensi', () => {
   });
 
   it('answers each employee their own records', async () => {
-    const siti = await deviceFor(app, 'siti');
+    const siti = await deviceFor(t.app, 'siti');
     const days = ((await attendance(monthBack(1), siti)).json() as { data: { data: Day[] } }).data.data;
     expect(new Set(days.map((d) => d.nama_kar))).toEqual(new Set(['Siti Rahmawati']));
   });
@@ -131,7 +127,7 @@ describe('POST /hr/presensi/Get_presensi', () => {
     ['a month sent as a JSON number', { bulan: 3 }, invalid],
   ])('refuses %s with 400', async (_name, change, answer) => {
     const body = { id_user: budi.idUser, ...asQuery(monthBack(1)), ...change };
-    const res = await postJson(app, '/hr/presensi/Get_presensi', budi.deviceid, body);
+    const res = await postJson(t.app, '/hr/presensi/Get_presensi', budi.deviceid, body);
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual(answer);
   });
@@ -175,7 +171,7 @@ describe('GET /hr/gaji/Get_slipgaji', () => {
   });
 
   it('answers each employee their own pay', async () => {
-    const joko = await deviceFor(app, 'joko');
+    const joko = await deviceFor(t.app, 'joko');
     const mine = (await payslip(asQuery(monthBack(1)))).json() as { slipgaji: { data: { nominal: string }[] } };
     const his = (await payslip(asQuery(monthBack(1)), joko)).json() as { slipgaji: { data: { nominal: string }[] } };
     expect(his.slipgaji.data[0].nominal).not.toBe(mine.slipgaji.data[0].nominal);
@@ -191,7 +187,7 @@ describe('GET /hr/gaji/Get_slipgaji', () => {
     ['a missing year', `id_user={id}&bulan=3`],
     ['a repeated month', `id_user={id}&bulan=3&bulan=4&tahun=2026`],
   ])('refuses %s with 400', async (_name, query) => {
-    const res = await app.inject({
+    const res = await t.app.inject({
       method: 'GET', url: `/lumo/api/hr/gaji/Get_slipgaji?${query.replace('{id}', budi.idUser)}`, headers: { goapi_regdev: budi.deviceid },
     });
     expect(res.statusCode).toBe(400);
@@ -202,9 +198,9 @@ describe('GET /hr/gaji/Get_slipgaji', () => {
 describe('device and user checks on the HR reads', () => {
   const month = asQuery(monthBack(1));
   const requests: [string, (deviceid: string, idUser: string) => Promise<LightMyRequestResponse>][] = [
-    ['attendance', (d, id) => postJson(app, '/hr/presensi/Get_presensi', d, { id_user: id, ...month })],
-    ['payslip', (d, id) => getQuery(app, '/hr/gaji/Get_slipgaji', d, { id_user: id, ...month })],
-    ['leave list', (d, id) => postForm(app, '/hr/ijin/Get_ijin', d, { id_user: id, ...month, page: '1', checklist: 'false' })],
+    ['attendance', (d, id) => postJson(t.app, '/hr/presensi/Get_presensi', d, { id_user: id, ...month })],
+    ['payslip', (d, id) => getQuery(t.app, '/hr/gaji/Get_slipgaji', d, { id_user: id, ...month })],
+    ['leave list', (d, id) => postForm(t.app, '/hr/ijin/Get_ijin', d, { id_user: id, ...month, page: '1', checklist: 'false' })],
   ];
   const cases = requests.flatMap(([what, send]) => [
     [`the ${what} of another user`, () => send(budi.deviceid, '1002'), 403, REFUSALS.otherUser],
@@ -221,7 +217,7 @@ describe('device and user checks on the HR reads', () => {
 
 describe('GET /hr/presensi/Get_mijin', () => {
   it('answers the leave types with text codes and names, Sakit first', async () => {
-    const res = await getQuery(app, '/hr/presensi/Get_mijin', budi.deviceid);
+    const res = await getQuery(t.app, '/hr/presensi/Get_mijin', budi.deviceid);
     expect(res.statusCode).toBe(200);
     const body = res.json() as { status: boolean; data_ijin: { kode: string; nama: string }[] };
     expect(body.status).toBe(true);
@@ -233,7 +229,7 @@ describe('GET /hr/presensi/Get_mijin', () => {
     ['an unregistered device', () => newDeviceId(), 401, REFUSALS.unregistered],
     ['a device where nobody is signed in', () => nobody.deviceid, 401, REFUSALS.notSignedIn],
   ])('refuses %s', async (_name, device, status, message) => {
-    const res = await getQuery(app, '/hr/presensi/Get_mijin', device());
+    const res = await getQuery(t.app, '/hr/presensi/Get_mijin', device());
     expect(res.statusCode).toBe(status);
     expect(res.json()).toEqual({ status: false, message });
   });

@@ -1,25 +1,18 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { activateDevice, listDevices } from '../admin';
-import { buildTestApp, form, login, newDeviceId, REG, registerDevice, TEST_PASSWORD, type TestServer } from '../testing';
+import { form, login, newDeviceId, REG, registerDevice, TEST_PASSWORD, useTestApp } from '../testing';
 
-let server: TestServer;
-let app: FastifyInstance;
-beforeAll(async () => {
-  server = await buildTestApp();
-  app = server.app;
-});
-afterAll(() => server.close());
+const t = useTestApp();
 
 const BAD_ID = { status: false, massage: 'Device ID tidak valid' };
 
 describe('POST /apiweb/index.php/Kavlumo_reg/', () => {
   it('registers the device with its user name and phone model, not yet activated', async () => {
     const id = newDeviceId();
-    const res = await registerDevice(app, id, 'Siti', TEST_PASSWORD, 'Xiaomi Redmi Note 12');
+    const res = await registerDevice(t.app, id, 'Siti', TEST_PASSWORD, 'Xiaomi Redmi Note 12');
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ status: true, massage: 'Registrasi berhasil. Hubungi IT untuk aktivasi device.' });
-    expect(listDevices(app.db).find((d) => d.deviceid === id)).toMatchObject({
+    expect(listDevices(t.app.db).find((d) => d.deviceid === id)).toMatchObject({
       hp: 'Xiaomi Redmi Note 12', username: 'siti', activated: false, signedInUser: '',
     });
   });
@@ -29,19 +22,19 @@ describe('POST /apiweb/index.php/Kavlumo_reg/', () => {
     ['an unknown user', 'tamu', TEST_PASSWORD],
   ])('refuses %s with 401 and registers nothing', async (_name, username, password) => {
     const id = newDeviceId();
-    const res = await registerDevice(app, id, username, password);
+    const res = await registerDevice(t.app, id, username, password);
     expect(res.statusCode).toBe(401);
     expect(res.json()).toEqual({ status: false, massage: 'Username atau password salah' });
-    expect(listDevices(app.db).some((d) => d.deviceid === id)).toBe(false);
+    expect(listDevices(t.app.db).some((d) => d.deviceid === id)).toBe(false);
   });
 
   it('refuses a device that is already registered with 409, even for another user', async () => {
     const id = newDeviceId();
-    await registerDevice(app, id, 'budi');
-    const res = await registerDevice(app, id, 'agus');
+    await registerDevice(t.app, id, 'budi');
+    const res = await registerDevice(t.app, id, 'agus');
     expect(res.statusCode).toBe(409);
     expect(res.json()).toEqual({ status: false, massage: 'Device sudah terdaftar' });
-    expect(listDevices(app.db).find((d) => d.deviceid === id)?.username).toBe('budi');
+    expect(listDevices(t.app.db).find((d) => d.deviceid === id)?.username).toBe('budi');
   });
 
   it.each([
@@ -51,17 +44,17 @@ describe('POST /apiweb/index.php/Kavlumo_reg/', () => {
     ['an id over 128 characters', 'x'.repeat(129)],
     ['an id with a control character', 'abc\ndef'],
   ])('refuses %s with 400', async (_name, deviceid) => {
-    const res = await registerDevice(app, deviceid);
+    const res = await registerDevice(t.app, deviceid);
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual(BAD_ID);
   });
 
   it('accepts an id of exactly 128 characters', async () => {
-    expect((await registerDevice(app, `${newDeviceId()}-`.padEnd(128, 'z'))).statusCode).toBe(200);
+    expect((await registerDevice(t.app, `${newDeviceId()}-`.padEnd(128, 'z'))).statusCode).toBe(200);
   });
 
   it('refuses a form without deviceid as an invalid device id', async () => {
-    const res = await app.inject({ method: 'POST', url: REG, ...form({ username: 'budi', password: TEST_PASSWORD, hp: 'x' }) });
+    const res = await t.app.inject({ method: 'POST', url: REG, ...form({ username: 'budi', password: TEST_PASSWORD, hp: 'x' }) });
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual(BAD_ID);
   });
@@ -69,28 +62,28 @@ describe('POST /apiweb/index.php/Kavlumo_reg/', () => {
   it.each(['username', 'password', 'hp'])('refuses a form without %s with a 400 JSON answer', async (missing) => {
     const fields: Record<string, string> = { username: 'budi', password: TEST_PASSWORD, deviceid: newDeviceId(), hp: 'x' };
     delete fields[missing];
-    const res = await app.inject({ method: 'POST', url: REG, ...form(fields) });
+    const res = await t.app.inject({ method: 'POST', url: REG, ...form(fields) });
     expect(res.statusCode).toBe(400);
     expect(res.json()).toMatchObject({ status: false, massage: expect.stringContaining(missing) });
   });
 
   it('counts wrong passwords toward the sign-in throttle', async () => {
-    for (let n = 0; n < 5; n++) await registerDevice(app, newDeviceId(), 'joko', 'keliru');
-    const locked = await registerDevice(app, newDeviceId(), 'joko');
+    for (let n = 0; n < 5; n++) await registerDevice(t.app, newDeviceId(), 'joko', 'keliru');
+    const locked = await registerDevice(t.app, newDeviceId(), 'joko');
     expect(locked.statusCode).toBe(429);
     expect(locked.json()).toEqual({ status: false, massage: 'Terlalu banyak percobaan login. Coba lagi dalam 15 menit.' });
 
     const id = newDeviceId();
-    await registerDevice(app, id, 'dewi');
-    activateDevice(app.db, id);
-    const signIn = await login(app, id, 'joko');
+    await registerDevice(t.app, id, 'dewi');
+    activateDevice(t.app.db, id);
+    const signIn = await login(t.app, id, 'joko');
     expect(signIn.statusCode).toBe(404);
     expect(signIn.json()).toMatchObject({ message: expect.stringContaining('Terlalu banyak percobaan login') });
   });
 
   it('is the only route of the registration API', async () => {
     for (const [method, url] of [['GET', REG], ['POST', '/apiweb/index.php/Lain/'], ['GET', '/apiweb']] as const) {
-      const res = await app.inject({ method, url });
+      const res = await t.app.inject({ method, url });
       expect(res.statusCode).toBe(404);
       expect(res.json()).toMatchObject({ status: false });
     }
