@@ -87,10 +87,10 @@ export async function fppSaveRoutes(app: FastifyInstance, opts: { uploadDir: str
     const device = request.device;
     if (!device) throw new Error('device check did not run');
     const fields = await readFields(request);
+    const userId = requireUser(request);
     const doc = readDocument(fields.data);
     // The device check cannot see multipart fields: the document's user is checked here.
     checkNamedUser(device, doc.iduser);
-    const userId = requireUser(request);
     const application = applicationOf(doc, codes);
     const images = IMAGE_FIELDS.map(([name, kind, label]) => [name, decodeImage(name, fields[name], kind, label), kind] as const);
 
