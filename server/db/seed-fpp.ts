@@ -49,7 +49,7 @@ const SHOPS: readonly (readonly [string, string, string, string, string, string]
   ['Toko Kelontong Barokah', 'PRG', 'GT', 'TKL', 'Mahmud', 'Toko kelontong'],
   ['Sentosa Retailindo', 'PT', 'KA', 'SPM', 'Budiman Tanoto', 'Supermarket'],
   ['Kantin Sekolah Harapan Bangsa', 'KOP', 'INS', 'SKL', 'Sri Wahyuni', 'Kantin sekolah'],
-  ['Toko Sinar Terang', 'UD', 'GT', 'TKL', 'Yohanes Kurniawan', 'Toko kelontong'],
+  ['Toko Sinar Terang & Putra', 'UD', 'GT', 'TKL', 'Yohanes Kurniawan', 'Toko kelontong'],
   ['Warung Makan Mbak Sri', 'PRG', 'HRK', 'RMK', 'Sri Lestari', 'Warung makan'],
   ['Minimarket Cahaya Baru', 'CV', 'MT', 'MNM', 'Ferry Setiawan', 'Minimarket'],
   ['Toko Obat Sumber Waras', 'UD', 'GT', 'APT', 'Liana Halim', 'Toko obat'],
@@ -164,5 +164,5 @@ export function seedFpp(db: Db, now: Date): void {
       const decision = n < 2 ? 'tunggu' : DECISIONS[n % DECISIONS.length];
       if (decision !== 'tunggu') store.decideWaiting(kode, decision, new Date(filed.getTime() + DAY_MS));
     }
-  })();
+  }).immediate();
 }

@@ -183,6 +183,7 @@ describe('GET /management/fpp/View', () => {
     ['part of a name in another case', 'SUMBER rej', ['Toko Sumber Rejeki']],
     ['a street address', 'kalimalang', null],
     ['a text with spaces around it', '  Warung Bu Tini ', ['Warung Bu Tini']],
+    ['a name with "&"', 'sinar terang & putra', ['Toko Sinar Terang & Putra']],
     ['a percent sign, taken literally', '%', []],
     ['an underscore, taken literally', '_', []],
     ['a name nobody has', 'Tidak Ada Toko Ini', []],
