@@ -33,7 +33,7 @@ beforeAll(async () => {
 const ANSWERS: Record<string, string> = {
   Q1101: '/data/user/0/app/cache/1765350000000.jpg.jpg', Q1102: '', Q1103: '6:00 AM-4:00 PM',
   Q1104: '/data/user/0/app/cache/1765350060000.jpg.jpg', Q1105: '24', Q1106: '', Q1107: '',
-  Q1108: '1500000', Q1109: 'Ibu Sari', Q1110: 'Minta poster baru\nuntuk etalase',
+  Q1108: '1.500.000', Q1109: 'Ibu Sari', Q1110: 'Minta poster baru\nuntuk etalase',
 };
 
 /** The survey JSON the app sends: the groups it was given, with answers and the badges' state. */
@@ -94,7 +94,7 @@ describe('POST /sales/kunjungan/Insertsurvey accepts', () => {
     expect(groups.map((g) => g.namagrup)).toEqual(survey11.map((g) => g.namagrup));
     const items = groups.flatMap((g) => g.list);
     expect(items.filter((i) => i.jenis !== 'Foto').map((i) => i.isian))
-      .toEqual(['', '6:00 AM-4:00 PM', '24', '', '', '1500000', 'Ibu Sari', 'Minta poster baru\nuntuk etalase']);
+      .toEqual(['', '6:00 AM-4:00 PM', '24', '', '', '1.500.000', 'Ibu Sari', 'Minta poster baru\nuntuk etalase']);
     const photos = items.filter((i) => i.jenis === 'Foto');
     expect(photos.map((i) => i.judul)).toEqual(['Foto tampak depan toko', 'Foto rak display produk kita']);
     const served = await Promise.all(photos.map((p) => t.app.inject({ url: `${MAIN}/${p.isian}`, headers: { goapi_regdev: budi.deviceid } })));
@@ -152,6 +152,7 @@ describe('POST /sales/kunjungan/Insertsurvey refuses', () => {
     ['a mandatory question the app marks as answered', () => send(mutate((g) => g.map((x) => ({ ...x, list: x.list.map((i) => ({ ...i, wajib: 'f', isian: i.ref_qtanya === 'Q1105' ? '' : i.isian })) })))), 400, SALES_TEXT.mandatory('5', 'Jumlah stok produk utama (karton)')],
     ['a mandatory photo without its file', () => send(fields(), [photoPart('Q1101')]), 400, SALES_TEXT.mandatory('4', 'Foto rak display produk kita')],
     ['a number with letters', () => send(fields({ survey: surveyJson(survey11, { ...ANSWERS, Q1105: '2 dus' }) })), 400, SALES_TEXT.notNumber('5')],
+    ['a negative number', () => send(fields({ survey: surveyJson(survey11, { ...ANSWERS, Q1108: '-5000' }) })), 400, SALES_TEXT.notNumber('8')],
     ['a control character in a text', () => send(fields({ survey: surveyJson(survey11, { ...ANSWERS, Q1109: 'Ibu\u0007Sari' }) })), 400, SALES_TEXT.answerControl('9')],
     ['a text over 500 characters', () => send(fields({ survey: surveyJson(survey11, { ...ANSWERS, Q1102: 'x'.repeat(501) }) })), 400, SALES_TEXT.answerTooLong('2')],
     ['a photo for a text question', () => send(fields(), [...PHOTOS(), photoPart('Q1102')]), 400, SALES_TEXT.notPhotoQuestion('foto_Q1102')],
