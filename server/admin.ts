@@ -5,6 +5,7 @@ import { openDatabase, type Db } from './db/index';
 import { findDevice } from './devices';
 import { AlreadyDecided, FppStore } from './fpp';
 import { hashPassword } from './passwords';
+import { validateVisit } from './visits';
 import { resetFailures } from './throttle';
 import { findUserByUsername, insertUser, MIN_PASSWORD_LENGTH, passwordLength, setPasswordHash } from './users';
 
@@ -195,6 +196,7 @@ export const USAGE = `Usage: npm run admin -- <command>
   enable-user <username>           allow a blocked user again
   fpp-accept <kode>                accept a waiting customer application (gives it a customer id)
   fpp-reject <kode>                reject a waiting customer application
+  validate-visit <kode>            mark a recorded sales visit as validated
 
 Passwords come from the NEW_PASSWORD environment variable or, in a terminal, a hidden prompt.
 The database is DB_PATH (default ${DEFAULT_DB_PATH}).`;
@@ -354,6 +356,13 @@ async function dispatch(db: Db, args: ParsedArgs, io: AdminIo): Promise<void> {
       const kode = one(args, 'FPP code');
       decideFpp(db, kode, 'tolak');
       out(`FPP application ${kode} is rejected.`);
+      return;
+    }
+    case 'validate-visit': {
+      const kode = one(args, 'visit code');
+      const { found, already } = validateVisit(db, kode);
+      if (!found) throw new AdminError(`Unknown visit: ${kode}`);
+      out(already ? `Visit ${kode} was already validated.` : `Visit ${kode} is validated.`);
       return;
     }
     default:
