@@ -43,7 +43,9 @@ test('the drop-down shows its hint, opens a menu of bold names under the box and
   const [b, l] = [(await box.boundingBox())!, (await list.boundingBox())!];
   expect(l.y).toBeGreaterThan(b.y + b.height);
   expect(l.height).toBeLessThanOrEqual(200);
-  expect(await list.evaluate((e) => e.scrollHeight > e.clientHeight && e.offsetWidth > e.clientWidth)).toBe(true);
+  // It scrolls, and its scrollbar takes room of its own: drawn all the time, not an overlay.
+  const scrolls = await list.evaluate((e) => e.scrollHeight > e.clientHeight && (e as HTMLElement).offsetWidth > e.clientWidth);
+  expect(scrolls).toBe(true);
   const long = page.getByRole('option', { name: /^Commanditaire/ });
   expect((await long.boundingBox())!.height).toBe(40);
   expect(await long.evaluate((e) => [getComputedStyle(e).fontWeight, e.scrollWidth > e.clientWidth])).toEqual([
