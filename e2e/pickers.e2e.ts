@@ -91,7 +91,7 @@ test('a drag snaps to whole half hours, and a tap on the ring moves the nearer h
 test('a finger drags a handle the same way, without the page taking the gesture over', async ({ page }) => {
   await openRange(page);
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, p?: { x: number; y: number }) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', p?: { x: number; y: number }) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: p ? [{ x: p.x, y: p.y }] : [] });
   await touch('touchStart', await ringPoint(page, 16));
   for (let i = 1; i <= 10; i++) await touch('touchMove', await ringPoint(page, 16 + (4.5 * i) / 10));
