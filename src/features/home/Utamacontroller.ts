@@ -19,6 +19,8 @@ export const SUCCESS_BACKS = 6;
 /** The signed-in user's shared state: sign-in record, granted menu, depots and profile. */
 export class Utamacontroller extends Controller {
   progress = ref(0);
+  /** Set by the uploader once the server has accepted the upload; the progress dialog then shows "Berhasil!". */
+  berhasil = ref(false);
   baseurl = settings.mainApiBase;
   listmenu = shallowRef<Menu[]>([]);
   menusales = shallowRef<Menu[]>([]);
@@ -147,16 +149,21 @@ export class Utamacontroller extends Controller {
   }
 
   /**
-   * The upload progress dialog. Once `progress` reaches 1 it shows "Berhasil!" and, 2 s later, goes back six
-   * times (the dialog and the five screens of the upload flow beneath it).
+   * The upload progress dialog: the upload's progress, then "Menyimpan..." until the answer. Once the uploader
+   * sets `berhasil` it shows "Berhasil!" and, 2 s later, goes back six times (the dialog and the five screens
+   * of the upload flow beneath it). A failed upload closes it through its entry instead.
    */
   showloading(): Promise<unknown> {
     this.progress.value = 0;
-    const closed = nav.openDialog({ component: ProgressDialog, props: { progress: this.progress } }, { dismissible: false });
+    this.berhasil.value = false;
+    const closed = nav.openDialog(
+      { component: ProgressDialog, props: { progress: this.progress, berhasil: this.berhasil } },
+      { dismissible: false },
+    );
     const entry = nav.top();
     let timer: ReturnType<typeof setTimeout> | undefined;
     const stop = watch(
-      () => this.progress.value >= 1,
+      () => this.berhasil.value,
       (done) => {
         clearTimeout(timer);
         if (!done) return;

@@ -134,8 +134,10 @@ describe('home controller load chain', () => {
     void u.showloading().then((r) => results.push(r));
     u.progress.value = 0.5;
     await vi.advanceTimersByTimeAsync(SUCCESS_BACK_MS * 2);
-    expect(nav.depth()).toBe(7);
     u.progress.value = 1;
+    await vi.advanceTimersByTimeAsync(SUCCESS_BACK_MS * 2);
+    expect(nav.depth()).toBe(7);
+    u.berhasil.value = true;
     await vi.advanceTimersByTimeAsync(SUCCESS_BACK_MS - 1);
     expect(nav.depth()).toBe(7);
     await vi.advanceTimersByTimeAsync(1);

@@ -8,20 +8,16 @@ import { debugLog } from '../../../platform/debuglog';
 import { Loading } from '../../../common/Loading';
 import { isObject, parseObject, text, type JsonObject } from '../../../common/wire';
 import { bulanTahun } from '../../../common/bulan';
-import { hapusGambarDokumen } from '../../../common/pendukung';
+import { compressgambar, hapusGambarDokumen, type FotoFile } from '../../../common/pendukung';
 import { BulanController } from '../BulanController';
 import { Utamacontroller } from '../../home/Utamacontroller';
 import { validasiIjin, validasiKeluar, type FormErrors } from './validasi';
 
 export const NO_PHOTO = 'Files';
 export const BACK_AFTER_SUCCESS_MS = 1000;
-const PHOTO = { quality: 70, minWidth: 1920, minHeight: 1080 };
 
 /** The held photo: a file in the temporary directory. */
-export interface Foto {
-  name: string;
-  path: string;
-}
+export type Foto = FotoFile;
 
 /** Everything of the leave feature: the list query, paging, leave types and both entry forms. */
 export class Controllerijinkaryawan extends BulanController {
@@ -297,15 +293,10 @@ export class Controllerijinkaryawan extends BulanController {
 
   /** Lets the user pick or take a picture, compresses it into the temporary directory and holds it. */
   async compressgambar(source: PhotoSource): Promise<void> {
-    const picked = await services.camera.pick(source);
-    if (!picked) return;
-    const stamp = Date.now();
-    const name = `${this.utama.tnama.value}_${stamp}.jpg`;
-    const jpeg = await services.image.compress(picked.blob, PHOTO);
-    if (!jpeg) throw new Error('compressor produced no file');
-    await services.files.write('temporary', name, jpeg);
-    this.foto.value = { name, path: name };
-    this.namafile.value = name;
+    const foto = await compressgambar(`${this.utama.tnama.value}_${Date.now()}`, source);
+    if (!foto) return;
+    this.foto.value = foto;
+    this.namafile.value = foto.name;
     nav.back();
   }
 
