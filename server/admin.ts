@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { openDatabase, type Db } from './db/index';
 import { findDevice } from './devices';
+import { AlreadyDecided, FppStore } from './fpp';
 import { hashPassword } from './passwords';
 import { resetFailures } from './throttle';
 import { findUserByUsername, insertUser, MIN_PASSWORD_LENGTH, passwordLength, setPasswordHash } from './users';
@@ -167,6 +168,19 @@ export function listUsers(db: Db): UserListing[] {
   }));
 }
 
+/** Accepts (with a new customer id) or rejects a waiting customer application; returns the customer id. */
+export function decideFpp(db: Db, kode: string, decision: 'terima' | 'tolak', now = new Date()): string | null {
+  try {
+    const result = new FppStore(db).decideWaiting(kode, decision, now);
+    if (!result) throw new AdminError(`Unknown FPP application: ${kode}`);
+    return result.idCustomer;
+  } catch (err) {
+    if (!(err instanceof AlreadyDecided)) throw err;
+    const state = err.keputusan === 'terima' ? `accepted (customer ${err.idCustomer})` : 'rejected';
+    throw new AdminError(`FPP application ${kode} is already ${state}`);
+  }
+}
+
 // ---- command line ----
 
 export const USAGE = `Usage: npm run admin -- <command>
@@ -179,6 +193,8 @@ export const USAGE = `Usage: npm run admin -- <command>
   reset-password <username>        set a new password
   disable-user <username>          block a user from signing in
   enable-user <username>           allow a blocked user again
+  fpp-accept <kode>                accept a waiting customer application (gives it a customer id)
+  fpp-reject <kode>                reject a waiting customer application
 
 Passwords come from the NEW_PASSWORD environment variable or, in a terminal, a hidden prompt.
 The database is DB_PATH (default ${DEFAULT_DB_PATH}).`;
@@ -327,6 +343,17 @@ async function dispatch(db: Db, args: ParsedArgs, io: AdminIo): Promise<void> {
       const username = one(args, 'user name');
       setUserEnabled(db, username, args.command === 'enable-user');
       out(`User ${username} is ${args.command === 'enable-user' ? 'enabled' : 'disabled'}.`);
+      return;
+    }
+    case 'fpp-accept': {
+      const kode = one(args, 'FPP code');
+      out(`FPP application ${kode} is accepted as customer ${decideFpp(db, kode, 'terima') ?? ''}.`);
+      return;
+    }
+    case 'fpp-reject': {
+      const kode = one(args, 'FPP code');
+      decideFpp(db, kode, 'tolak');
+      out(`FPP application ${kode} is rejected.`);
       return;
     }
     default:

@@ -6,10 +6,12 @@ import fastifyStatic from '@fastify/static';
 import { resolve } from 'node:path';
 import { installDeviceCheck } from './auth';
 import { openDatabase } from './db/index';
-import { DEFAULT_DEMO_PASSWORD, hrSeedMissing, seed, seedHr } from './db/seed';
+import { DEFAULT_DEMO_PASSWORD, fppSeedMissing, hrSeedMissing, seed, seedFpp, seedHr } from './db/seed';
 import { ApiRefusal, installErrorHandling, mainApiShape, MESSAGES, type ErrorShape } from './http';
 import { accountRoutes } from './routes/account';
 import { deviceRoutes } from './routes/device';
+import { fppRoutes } from './routes/fpp';
+import { fppSaveRoutes } from './routes/fpp-save';
 import { hrRoutes, leaveEntryRoutes, MULTIPART_OPTIONS } from './routes/hr';
 import { registrationRoutes } from './routes/registration';
 import { defaultUploadDir, ensureUploadDir } from './uploads';
@@ -57,6 +59,7 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
     if (created) await seed(db, opts.demoPassword ?? DEFAULT_DEMO_PASSWORD, new Date(now()));
     // A database from before the HR tables gets its HR demo data once.
     else if (hrSeedMissing(db)) seedHr(db, new Date(now()));
+    if (!created && fppSeedMissing(db)) seedFpp(db, new Date(now()));
     const uploadDir = ensureUploadDir(opts.uploadDir ?? defaultUploadDir(opts.dbPath));
     app = Fastify({
       logger: loggerOptions(opts.logger),
@@ -81,6 +84,8 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
         await entry.register(multipart, MULTIPART_OPTIONS);
         await entry.register(leaveEntryRoutes, { uploadDir });
       });
+      await api.register(fppRoutes);
+      await api.register(fppSaveRoutes, { uploadDir });
     }, { prefix: MAIN_API_PREFIX });
 
     await app.register(async (api) => {

@@ -2,8 +2,10 @@ import type { Db } from './index';
 import { hashPassword } from '../passwords';
 import { insertUser, type NewUser } from '../users';
 import { seedHr } from './seed-hr';
+import { seedFpp } from './seed-fpp';
 
 export { hrSeedMissing, LEAVE_TYPES, seedHr } from './seed-hr';
+export { fppSeedMissing, seedFpp } from './seed-fpp';
 
 /** Used only when a new database is seeded and no DEMO_PASSWORD is set. */
 export const DEFAULT_DEMO_PASSWORD = 'demo123';
@@ -22,7 +24,7 @@ export const MENUS = [
   { application_handle: 'btrxpresensikaryawan', nama_menu: 'Presensi', kategori: 'Hr', sort_order: 1 },
   { application_handle: 'btrxijinkaryawan', nama_menu: 'Ijin Karyawan', kategori: 'Hr', sort_order: 2 },
   { application_handle: 'btrxgajibulanan', nama_menu: 'Slip Gaji', kategori: 'Hr', sort_order: 3 },
-  { application_handle: 'bsalmfpp', nama_menu: 'FPP Customer', kategori: 'Marea', sort_order: 1 },
+  { application_handle: 'bsalmfpp', nama_menu: 'Form FPP', kategori: 'Marea', sort_order: 1 },
 ] as const;
 
 interface SeedUser extends NewUser {
@@ -86,5 +88,6 @@ export async function seed(db: Db, demoPassword: string, now = new Date()): Prom
       }
     });
     seedHr(db, now);
+    seedFpp(db, now);
   })();
 }
