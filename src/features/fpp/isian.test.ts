@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { Ref } from 'vue';
 import { Loading } from '../../common/Loading';
 import { fpp } from './testing';
 import { hapusBaris, tambahBaris } from './baris';
@@ -85,7 +86,7 @@ describe('page validation', () => {
 describe('the default row', () => {
   const base = { x: '' };
   const defs = (list: { def: string }[]) => list.map((r) => r.def).join('');
-  type R = { status: { value: boolean }; def: string; x: string };
+  type R = { status: Ref<boolean>; def: string; x: string };
 
   it.each([
     ['a first row unticked becomes the default', [false], '1'],
@@ -94,7 +95,7 @@ describe('the default row', () => {
     ['every row ticked: the last one is the default', [true, true, true], '001'],
   ])('%s', (_n, ticks, expected) => {
     let list: R[] = [];
-    for (const t of ticks) list = tambahBaris(list as never, base, t) as R[];
+    for (const t of ticks) list = tambahBaris<R>(list, base, t);
     expect(defs(list)).toBe(expected);
   });
 
@@ -105,16 +106,19 @@ describe('the default row', () => {
     ['removing every row empties the list', [0, 1, 2], ''],
   ])('%s', (_n, ticked, expected) => {
     let list: R[] = [];
-    for (const t of [true, true, false]) list = tambahBaris(list as never, base, t) as R[];
+    for (const t of [true, true, false]) list = tambahBaris<R>(list, base, t);
     // rows: 0, 1 (default), 0
     for (const i of ticked) list[i].status.value = true;
-    expect(defs(hapusBaris(list as never))).toBe(expected);
+    expect(defs(hapusBaris(list))).toBe(expected);
   });
 
   it('"Hapus" on the address page removes the ticked rows, and "Next" then asks for more', async () => {
     const { c } = await fpp();
     toasts();
-    for (const a of ['A', 'B']) (alamatDipilih(c, a), tambahAlamat(c));
+    for (const a of ['A', 'B']) {
+      alamatDipilih(c, a);
+      tambahAlamat(c);
+    }
     c.dataalamat.value[0].status.value = true;
     hapusAlamat(c);
     expect(c.dataalamat.value.map((r) => [r.alamat, r.def])).toEqual([['B', '1']]);

@@ -16,7 +16,6 @@ afterEach(() => {
 });
 
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 250, 0xff, 0xd9]);
-const PNG1 = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 1]);
 const PNG2 = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 2, 2, 2]);
 const b64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
 
