@@ -129,12 +129,12 @@ describe('clear', () => {
     c.foto.value = { name: 'a.jpg', path: 'a.jpg' };
     const pad = { isEmpty: () => false, toPng: async () => new Blob(['p']), clear: vi.fn() };
     c.ttd1.pasang(pad);
-    c.ttd2.png.value = new Blob(['q']);
+    c.ttd2.goresan.value = [{ points: [], dotSize: 0, minWidth: 1, maxWidth: 2, penColor: '#000', velocityFilterWeight: 0.7, compositeOperation: 'source-over' }];
     c.clear();
     expect(texts.map((t) => t.value)).toEqual(texts.map(() => ''));
     expect([c.kodetipeusaha.value, c.bank.value, c.pembayaran.value, c.statusbayar.value, c.carabayar.value]).toEqual(['PT', 'BCA', 'C', 'f', 'Cash']);
     expect([c.pkp.value, c.setdefault.value, c.statustokoteks.value, c.statustoko.value, c.kodeprov.value]).toEqual([false, true, '', true, '']);
-    expect([c.masterkabupaten.value, c.foto.value, c.ttd2.png.value, pad.clear.mock.calls.length]).toEqual([[], null, null, 1]);
+    expect([c.masterkabupaten.value, c.foto.value, c.ttd2.goresan.value, pad.clear.mock.calls.length]).toEqual([[], null, [], 1]);
     expect([c.mastertipeusaha.value.length, c.datafpp.value.length, c.pajak.value]).toEqual([2, 2, '11']);
   });
 });

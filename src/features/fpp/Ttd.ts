@@ -1,4 +1,5 @@
 import { shallowRef } from 'vue';
+import type { SignatureStrokes } from '../../platform/signature';
 
 /** What the specimen page's pad component offers the controller while it is on screen. */
 export interface PadHandle {
@@ -8,12 +9,11 @@ export interface PadHandle {
 }
 
 /**
- * One signature of the application. While its pad is on screen the pad is asked directly; the last drawing
- * is also kept as PNG so that it outlives the page (back to the previous page and forward again).
+ * One signature of the application: its strokes, kept here so that they outlive the page (back to the previous
+ * page and forward again), and the pad that draws them while the page is on screen.
  */
 export class Ttd {
-  /** The last drawing, or null when the pad is empty. */
-  readonly png = shallowRef<Blob | null>(null);
+  readonly goresan = shallowRef<SignatureStrokes>([]);
   private pad: PadHandle | null = null;
 
   pasang(pad: PadHandle): void {
@@ -24,23 +24,18 @@ export class Ttd {
     if (this.pad === pad) this.pad = null;
   }
 
-  /** The pad changed: keep its drawing. */
-  async simpanGoresan(): Promise<void> {
-    const pad = this.pad;
-    if (!pad) return;
-    const png = pad.isEmpty() ? null : await pad.toPng();
-    if (this.pad === pad) this.png.value = png;
-  }
-
-  /** The PNG of the strokes, or null for an empty pad. */
+  /** The PNG of the strokes, or null for an empty pad; throws when strokes are held but no pad can draw them. */
   async render(): Promise<Blob | null> {
     const pad = this.pad;
-    if (!pad) return this.png.value;
+    if (!pad) {
+      if (this.goresan.value.length) throw new Error('the signature pad is not on screen');
+      return null;
+    }
     return pad.isEmpty() ? null : pad.toPng();
   }
 
   hapus(): void {
     this.pad?.clear();
-    this.png.value = null;
+    this.goresan.value = [];
   }
 }

@@ -19,14 +19,12 @@ const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 250, 0xff, 0xd9]);
 const PNG2 = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 2, 2, 2]);
 const b64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
 
-function pad(png: Uint8Array | null): PadHandle & { cleared: number } {
+function pad(drawn: Uint8Array | null): PadHandle {
+  let png = drawn;
   return {
-    cleared: 0,
     isEmpty: () => png === null,
     toPng: async () => (png ? new Blob([png as Uint8Array<ArrayBuffer>], { type: 'image/png' }) : null),
-    clear() {
-      this.cleared++;
-    },
+    clear: () => (png = null),
   };
 }
 
@@ -127,7 +125,7 @@ describe('saving', () => {
     f.api.answer(answer);
     await c.simpan();
     expect([c.utama.progress.value, c.utama.berhasil.value, nav.isDialogOpen()]).toEqual([1, true, true]);
-    expect([c.namausaha.value, c.dataalamat.value, c.foto.value, c.ttd2.png.value]).toEqual(['', [], null, null]);
+    expect([c.namausaha.value, c.dataalamat.value, c.foto.value, await c.ttd2.render()]).toEqual(['', [], null, null]);
     await vi.advanceTimersByTimeAsync(SUCCESS_BACK_MS);
     expect([nav.depth(), ...results]).toEqual([1, true, true, true, true, true]);
     expect([...f.files.entries.temporary.keys(), ...f.files.entries.documents.keys()]).toEqual([]);
