@@ -5,9 +5,11 @@ import { fpp } from './testing';
 import { hapusBaris, tambahBaris } from './baris';
 import {
   hapusAlamat, lanjutAlamat, lanjutIdentitas, lanjutKepemilikan, mulaiAlamat, pilihPembayaran, pilihStatusToko,
-  pilihTanggal, pilihTipeKontak, tambahAlamat, tambahKontak,
+  pilihJam, pilihTanggal, pilihTipeKontak, tambahAlamat, tambahKontak,
 } from './isian';
+import { ambilFoto } from './dasbor';
 import type { FppController } from './FppController';
+import type { Fakes } from '../../platform/testing';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -133,6 +135,32 @@ describe('ownership and payment choices', () => {
     pilihStatusToko(c, 'Milik Sendiri');
     pilihTanggal(c, 'tgllahir', new Date(2003, 6, 9));
     expect([c.statustokoteks.value, c.statustoko.value, c.tgllahir.value]).toEqual(['Milik Sendiri', true, '2003-07-09']);
+  });
+
+  it.each([
+    [{ hour: 8, minute: 5 }, /^8:05\sAM$/],
+    [{ hour: 0, minute: 0 }, /^12:00\sAM$/],
+    [{ hour: 21, minute: 30 }, /^9:30\sPM$/],
+  ])('the opening time %o is written as %s', async (t, expected) => {
+    const { c } = await fpp();
+    pilihJam(c, 'jambuka', t);
+    expect(c.jambuka.value).toMatch(expected);
+  });
+
+  it.each([
+    ['a second photo replaces the first', () => undefined, '2.jpg'],
+    ['leaving the camera keeps the earlier photo', (f: Fakes) => (f.camera.next = null), '1.jpg'],
+    ['a picture the compressor cannot use keeps the earlier photo', (f: Fakes) => (f.image.next = null), '1.jpg'],
+  ])('%s', async (_n, script, held) => {
+    const { f, c } = await fpp();
+    toasts();
+    const now = vi.spyOn(Date, 'now').mockReturnValue(1);
+    await ambilFoto(c);
+    script(f);
+    now.mockReturnValue(2);
+    await ambilFoto(c);
+    expect(c.foto.value?.name).toBe(held);
+    expect(f.files.entries.temporary.has(held)).toBe(true);
   });
 
   it.each([

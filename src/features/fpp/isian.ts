@@ -1,4 +1,5 @@
 import { format } from 'date-fns';
+import { formatShortTime, type TimeOfDay } from '../../platform/pickers/timeRange';
 import { Loading } from '../../common/Loading';
 import { namaDari } from './entri';
 import { hapusBaris, tambahBaris, type BarisAlamat, type BarisKontak } from './baris';
@@ -145,6 +146,11 @@ export function pilihStatusToko(c: FppController, status: 'Kontrak' | 'Milik Sen
 
 export function pilihTanggal(c: FppController, field: 'tgllahir' | 'tgllahirpasangan', date: Date): void {
   c[field].value = format(date, 'yyyy-MM-dd');
+}
+
+/** An opening or closing time, written as the screens' fixed language (English, United States) shows it. */
+export function pilihJam(c: FppController, field: 'jambuka' | 'jamtutup', t: TimeOfDay): void {
+  c[field].value = formatShortTime(t, 'en-US');
 }
 
 /** "Next" of the ownership page: the three required texts, then a shop status. */
