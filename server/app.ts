@@ -59,6 +59,7 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
     if (created) await seed(db, opts.demoPassword ?? DEFAULT_DEMO_PASSWORD, new Date(now()));
     // A database from before the HR tables gets its HR demo data once.
     else if (hrSeedMissing(db)) seedHr(db, new Date(now()));
+    // So does one from before the customer applications, with their master data and regions.
     if (!created && fppSeedMissing(db)) seedFpp(db, new Date(now()));
     const uploadDir = ensureUploadDir(opts.uploadDir ?? defaultUploadDir(opts.dbPath));
     app = Fastify({

@@ -49,7 +49,7 @@ const SHOPS: readonly (readonly [string, string, string, string, string, string]
   ['Toko Kelontong Barokah', 'PRG', 'GT', 'TKL', 'Mahmud', 'Toko kelontong'],
   ['Sentosa Retailindo', 'PT', 'KA', 'SPM', 'Budiman Tanoto', 'Supermarket'],
   ['Kantin Sekolah Harapan Bangsa', 'KOP', 'INS', 'SKL', 'Sri Wahyuni', 'Kantin sekolah'],
-  ['Toko Sinar Terang', 'UD', 'GT', 'TKL', 'Yohanes Kurniawan', 'Toko kelontong'],
+  ['Toko Sinar Terang & Putra', 'UD', 'GT', 'TKL', 'Yohanes Kurniawan', 'Toko kelontong'],
   ['Warung Makan Mbak Sri', 'PRG', 'HRK', 'RMK', 'Sri Lestari', 'Warung makan'],
   ['Minimarket Cahaya Baru', 'CV', 'MT', 'MNM', 'Ferry Setiawan', 'Minimarket'],
   ['Toko Obat Sumber Waras', 'UD', 'GT', 'APT', 'Liana Halim', 'Toko obat'],
@@ -147,20 +147,22 @@ function demoApplication(n: number, villages: string[]): NewApplication {
 export function seedFpp(db: Db, now: Date): void {
   db.transaction(() => {
     seedMasters(db);
-    const users = db.prepare("SELECT id, username FROM users WHERE username IN ('budi', 'agus')").all() as { id: number; username: string }[];
+    const users = db.prepare("SELECT id, username FROM users WHERE username IN ('budi', 'agus')")
+      .all() as { id: number; username: string }[];
     const budi = users.find((u) => u.username === 'budi');
     const agus = users.find((u) => u.username === 'agus');
-    if (!budi || !agus) return;
     const villagesOf = (prefixes: string[]) => regionRows().filter((r) => r.level === 4 && prefixes.some((p) => r.kode.startsWith(p))).map((r) => r.kode);
     const east = villagesOf(['31.72', '32.75', '32.76']);
     const west = villagesOf(['36.71', '36.74']);
     const store = new FppStore(db);
     for (let n = SHOPS.length - 1; n >= 0; n--) {
       const forAgus = n % 4 === 3;
+      const owner = forAgus ? agus : budi;
+      if (!owner) continue;
       const filed = new Date(now.getTime() - DAY_MS * (1 + Math.floor(n * 2.6)) + ((n * 37) % 300) * 60_000);
-      const kode = store.insert(forAgus ? agus.id : budi.id, demoApplication(n, forAgus ? west : east), { foto: null, ttd1: null, ttd2: null }, filed);
+      const kode = store.insert(owner.id, demoApplication(n, forAgus ? west : east), { foto: null, ttd1: null, ttd2: null }, filed);
       const decision = n < 2 ? 'tunggu' : DECISIONS[n % DECISIONS.length];
       if (decision !== 'tunggu') store.decideWaiting(kode, decision, new Date(filed.getTime() + DAY_MS));
     }
-  })();
+  }).immediate();
 }

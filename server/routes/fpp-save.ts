@@ -11,7 +11,8 @@ type Field = (typeof FIELDS)[number];
 const MAX_DATA = 256 * 1024;
 /** Base64 of the largest image: four characters for every three bytes. */
 const MAX_IMAGE_TEXT = Math.ceil(MAX_PHOTO_BYTES / 3) * 4;
-const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+// A plain character run (no groups to backtrack through), so that megabytes of text stay cheap to test.
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 const IMAGE_FIELDS: readonly (readonly [Field, ImageKind, string])[] = [['foto', 'jpg', 'JPEG'], ['ttd1', 'png', 'PNG'], ['ttd2', 'png', 'PNG']];
 
 export const FPP_UPLOAD_TEXT = {
@@ -65,7 +66,7 @@ async function readFields(request: FastifyRequest): Promise<Record<Field, string
 function decodeImage(name: string, text: string, kind: ImageKind, label: string): Buffer | null {
   if (text === '') return null;
   if (text.length > MAX_IMAGE_TEXT) throw new ApiRefusal(413, FPP_UPLOAD_TEXT.tooLarge(name));
-  if (!BASE64.test(text)) throw new ApiRefusal(400, FPP_UPLOAD_TEXT.notImage(name, label));
+  if (text.length % 4 !== 0 || !BASE64.test(text)) throw new ApiRefusal(400, FPP_UPLOAD_TEXT.notImage(name, label));
   const bytes = Buffer.from(text, 'base64');
   if (bytes.length > MAX_PHOTO_BYTES) throw new ApiRefusal(413, FPP_UPLOAD_TEXT.tooLarge(name));
   if (imageKind(bytes) !== kind) throw new ApiRefusal(415, FPP_UPLOAD_TEXT.notImage(name, label));
@@ -86,10 +87,10 @@ export async function fppSaveRoutes(app: FastifyInstance, opts: { uploadDir: str
     const device = request.device;
     if (!device) throw new Error('device check did not run');
     const fields = await readFields(request);
+    const userId = requireUser(request);
     const doc = readDocument(fields.data);
     // The device check cannot see multipart fields: the document's user is checked here.
     checkNamedUser(device, doc.iduser);
-    const userId = requireUser(request);
     const application = applicationOf(doc, codes);
     const images = IMAGE_FIELDS.map(([name, kind, label]) => [name, decodeImage(name, fields[name], kind, label), kind] as const);
 

@@ -32,12 +32,29 @@ function likePattern(text: string): string {
 
 /** Master data, the region tree and the applications list and detail. */
 export async function fppRoutes(app: FastifyInstance): Promise<void> {
+  masterRoutes(app);
+  regionRoutes(app);
+  const reader = fppReader(app.db);
+  listRoutes(app, reader.listRow);
+  app.post<{ Body: { kode: string } }>(
+    '/management/fpp/View/detail',
+    { schema: { body: textFields(['kode']) } },
+    async (request) => {
+      const userId = requireUser(request);
+      // Another user's application answers like an unknown one: its code says nothing.
+      const detail = reader.detail(code(request.body.kode, 'kode'), userId);
+      if (!detail) throw new ApiRefusal(404, FPP_READ_TEXT.notFound);
+      return { status: true, ...detail };
+    },
+  );
+}
+
+function masterRoutes(app: FastifyInstance): void {
   const { db } = app;
   const master = db.prepare('SELECT kode, nama FROM fpp_master WHERE kind = ? ORDER BY sort_order, kode');
   const terms = db.prepare('SELECT kode, nama, credit, tempo FROM fpp_payment_terms ORDER BY sort_order, kode');
   const setting = db.prepare('SELECT value FROM fpp_settings WHERE key = ?');
   const regionsAt = db.prepare('SELECT kode, nama FROM regions WHERE level = ? ORDER BY kode');
-  const children = db.prepare('SELECT kode, nama FROM regions WHERE parent = ? AND level = ? ORDER BY kode');
 
   const entries = (kind: string) => master.all(kind) as Entry[];
 
@@ -75,7 +92,11 @@ export async function fppRoutes(app: FastifyInstance): Promise<void> {
     };
   });
 
-  // One level down the tree; an unknown code has no children.
+}
+
+/** One level down the tree; an unknown code has no children. */
+function regionRoutes(app: FastifyInstance): void {
+  const children = app.db.prepare('SELECT kode, nama FROM regions WHERE parent = ? AND level = ? ORDER BY kode');
   const lookups = [['/Getkabupaten', 'kode_prov', 2], ['/Getkecamatan', 'kode_kab', 3], ['/Getkelurahan', 'kode_kec', 4]] as const;
   for (const [path, key, level] of lookups) {
     app.post<{ Body: Record<string, string> }>(path, { schema: { body: textFields([key]) } }, async (request) => {
@@ -84,20 +105,6 @@ export async function fppRoutes(app: FastifyInstance): Promise<void> {
     });
   }
 
-  const reader = fppReader(db);
-  listRoutes(app, reader.listRow);
-
-  app.post<{ Body: { kode: string } }>(
-    '/management/fpp/View/detail',
-    { schema: { body: textFields(['kode']) } },
-    async (request) => {
-      const userId = requireUser(request);
-      // Another user's application answers like an unknown one: its code says nothing.
-      const detail = reader.detail(code(request.body.kode, 'kode'), userId);
-      if (!detail) throw new ApiRefusal(404, FPP_READ_TEXT.notFound);
-      return { status: true, ...detail };
-    },
-  );
 }
 
 function listRoutes(app: FastifyInstance, row: ReturnType<typeof fppReader>['listRow']): void {
