@@ -104,7 +104,7 @@ export async function uploadMultipart(
     });
     return { status: res.status, body: typeof res.data === 'string' ? res.data : String(res.data ?? '') };
   } catch (e) {
-    throw new Error(timeoutMessage(limit.signal, e));
+    throw new Error(timeoutMessage(limit.signal, e), { cause: e });
   } finally {
     limit.stop();
   }
