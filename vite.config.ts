@@ -46,6 +46,9 @@ export default defineConfig({
         navigateFallbackDenylist: [/\/lumo\//, /\/apiweb\//, /config\.json$/],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         cleanupOutdatedCaches: true,
+        // The first install takes over the open page at once, so it works offline without a reload; a later
+        // version waits for "Muat ulang".
+        clientsClaim: true,
       },
       devOptions: { enabled: false },
     }),
