@@ -24,11 +24,11 @@ test('lists the applications in all three colours, searches and pages', async ({
     await expect(table(page).locator(`[data-warna="${warna}"]`).first()).toBeVisible();
   }
 
-  const first = await names(page).first().innerText();
-  await page.getByTestId('fpp-cari').fill(first.split(' ').slice(-1)[0].toLowerCase());
+  // Spaces, "&" and another case reach the server's search intact.
+  await page.getByTestId('fpp-cari').fill('terang & PUTRA');
   await page.getByRole('button', { name: 'Cari', exact: true }).click();
-  await expect(page.getByTestId('fpp-pager')).toHaveText(/^1\//);
-  await expect(names(page).filter({ hasText: first })).toHaveCount(1);
+  await expect(page.getByTestId('fpp-pager')).toHaveText('1/1');
+  await expect(names(page)).toHaveText(['Toko Sinar Terang & Putra']);
 
   await page.getByRole('button', { name: 'Hapus teks pencarian' }).click();
   await expect(page.getByTestId('fpp-cari')).toHaveValue('');

@@ -17,10 +17,11 @@ async function draw(page: Page, testid: string, zigzag: number) {
   await page.mouse.up();
 }
 
-async function addAddress(page: Page, a: { tipe: string; kab: string; kec: string; kel: string; alamat: string }) {
+async function addAddress(page: Page, a: { tipe: string; kab: string; kec: string; kel: string; alamat: string }, check = false) {
   await page.getByRole('button', { name: 'Tambah' }).first().click();
   const dlg = page.getByTestId('alamat-dialog');
   await expect(dlg.getByText('Input Alamat')).toBeVisible();
+  if (check) await checkA11y(page, 'Input Alamat');
   await choose(page, 'dd-tipealamat', a.tipe);
   await choose(page, 'dd-provinsi', 'DKI Jakarta');
   await choose(page, 'dd-kabupaten', a.kab);
@@ -47,7 +48,7 @@ async function fillToSpecimen(page: Page, nama: string) {
 
   await expect(page.getByText('Data Kontak').first()).toBeVisible();
   await checkA11y(page, 'Data Alamat');
-  await addAddress(page, { tipe: 'Toko', kab: 'Kota Administrasi Jakarta Timur', kec: 'Jatinegara', kel: 'Bali Mester', alamat: 'Jl. Raya Kalimalang No. 99' });
+  await addAddress(page, { tipe: 'Toko', kab: 'Kota Administrasi Jakarta Timur', kec: 'Jatinegara', kel: 'Bali Mester', alamat: 'Jl. Raya Kalimalang No. 99' }, true);
   await addAddress(page, { tipe: 'Gudang', kab: 'Kota Administrasi Jakarta Selatan', kec: 'Tebet', kel: 'Manggarai', alamat: 'Jl. Gudang Baru 7' });
   const alamat = page.getByRole('region', { name: 'Tabel alamat' });
   await expect(alamat.locator('tbody tr')).toHaveCount(2);
