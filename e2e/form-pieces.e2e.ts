@@ -84,6 +84,26 @@ test('near the bottom of the screen the menu opens above the box, and the keyboa
   expect((await form(page)).kodekelompok).toBe('K12');
 });
 
+test('in a dialog the menu stays inside the dialog, over its edges, and a tap beside it closes only the menu', async ({
+  page,
+}) => {
+  await page.evaluate(() => void (window as unknown as Win).mod.showDialog());
+  const dialog = page.getByRole('dialog');
+  await dialog.getByTestId('provinsi').click();
+  const list = dialog.getByRole('listbox', { name: 'Provinsi' });
+  await expect(list).toBeVisible();
+  // The dialog's own box is 200 high and scrolls; the menu is not cut off by it.
+  await expect(page.getByRole('option', { name: 'Jawa Timur' })).toBeInViewport({ ratio: 1 });
+  await page.screenshot({ path: '/tmp/shots-shared-pieces/dropdown-dialog.png' });
+  await page.mouse.click(20, 20);
+  await expect(list).toHaveCount(0);
+  await expect(dialog).toBeVisible();
+  await dialog.getByTestId('provinsi').click();
+  await page.getByRole('option', { name: 'Jawa Tengah' }).click();
+  await expect(dialog.getByTestId('provinsi')).toHaveText('Jawa Tengah');
+  expect(await page.evaluate(() => (window as unknown as { dialogForm: { value: string } }).dialogForm.value)).toBe('33');
+});
+
 test('strokes drawn on pad 2 give a sharp PNG under the pointer; pad 1 cleared gives nothing', async ({ page }) => {
   const pad1 = page.getByTestId('pad1');
   const pad2 = page.getByTestId('pad2');

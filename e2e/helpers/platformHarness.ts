@@ -19,3 +19,9 @@ export async function showForm(): Promise<void> {
   const { default: HarnessForm } = await import('./HarnessForm.vue');
   void nav.push(HarnessForm, { transition: 'none' });
 }
+
+/** Opens a dialog with a drop-down in it; resolves when the dialog closes. */
+export async function showDialog(): Promise<void> {
+  const { default: HarnessDialog } = await import('./HarnessDialog.vue');
+  await nav.openDialog(HarnessDialog, { dismissible: true });
+}
