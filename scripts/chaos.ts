@@ -85,7 +85,7 @@ const HORDE = `async (seed, actions) => {
   const g = window.gremlins;
   // The browser's back action, only while the app has something to go back to (never out of the app).
   const backPresser = () => () => {
-    const entries = document.querySelectorAll('.nav-outlet > .nav-page, .nav-outlet > .nav-overlay').length;
+    const entries = document.querySelectorAll('.nav-outlet > :is(.nav-page, .nav-overlay):not(.v-leave-active)').length;
     if (entries > 1 && history.state && history.state.navGuard) history.back();
   };
   const horde = g.createHorde({
@@ -104,8 +104,29 @@ const HORDE = `async (seed, actions) => {
   await horde.unleash();
 }`;
 
-function unleash(page: Page, seed: number, actions: number): Promise<void> {
-  return page.evaluate(`(${HORDE})(${seed}, ${actions})`);
+const ROUND = 100;
+
+/**
+ * Runs the horde in rounds of `ROUND` actions. A round can end the page (a back press at the root leaves the
+ * app, as it does on a phone): the app is then opened again and the run goes on. Returns how often that happened.
+ */
+async function unleash(page: Page, server: RunningServer, seed: number, actions: number): Promise<number> {
+  let reopened = 0;
+  for (let done = 0, round = 0; done < actions; done += ROUND, round++) {
+    const n = Math.min(ROUND, actions - done);
+    try {
+      await page.addScriptTag({ path: gremlinsPath });
+      await page.evaluate(`(${HORDE})(${seed * 1000 + round}, ${n})`);
+    } catch (e) {
+      if (!/context was destroyed|navigat|closed/i.test(String(e))) throw e;
+      reopened++;
+    }
+    if (!page.url().startsWith(server.url)) {
+      await page.goto(server.url);
+    }
+    await page.waitForLoadState('load');
+  }
+  return reopened;
 }
 
 /** Polls for a waiting dialog that stays open longer than `STUCK_MS`; each such episode counts once. */
@@ -134,14 +155,13 @@ async function runSeed(context: BrowserContext, server: RunningServer, seed: num
   const failFromNowOn = await flakyApi(page, seed);
   await signIn(page, server);
   failFromNowOn();
-  await page.addScriptTag({ path: gremlinsPath });
   const stuck = watchStuck(page);
-  await unleash(page, seed, ACTIONS);
+  const reopened = await unleash(page, server, seed, ACTIONS);
   // Whatever the last actions started gets its time-out to end.
   await page.waitForTimeout(STUCK_MS);
   const stuckCount = await stuck.stop();
   await page.close();
-  return { errors, stuck: stuckCount };
+  return { errors, stuck: stuckCount, reopened };
 }
 
 async function main() {
@@ -165,7 +185,8 @@ async function main() {
       errors += r.errors.length;
       stuck += r.stuck;
       const detail = r.errors.length ? `  ${[...new Set(r.errors)].slice(0, 3).join(' | ')}` : '';
-      console.log(`seed ${seed}: ${ACTIONS} actions, ${r.errors.length} uncaught errors, ${r.stuck} stuck${detail}`);
+      const again = r.reopened ? `, app left and opened again ${r.reopened}x` : '';
+      console.log(`seed ${seed}: ${ACTIONS} actions, ${r.errors.length} uncaught errors, ${r.stuck} stuck${again}${detail}`);
     }
   } finally {
     await browser.close();

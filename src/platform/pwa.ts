@@ -27,5 +27,8 @@ export async function registerServiceWorker(): Promise<void> {
 /** "Muat ulang": switches to the waiting version and reloads the page. */
 export async function reloadToUpdate(): Promise<void> {
   updateWaiting.value = false;
+  // The library reloads only when this page started under an older worker; a page that installed the first
+  // worker itself must reload too once the new one takes over.
+  navigator.serviceWorker.addEventListener('controllerchange', () => window.location.reload(), { once: true });
   await activate?.(true);
 }

@@ -18,15 +18,17 @@ const Pending = defineComponent({
   render: () => h('div', { class: 'lazy-pending', role: 'progressbar', 'aria-label': 'Memuat' }),
 });
 
-/** The code could not be fetched (offline without the app shell): the shared error state, and a way back. */
+/**
+ * The code could not be fetched (offline before the app shell was cached): the shared error state and a way
+ * back. The engine keeps a failed module import failed, so "Coba lagi" restarts the app instead.
+ */
 const Failed = defineComponent({
   name: 'LazyFailed',
-  emits: ['retry'],
-  setup(_, { emit }) {
+  setup() {
     const entry = useNavEntry();
     return () =>
       h('div', { class: 'lazy-failed' }, [
-        h(LoadError, { onRetry: () => emit('retry') }),
+        h(LoadError, { onRetry: () => window.location.reload() }),
         h('button', { type: 'button', class: 'btn btn-outline', onClick: () => entry && nav.backFrom(entry) }, 'Kembali'),
       ]);
   },
@@ -50,8 +52,7 @@ export function lazy(load: () => Promise<{ default: Component }>): Component {
     setup(_, { attrs, slots }) {
       const inner = shallowRef<Component | null>(loaded);
       const failed = ref(false);
-      const run = () => {
-        failed.value = false;
+      if (!loaded) {
         get().then(
           (c) => (inner.value = c),
           (e: unknown) => {
@@ -59,11 +60,10 @@ export function lazy(load: () => Promise<{ default: Component }>): Component {
             failed.value = true;
           },
         );
-      };
-      if (!loaded) run();
+      }
       return () => {
         if (inner.value) return h(inner.value, attrs, slots);
-        return failed.value ? h(Failed, { onRetry: run }) : h(Pending);
+        return h(failed.value ? Failed : Pending);
       };
     },
   });
