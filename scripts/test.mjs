@@ -10,6 +10,7 @@ const steps = [
   ['Lint (eslint)', () => run(bin('eslint'), ['.'])],
   ['Unit, component and server tests (vitest)', () => run(bin('vitest'), ['run'])],
   ['Build and e2e flows (vite build, playwright)', buildAndE2e],
+  ['Monkey run, short (2 seeds x 300 actions)', () => run(bin('tsx'), ['scripts/chaos.ts', '--seeds', '2', '--actions', '300'])],
 ];
 
 async function dependencies() {

@@ -48,9 +48,10 @@ describe('Loading', () => {
 });
 
 describe('upload progress dialog', () => {
-  it('shows the rounded percentage while running and "Berhasil!" at 1', async () => {
+  it('shows the rounded percentage while sending, "Menyimpan..." once sent and "Berhasil!" only after the answer', async () => {
     const progress = ref(0);
-    const w = mount(ProgressDialog, { props: { progress } });
+    const berhasil = ref(false);
+    const w = mount(ProgressDialog, { props: { progress, berhasil } });
     progress.value = 0.5;
     await nextTick();
     expect(w.text()).toContain('Sedang memproses...');
@@ -59,6 +60,11 @@ describe('upload progress dialog', () => {
     await nextTick();
     expect(w.text()).toContain('43%');
     progress.value = 1;
+    await nextTick();
+    await new Promise((r) => setTimeout(r, 450));
+    expect(w.text()).toContain('Menyimpan...');
+    expect(w.text()).not.toContain('Berhasil!');
+    berhasil.value = true;
     await nextTick();
     await new Promise((r) => setTimeout(r, 450));
     expect(w.text()).toContain('Berhasil!');

@@ -1,5 +1,29 @@
 import { services } from '../platform/services';
 import { debugLog } from '../platform/debuglog';
+import type { PhotoSource } from '../platform/camera';
+
+/** A compressed photo: a JPEG in the temporary directory. */
+export interface FotoFile {
+  name: string;
+  path: string;
+}
+
+const FOTO = { quality: 70, minWidth: 1920, minHeight: 1080 };
+
+/**
+ * Takes (rear camera) or picks one picture and writes it compressed, upright and without metadata as `name` +
+ * ".jpg" in the temporary directory, replacing a file of that name. Null when the user left without a picture;
+ * rejects when the picture cannot be read or the compressor gives nothing.
+ */
+export async function compressgambar(name: string, source: PhotoSource = 'camera'): Promise<FotoFile | null> {
+  const picked = await services.camera.pick(source);
+  if (!picked) return null;
+  const jpeg = await services.image.compress(picked.blob, FOTO);
+  if (!jpeg) throw new Error('compressor produced no file');
+  const file = `${name}.jpg`;
+  await services.files.write('temporary', file, jpeg);
+  return { name: file, path: file };
+}
 
 const grouping = new Intl.NumberFormat('id-ID', { maximumFractionDigits: 0, useGrouping: true });
 

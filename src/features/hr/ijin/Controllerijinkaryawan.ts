@@ -8,20 +8,16 @@ import { debugLog } from '../../../platform/debuglog';
 import { Loading } from '../../../common/Loading';
 import { isObject, parseObject, text, type JsonObject } from '../../../common/wire';
 import { bulanTahun } from '../../../common/bulan';
-import { hapusGambarDokumen } from '../../../common/pendukung';
+import { compressgambar, hapusGambarDokumen, type FotoFile } from '../../../common/pendukung';
 import { BulanController } from '../BulanController';
 import { Utamacontroller } from '../../home/Utamacontroller';
 import { validasiIjin, validasiKeluar, type FormErrors } from './validasi';
 
 export const NO_PHOTO = 'Files';
 export const BACK_AFTER_SUCCESS_MS = 1000;
-const PHOTO = { quality: 70, minWidth: 1920, minHeight: 1080 };
 
 /** The held photo: a file in the temporary directory. */
-export interface Foto {
-  name: string;
-  path: string;
-}
+export type Foto = FotoFile;
 
 /** Everything of the leave feature: the list query, paging, leave types and both entry forms. */
 export class Controllerijinkaryawan extends BulanController {
@@ -35,6 +31,10 @@ export class Controllerijinkaryawan extends BulanController {
   dataijin = shallowRef<JsonObject[]>([]);
   masterijin = shallowRef<JsonObject[]>([]);
   jenisijin = ref('');
+  /** The last list query failed: the table is not the month's requests. */
+  loadFailed = ref(false);
+  /** The leave types could not be loaded: the drop-down is empty for that reason. */
+  jenisLoadFailed = ref(false);
   /** Which entry form shows: 0 "Tidak Masuk", 1 "Meninggalkan Pekerjaan". */
   tabController = { index: ref(0) };
   namafile = ref(NO_PHOTO);
@@ -100,8 +100,10 @@ export class Controllerijinkaryawan extends BulanController {
         this.page.value = 0;
       }
       this.infopage.value = ` ${this.page.value}/${this.totalpage.value}`;
+      this.loadFailed.value = res.status !== 200;
     } catch (e) {
       debugLog('getdata ijin', e);
+      this.loadFailed.value = true;
     }
   }
 
@@ -109,19 +111,17 @@ export class Controllerijinkaryawan extends BulanController {
     try {
       const res = await services.http.get(`${this.utama.baseurl}/hr/presensi/Get_mijin`, this.headers());
       debugLog(res.status);
-      if (res.status !== 200) {
-        this.masterijin.value = [];
-        this.jenisijin.value = '';
-        return;
-      }
+      if (res.status !== 200) throw new Error(`HTTP ${res.status}`);
       const list = parseObject(res.body).data_ijin;
-      if (!Array.isArray(list) || list.length === 0) throw new TypeError('no leave types');
+      if (!Array.isArray(list)) throw new TypeError('no leave types');
       const types = list.map((t) => (isObject(t) ? t : {}));
-      this.jenisijin.value = String(types[0].kode ?? '');
+      this.jenisijin.value = types.length ? String(types[0].kode ?? '') : '';
       this.masterijin.value = types;
+      this.jenisLoadFailed.value = false;
     } catch (e) {
       this.masterijin.value = [];
       this.jenisijin.value = '';
+      this.jenisLoadFailed.value = true;
       debugLog(`Error ${String(e)}`);
     }
   }
@@ -297,15 +297,10 @@ export class Controllerijinkaryawan extends BulanController {
 
   /** Lets the user pick or take a picture, compresses it into the temporary directory and holds it. */
   async compressgambar(source: PhotoSource): Promise<void> {
-    const picked = await services.camera.pick(source);
-    if (!picked) return;
-    const stamp = Date.now();
-    const name = `${this.utama.tnama.value}_${stamp}.jpg`;
-    const jpeg = await services.image.compress(picked.blob, PHOTO);
-    if (!jpeg) throw new Error('compressor produced no file');
-    await services.files.write('temporary', name, jpeg);
-    this.foto.value = { name, path: name };
-    this.namafile.value = name;
+    const foto = await compressgambar(`${this.utama.tnama.value}_${Date.now()}`, source);
+    if (!foto) return;
+    this.foto.value = foto;
+    this.namafile.value = foto.name;
     nav.back();
   }
 

@@ -1,0 +1,152 @@
+// Runs the customer-application save in Chromium with a 300 KB photo and two drawn signatures: the real files
+// adapter, base64, the JSON document, and the multipart upload through the real client to a local endpoint.
+// Prints the longest main-thread task while the save prepares and sends its body; exits non-zero over 50 ms.
+// Run: node bench/fpp-save.mjs   (CHROMIUM_PATH overrides /usr/bin/chromium)
+import { createServer } from 'node:http';
+import { readFile, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import { chromium } from '@playwright/test';
+
+const RUNS = 7;
+const MAX_TASK_MS = 50;
+const src = (p) => JSON.stringify(resolve(fileURLToPath(import.meta.url), '../../src', p));
+
+const ENTRY = `
+import { defineService } from ${src('platform/services.ts')};
+import { CapacitorFiles } from ${src('platform/files.ts')};
+import { AxiosApiClient } from ${src('platform/http/client.ts')};
+import { registry } from ${src('platform/registry.ts')};
+import { nav } from ${src('platform/navigator.ts')};
+import { Utamacontroller } from ${src('features/home/Utamacontroller.ts')};
+import { FppController } from ${src('features/fpp/FppController.ts')};
+defineService('files', new CapacitorFiles());
+defineService('apiClient', () => new AxiosApiClient());
+registry.lazyPut(Utamacontroller, () => new Utamacontroller());
+window.bench = { services: { files: new CapacitorFiles() }, registry, nav, Utamacontroller, FppController };
+window.ready = true;
+`;
+
+/** Runs in the page: builds the inputs, then times `simpan()` while watching for long tasks. */
+async function pageRun({ runs }) {
+  const { registry, Utamacontroller, FppController, services, nav } = window.bench;
+  const noisy = (w, h) => {
+    const c = new OffscreenCanvas(w, h);
+    const g = c.getContext('2d');
+    const img = g.createImageData(w, h);
+    let s = 7;
+    for (let i = 0; i < img.data.length; i++) img.data[i] = (s = (s * 1103515245 + 12345) & 0x7fffffff) & 255;
+    g.putImageData(img, 0, 0);
+    return c;
+  };
+  // A JPEG of about 300 KB.
+  const canvas = noisy(1000, 750);
+  let q = 0.3;
+  let photo = await canvas.convertToBlob({ type: 'image/jpeg', quality: q });
+  while (photo.size < 300_000 && q < 0.95) photo = await canvas.convertToBlob({ type: 'image/jpeg', quality: (q += 0.02) });
+  const signature = async (seed) => {
+    const c = new OffscreenCanvas(300, 300);
+    const g = c.getContext('2d');
+    g.fillStyle = '#fff';
+    g.fillRect(0, 0, 300, 300);
+    g.lineWidth = 5;
+    g.beginPath();
+    for (let i = 0; i < 40; i++) g.lineTo(10 + i * 7, 150 + Math.sin(i * seed) * 80);
+    g.stroke();
+    return c.convertToBlob({ type: 'image/png' });
+  };
+  const pngs = [await signature(0.7), await signature(1.3)];
+  await services.files.write('temporary', 'bench.jpg', photo);
+
+  const utama = registry.find(Utamacontroller);
+  utama.baseurl = location.origin;
+  const c = new FppController();
+  c.namausaha.value = 'Toko Bench';
+  const tasks = [];
+  const observer = new PerformanceObserver((l) => tasks.push(...l.getEntries()));
+  observer.observe({ type: 'longtask' });
+  const times = [];
+  let longest = 0;
+  for (let i = 0; i < runs; i++) {
+    c.foto.value = { name: 'bench.jpg', path: 'bench.jpg' };
+    pngs.forEach((png, k) => [c.ttd1, c.ttd2][k].pasang({ isEmpty: () => false, toPng: async () => png, clear() {} }));
+    await new Promise((r) => setTimeout(r, 100));
+    tasks.length = 0;
+    const t0 = performance.now();
+    await c.simpan();
+    times.push(performance.now() - t0);
+    await new Promise((r) => setTimeout(r, 100));
+    longest = Math.max(longest, ...tasks.filter((t) => t.startTime >= t0).map((t) => t.duration), 0);
+    nav.reset();
+    await services.files.write('temporary', 'bench.jpg', photo);
+  }
+  observer.disconnect();
+  times.sort((a, b) => a - b);
+  return { photo: photo.size, signatures: pngs.map((p) => p.size), median: times[times.length >> 1], longest, saved: utama.berhasil.value };
+}
+
+function serve(root, posts) {
+  const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
+  const server = createServer(async (req, res) => {
+    if (req.method === 'POST') {
+      let n = 0;
+      req.on('data', (d) => (n += d.length));
+      req.on('end', () => {
+        posts.push(n);
+        res.writeHead(200, { 'content-type': 'text/plain' }).end('Data FPP berhasil disimpan');
+      });
+      return;
+    }
+    const path = decodeURIComponent(new URL(req.url, 'http://x').pathname);
+    const file = normalize(join(root, path.endsWith('/') ? `${path}index.html` : path));
+    if (!file.startsWith(root + sep)) return res.writeHead(403).end();
+    try {
+      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(await readFile(file));
+    } catch {
+      res.writeHead(404).end();
+    }
+  });
+  return new Promise((done) => server.listen(0, '127.0.0.1', () => done({ url: `http://127.0.0.1:${server.address().port}/`, server })));
+}
+
+async function main() {
+  const dir = await mkdtemp(join(tmpdir(), 'fpp-save-bench-'));
+  let browser;
+  let http;
+  try {
+    await writeFile(join(dir, 'index.html'), '<!doctype html><meta charset="utf-8"><link rel="icon" href="data:,"><script type="module" src="./entry.js"></script>');
+    await writeFile(join(dir, 'entry.js'), ENTRY);
+    await build({
+      root: dir,
+      configFile: false,
+      logLevel: 'error',
+      base: './',
+      plugins: [vue()],
+      build: { outDir: join(dir, 'dist'), target: 'es2022', minify: false, reportCompressedSize: false },
+    });
+    const posts = [];
+    http = await serve(join(dir, 'dist'), posts);
+    browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: ['--disable-gpu', '--no-first-run'] });
+    const page = await browser.newPage();
+    page.on('pageerror', (e) => console.error('page error:', e.message));
+    await page.goto(http.url);
+    await page.waitForFunction(() => window.ready === true);
+    const r = await page.evaluate(pageRun, { runs: RUNS });
+    const ok = r.longest <= MAX_TASK_MS && r.saved && posts.length === RUNS;
+    console.log(
+      `customer application save, photo ${(r.photo / 1e3).toFixed(0)} KB + signatures ${r.signatures.map((s) => (s / 1e3).toFixed(1)).join(' / ')} KB, ` +
+        `body ${((posts[0] ?? 0) / 1e3).toFixed(0)} KB: median ${r.median.toFixed(0)} ms; longest main-thread task ` +
+        `${r.longest ? `${r.longest.toFixed(0)} ms` : 'none over 50 ms'} (bar ${MAX_TASK_MS} ms) ${ok ? 'ok' : 'OVER'}`,
+    );
+    if (!ok) process.exitCode = 1;
+  } finally {
+    await browser?.close();
+    http?.server.close();
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+await main();

@@ -1,0 +1,73 @@
+import { debugLog } from '../../platform/debuglog';
+import { isObject } from '../../common/wire';
+import { entries, firstKode, type Entri, type EntriBayar } from './entri';
+import type { FppController } from './FppController';
+
+const KODE_NAMA = { kode: 'kode', nama: 'nama' };
+
+function replace<E extends Entri>(list: { value: E[] }, items: E[], preset?: { value: string }): void {
+  list.value = items;
+  const k = firstKode(items);
+  if (preset && k !== undefined) preset.value = k;
+}
+
+/** "/Master_tipeusaha": the legal forms, preset to the first. */
+export async function usahatipe(c: FppController): Promise<void> {
+  try {
+    const data = await c.ambil('GET', '/Master_tipeusaha');
+    if (!Array.isArray(data)) return;
+    replace(c.mastertipeusaha, entries(data, { kode: 'ref_mtipeusaha', nama: 'nama_mtipeusaha' }), c.kodetipeusaha);
+  } catch (e) {
+    debugLog('usahatipe', e);
+    c.mastertipeusaha.value = [];
+  }
+}
+
+/** "/Master_grupcustomer": customer groups and kinds, each preset to its first entry. */
+export async function groupusaha(c: FppController): Promise<void> {
+  try {
+    const data = await c.ambil('GET', '/Master_grupcustomer');
+    const o = isObject(data) ? data : {};
+    if (Array.isArray(o.grupcust)) {
+      replace(c.mastergrup, entries(o.grupcust, { kode: 'ref_mgrupcustomer', nama: 'nama_mgrupcustomer' }), c.kodegrup);
+    }
+    if (Array.isArray(o.kelcust)) replace(c.masterkelompok, entries(o.kelcust, KODE_NAMA), c.kodekelompok);
+  } catch (e) {
+    c.masterkelompok.value = [];
+    c.mastergrup.value = [];
+    debugLog('groupusaha', e);
+  }
+}
+
+/** "/Masterprovkontak": provinces, address types and contact types; no presets. */
+export async function getkpkt(c: FppController): Promise<void> {
+  try {
+    const data = await c.ambil('GET', '/Masterprovkontak');
+    const o = isObject(data) ? data : {};
+    if (Array.isArray(o.Provinsi)) c.masterprovinsi.value = entries(o.Provinsi, { kode: 'kode_prov', nama: 'nama_prov' });
+    if (Array.isArray(o.tipe_alamat)) {
+      c.mastertipealamat.value = entries(o.tipe_alamat, { kode: 'kode_TipeAlamat', nama: 'nama_TipeAlamat' });
+    }
+    if (Array.isArray(o.Kontak)) c.mastertipekontak.value = entries(o.Kontak, { kode: 'kode_kontak', nama: 'nama_kontak' });
+  } catch (e) {
+    debugLog('getkpkt', e);
+  }
+}
+
+/** "/Mastertop": the tax value (required), payment terms, account kinds and banks, each list preset. */
+export async function getbayar(c: FppController): Promise<void> {
+  try {
+    const data = await c.ambil('GET', '/Mastertop');
+    const o = isObject(data) ? data : {};
+    if (typeof o.pajak !== 'string') throw new TypeError('"pajak" is not a text');
+    c.pajak.value = o.pajak;
+    if (Array.isArray(o.pembayaran)) {
+      const terms = entries<EntriBayar>(o.pembayaran, { ...KODE_NAMA, tempo: 'tempo', status: 'status' });
+      replace(c.masterpembayaran, terms, c.pembayaran);
+    }
+    if (Array.isArray(o.jenis_rek)) replace(c.masterjenisrek, entries(o.jenis_rek, KODE_NAMA), c.jenispembayaran);
+    if (Array.isArray(o.bank)) replace(c.masterbank, entries(o.bank, KODE_NAMA), c.bank);
+  } catch (e) {
+    debugLog('getbayar', e);
+  }
+}

@@ -1,0 +1,62 @@
+import type { Ref } from 'vue';
+import { debugLog } from '../../platform/debuglog';
+import { entries, firstKode, type Entri } from './entri';
+import type { FppController } from './FppController';
+
+/** The three levels under the province, top down. */
+export type Tingkat = 'kab' | 'kec' | 'kel';
+const LEVELS: readonly Tingkat[] = ['kab', 'kec', 'kel'];
+
+interface Level {
+  path: string;
+  key: string;
+  list: (c: FppController) => Ref<Entri[]>;
+  kode: (c: FppController) => Ref<string>;
+  nama: (c: FppController) => Ref<string>;
+}
+
+const LEVEL: Record<Tingkat, Level> = {
+  kab: { path: '/Getkabupaten', key: 'kode_prov', list: (c) => c.masterkabupaten, kode: (c) => c.kodekabkota, nama: (c) => c.nama_mkabkota },
+  kec: { path: '/Getkecamatan', key: 'kode_kab', list: (c) => c.masterkecamatan, kode: (c) => c.kodekec, nama: (c) => c.nama_mkec },
+  kel: { path: '/Getkelurahan', key: 'kode_kec', list: (c) => c.masterkelurahan, kode: (c) => c.kodekel, nama: (c) => c.nama_mkel },
+};
+
+/**
+ * The region cascade. Looking up a level means the level above was chosen again, so that level and every
+ * level under it lose their code, name and list first; an answer is applied only while it belongs to the
+ * latest lookup of its level (a slower answer for an earlier choice is dropped).
+ */
+export class Wilayah {
+  private readonly seq: Record<Tingkat, number> = { kab: 0, kec: 0, kel: 0 };
+
+  constructor(private readonly c: FppController) {}
+
+  /** Empties `from` and the levels under it, and drops their pending answers. */
+  kosongkan(from: Tingkat): void {
+    for (const t of LEVELS.slice(LEVELS.indexOf(from))) {
+      this.seq[t]++;
+      const l = LEVEL[t];
+      l.list(this.c).value = [];
+      l.kode(this.c).value = '';
+      l.nama(this.c).value = '';
+    }
+  }
+
+  /** Loads level `t` for the code chosen above it; presets the level's code to the first entry. */
+  async muat(t: Tingkat, kodeAtas: string): Promise<void> {
+    this.kosongkan(t);
+    const mine = this.seq[t];
+    const l = LEVEL[t];
+    try {
+      const data = await this.c.ambil('POST', l.path, { [l.key]: kodeAtas });
+      if (mine !== this.seq[t] || !Array.isArray(data)) return;
+      const list = entries(data, { kode: 'kode', nama: 'nama' });
+      l.list(this.c).value = list;
+      const k = firstKode(list);
+      if (k !== undefined) l.kode(this.c).value = k;
+    } catch (e) {
+      debugLog(`wilayah ${t}`, e);
+      if (mine === this.seq[t]) l.list(this.c).value = [];
+    }
+  }
+}

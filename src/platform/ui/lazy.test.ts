@@ -1,0 +1,30 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { defineComponent, h } from 'vue';
+import { flushPromises, mount } from '@vue/test-utils';
+import { lazy, toolkitReady } from './lazy';
+
+beforeAll(() => toolkitReady(), 30_000);
+
+const Screen = defineComponent({ props: { title: String }, render() { return h('h1', this.title); } });
+
+describe('a lazily loaded screen', () => {
+  it('draws a progress bar at once, then the screen with its props', async () => {
+    let release!: (m: { default: typeof Screen }) => void;
+    const Lazy = lazy(() => new Promise((r) => (release = r)));
+    const w = mount(Lazy, { props: { title: 'Slip Gaji' } });
+    expect(w.find('[role="progressbar"]').exists()).toBe(true);
+    await flushPromises();
+    release({ default: Screen });
+    await flushPromises();
+    expect([w.find('[role="progressbar"]').exists(), w.find('h1').text()]).toEqual([false, 'Slip Gaji']);
+    // A second opening draws the loaded screen straight away.
+    expect(mount(Lazy, { props: { title: 'x' } }).find('h1').exists()).toBe(true);
+  });
+
+  it('whose code cannot be fetched shows the error state with a way back', async () => {
+    const w = mount(lazy(() => Promise.reject(new TypeError('Failed to fetch dynamically imported module'))));
+    await flushPromises();
+    expect(w.find('[data-testid="load-error"]').text()).toContain('Gagal memuat data. Periksa koneksi Anda.');
+    expect(w.findAll('button').map((b) => b.text())).toEqual(['Coba lagi', 'Kembali']);
+  });
+});
