@@ -14,4 +14,5 @@ export const screens = {
   Presensi: lazy(() => import('../features/hr/presensi/Presensi.vue')),
   Ijinkarywan: lazy(() => import('../features/hr/ijin/Ijinkarywan.vue')),
   Slipgaji: lazy(() => import('../features/hr/gaji/Slipgaji.vue')),
+  Kunjungan: lazy(() => import('../features/sales/kunjungan/Kunjungan.vue')),
 };

@@ -8,6 +8,7 @@ export const menuScreens: Record<string, { screen: Component; transition: Transi
   btrxgajibulanan: { screen: screens.Slipgaji, transition: 'slide' },
   btrxpresensikaryawan: { screen: screens.Presensi, transition: 'slide' },
   btrxijinkaryawan: { screen: screens.Ijinkarywan, transition: 'slide' },
+  bmkunjtenant: { screen: screens.Kunjungan, transition: 'slide' },
 };
 
 export const NOT_BUILT = 'Fitur Dalam Pengembangan';

@@ -22,6 +22,7 @@ export class AxiosApiClient implements ApiClient {
       data = fd;
     }
     try {
+      if (req.responseType === 'blob') return await this.blob(req, headers);
       const res = await this.ax.request<string>({
         method: req.method,
         url: req.url,
@@ -41,6 +42,19 @@ export class AxiosApiClient implements ApiClient {
       }
       throw new ApiError(e instanceof Error ? e.message : 'request failed', null);
     }
+  }
+
+  private async blob(req: ApiRequest, headers: Record<string, string>): Promise<ApiResponse> {
+    const res = await this.ax.request<Blob>({
+      method: req.method,
+      url: req.url,
+      headers,
+      params: req.query,
+      responseType: 'blob',
+      transformResponse: [(d: Blob) => d],
+      timeout: req.receiveTimeoutMs ?? 0,
+    });
+    return { status: res.status, data: res.data };
   }
 }
 
