@@ -1,5 +1,6 @@
-// Times the photo compressor on a generated 12-megapixel JPEG in Chromium, against a bare decode and
-// encode of the same picture, and shows the longest main-thread stall while it runs.
+// Times the two photo steps (leave photo compressor, survey photo stamp) on a generated 12-megapixel JPEG in
+// Chromium, each against a baseline of the same decode, scaling and JPEG quality done plainly in the same run,
+// and shows the longest main-thread stall while each runs. Exits non-zero over a bar or on a failed check.
 // Run: node bench/compress.mjs   (CHROMIUM_PATH overrides /usr/bin/chromium)
 import { rmSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
@@ -12,6 +13,10 @@ import { serveDir } from './lib/serve.mjs';
 import { pageBench } from './lib/compress-page.mjs';
 
 const RUNS = 9;
+const MAX_RATIO = 1.3;
+const MAX_TASK_MS = 50;
+const f = (n) => n.toFixed(0);
+const task = (ms) => (ms ? `${f(ms)} ms` : 'none over 50 ms');
 const LIMIT_MS = 240_000;
 const imageModule = resolve(fileURLToPath(import.meta.url), '../../src/platform/image.ts');
 
@@ -56,23 +61,35 @@ async function main() {
     await page.goto(server.url);
     await page.waitForFunction(() => window.ready === true);
     const r = await page.evaluate(pageBench, { runs: RUNS });
-    const f = (n) => n.toFixed(0);
+    const bad = [...r.checks.filter(([, ok]) => !ok).map(([name]) => name)];
+    for (const [name, label, s] of [
+      ['leave', 'leave photo compressor (1920 wide, quality 70)', r.leave],
+      ['stamp', 'survey photo step (1080 wide nearest-neighbour, stamp, quality 40)', r.stamp],
+    ]) {
+      const ratio = s.step / s.baseline;
+      console.log(
+        `${label}, 4000x3000: median ${f(s.step)} ms; baseline (full decode, same scaling, same quality, in the ` +
+          `page) median ${f(s.baseline)} ms; ratio X/Y = ${ratio.toFixed(2)} (bar ${MAX_RATIO}) ` +
+          `${ratio <= MAX_RATIO ? 'ok' : 'OVER'}`,
+      );
+      console.log(
+        `  main thread during the step: longest task ${task(s.longtask)} (bar ${MAX_TASK_MS} ms) ` +
+          `${s.longtask <= MAX_TASK_MS ? 'ok' : 'OVER'}, longest gap between 5 ms ticks ${f(s.maxGap)} ms ` +
+          `(idle page: ${f(r.idleGap)} ms); same steps without the worker: median ${f(s.inPage)} ms, ` +
+          `longest task ${task(s.inPageLongtask)}, longest gap ${f(s.inPageGap)} ms; ` +
+          `output ${s.outW}x${s.outH} ${(s.outBytes / 1e3).toFixed(0)} KB`,
+      );
+      if (ratio > MAX_RATIO) bad.push(`${name} ratio`);
+      if (s.longtask > MAX_TASK_MS) bad.push(`${name} longest task`);
+    }
     console.log(
-      `compress 4000x3000: median ${f(r.compress)} ms; bare decode+encode: median ${f(r.bare)} ms; ` +
-        `ratio X/Y = ${(r.compress / r.bare).toFixed(2)}`,
-    );
-    const task = (ms) => (ms ? `${f(ms)} ms` : 'none over 50 ms');
-    console.log(
-      `main thread during a compress: longest task ${task(r.longtask)}, longest gap between 5 ms ticks ` +
-        `${f(r.maxGap)} ms (idle page: ${f(r.idleGap)} ms); same steps without the worker: median ${f(r.main)} ms, ` +
-        `longest task ${task(r.mainLongtask)}, longest gap ${f(r.mainGap)} ms`,
-    );
-    console.log(
-      `first compress (worker start) ${f(r.cold)} ms; input ${(r.inputBytes / 1e6).toFixed(1)} MB -> ` +
-        `output ${r.outW}x${r.outH} ${(r.outBytes / 1e3).toFixed(0)} KB; ` +
+      `first compress (worker start) ${f(r.cold)} ms; input ${(r.inputBytes / 1e6).toFixed(1)} MB; ` +
         `checks: ${r.checks.map(([name, ok]) => `${name} ${ok ? 'ok' : 'FAILED'}`).join(', ')}`,
     );
-    if (r.checks.some(([, ok]) => !ok)) process.exitCode = 1;
+    if (bad.length) {
+      console.error(`bench: over the bar or failed: ${bad.join(', ')}`);
+      process.exitCode = 1;
+    }
   } finally {
     clearTimeout(watchdog);
     await browser?.close();

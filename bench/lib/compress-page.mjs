@@ -1,9 +1,13 @@
 // Runs inside the bench page (serialised by page.evaluate): it may use nothing from this module's scope.
+// Times the two photo steps (leave photo compressor, survey photo stamp) against a baseline of the same work done
+// plainly in the page (full decode, the same scaling, the same JPEG quality), watches the main thread while each
+// runs, and checks their output.
 export async function pageBench({ runs }) {
-  const { CanvasCompressor, scaleToJpeg, offscreenSurface } = window.image;
-  const opts = { quality: 70, minWidth: 1920, minHeight: 1080 };
+  const { CanvasCompressor, scaleToJpeg, stampToJpeg, offscreenSurface } = window.image;
   const W = 4000;
   const H = 3000;
+  const leaveOpts = { quality: 70, minWidth: 1920, minHeight: 1080 };
+  const stampOpts = { width: 1080, stamp: '21-12-2026 21:30:05', quality: 0.4 };
 
   // A photo-like picture: gradients, shapes and sensor-like noise, from a fixed seed.
   let seed = 12345;
@@ -41,19 +45,31 @@ export async function pageBench({ runs }) {
   g.putImageData(px, 0, 0);
   const input = await src.convertToBlob({ type: 'image/jpeg', quality: 0.92 });
 
-  const bare = async () => {
-    const bmp = await createImageBitmap(input);
-    const c = document.createElement('canvas');
-    c.width = bmp.width;
-    c.height = bmp.height;
-    c.getContext('2d').drawImage(bmp, 0, 0);
+  // The plain work each step has to do at the least: full decode, scale to the same size, encode at the same quality.
+  const plain = async (width, height, smooth, quality) => {
+    const bmp = await createImageBitmap(input, { imageOrientation: 'from-image' });
+    const c = new OffscreenCanvas(width, height);
+    const ctx = c.getContext('2d');
+    if (smooth) ctx.imageSmoothingQuality = 'high';
+    else ctx.imageSmoothingEnabled = false;
+    ctx.drawImage(bmp, 0, 0, width, height);
     bmp.close();
-    return new Promise((done) => c.toBlob(done, 'image/jpeg', 0.7));
+    return c.convertToBlob({ type: 'image/jpeg', quality });
   };
-  const compress = () => new CanvasCompressor().compress(input, opts);
-  const pageOnly = () => scaleToJpeg(input, opts, offscreenSurface);
-  const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+  const steps = {
+    leave: {
+      step: () => new CanvasCompressor().compress(input, leaveOpts),
+      baseline: () => plain(1920, 1440, true, leaveOpts.quality / 100),
+      inPage: () => scaleToJpeg(input, leaveOpts, offscreenSurface),
+    },
+    stamp: {
+      step: () => new CanvasCompressor().scaleAndStamp(input, stampOpts),
+      baseline: () => plain(1080, 810, false, stampOpts.quality),
+      inPage: () => stampToJpeg(input, stampOpts, offscreenSurface),
+    },
+  };
 
+  const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
   const rest = (ms) => new Promise((done) => setTimeout(done, ms));
   const timed = async (fn) => {
     const t0 = performance.now();
@@ -61,18 +77,23 @@ export async function pageBench({ runs }) {
     return { ms: performance.now() - t0, out, window: [t0, performance.now()] };
   };
 
-  // Speed: the three ways in turn, after one warm-up each (the first compress also starts the worker).
-  const cold = await timed(compress);
-  await bare();
-  await pageOnly();
-  const times = { compress: [], bare: [], page: [] };
-  let output = null;
-  for (let i = 0; i < runs; i++) {
-    const c = await timed(compress);
-    times.compress.push(c.ms);
-    output = c.out;
-    times.bare.push((await timed(bare)).ms);
-    times.page.push((await timed(pageOnly)).ms);
+  // Speed: step and baseline in turn, after one warm-up each (the first step also starts the worker).
+  const cold = await timed(steps.leave.step);
+  const speed = {};
+  for (const [name, s] of Object.entries(steps)) {
+    await s.step();
+    await s.baseline();
+    await s.inPage();
+    const t = { step: [], baseline: [], inPage: [] };
+    let output = null;
+    for (let i = 0; i < runs; i++) {
+      const c = await timed(s.step);
+      t.step.push(c.ms);
+      output = c.out;
+      t.baseline.push((await timed(s.baseline)).ms);
+      t.inPage.push((await timed(s.inPage)).ms);
+    }
+    speed[name] = { step: median(t.step), baseline: median(t.baseline), inPage: median(t.inPage), output };
   }
 
   // Responsiveness, apart from the timed runs so that their clean-up does not count: long tasks, and a
@@ -94,33 +115,51 @@ export async function pageBench({ runs }) {
   const t0 = performance.now();
   await rest(500);
   const idleWindows = [[t0, performance.now()]];
-  const compressWindows = await watch(compress);
-  const pageWindows = await watch(pageOnly);
+  const windows = {};
+  for (const [name, s] of Object.entries(steps)) windows[name] = { step: await watch(s.step), inPage: await watch(s.inPage) };
   await rest(300);
   clearInterval(ticker);
   observer.disconnect();
 
-  const overlaps = (a, b, windows) => windows.some(([s, e]) => b > s && a < e);
-  const maxGap = (windows) => {
+  const overlaps = (a, b, ws) => ws.some(([s, e]) => b > s && a < e);
+  const maxGap = (ws) => {
     let worst = 0;
     for (let i = 1; i < ticks.length; i++) {
-      if (overlaps(ticks[i - 1], ticks[i], windows)) worst = Math.max(worst, ticks[i] - ticks[i - 1]);
+      if (overlaps(ticks[i - 1], ticks[i], ws)) worst = Math.max(worst, ticks[i] - ticks[i - 1]);
     }
     return worst;
   };
-  const longest = (windows) =>
-    Math.max(0, ...tasks.filter((t) => overlaps(t.startTime, t.startTime + t.duration, windows)).map((t) => t.duration));
+  const longest = (ws) =>
+    Math.max(0, ...tasks.filter((t) => overlaps(t.startTime, t.startTime + t.duration, ws)).map((t) => t.duration));
 
-  // Checks: size rule, orientation taken from the picture's own data, no metadata left, non-images refused.
-  const outBmp = await createImageBitmap(output);
+  const report = {};
+  for (const [name, s] of Object.entries(speed)) {
+    const outBmp = await createImageBitmap(s.output);
+    report[name] = {
+      step: s.step,
+      baseline: s.baseline,
+      inPage: s.inPage,
+      longtask: longest(windows[name].step),
+      maxGap: maxGap(windows[name].step),
+      inPageLongtask: longest(windows[name].inPage),
+      inPageGap: maxGap(windows[name].inPage),
+      outW: outBmp.width,
+      outH: outBmp.height,
+      outBytes: s.output.size,
+      type: s.output.type,
+    };
+  }
+
+  // Checks: size rules, orientation taken from the picture's own data, no metadata left, non-images refused.
   const bytes = new Uint8Array(await input.arrayBuffer());
   const exif = new Uint8Array([
     0xff, 0xe1, 0x00, 0x22, 0x45, 0x78, 0x69, 0x66, 0x00, 0x00, 0x4d, 0x4d, 0x00, 0x2a, 0x00, 0x00, 0x00, 0x08,
     0x00, 0x01, 0x01, 0x12, 0x00, 0x03, 0x00, 0x00, 0x00, 0x01, 0x00, 0x06, 0x00, 0x00, 0x00, 0x00, 0x00, 0x00,
   ]);
   const rotated = new Blob([bytes.subarray(0, 2), exif, bytes.subarray(2)], { type: 'image/jpeg' });
-  const turned = await new CanvasCompressor().compress(rotated, opts);
+  const turned = await new CanvasCompressor().compress(rotated, leaveOpts);
   const turnedBmp = await createImageBitmap(turned, { imageOrientation: 'none' });
+  const turnedStamp = await createImageBitmap(await new CanvasCompressor().scaleAndStamp(rotated, stampOpts));
   const markers = (buf) => {
     const found = [];
     for (let i = 2; i + 4 <= buf.length && buf[i] === 0xff; ) {
@@ -132,29 +171,25 @@ export async function pageBench({ runs }) {
     return found;
   };
   const appMarkers = markers(new Uint8Array(await turned.arrayBuffer())).filter((m) => m >= 0xe1 && m <= 0xef);
-  const refused = await new CanvasCompressor()
-    .compress(new Blob(['not a picture'], { type: 'image/jpeg' }), opts)
-    .then(() => 'resolved', (e) => e.name);
+  const junk = () => new Blob(['not a picture'], { type: 'image/jpeg' });
+  const refused = await new CanvasCompressor().compress(junk(), leaveOpts).then(() => 'resolved', (e) => e.name);
+  const stampRefused = await new CanvasCompressor().scaleAndStamp(junk(), stampOpts);
+  const { leave, stamp } = report;
 
   return {
-    compress: median(times.compress),
-    bare: median(times.bare),
-    main: median(times.page),
     cold: cold.ms,
-    longtask: longest(compressWindows),
-    maxGap: maxGap(compressWindows),
     idleGap: maxGap(idleWindows),
-    mainLongtask: longest(pageWindows),
-    mainGap: maxGap(pageWindows),
     inputBytes: input.size,
-    outBytes: output.size,
-    outW: outBmp.width,
-    outH: outBmp.height,
+    leave,
+    stamp,
     checks: [
-      ['size 1920x1440', outBmp.width === 1920 && outBmp.height === 1440 && output.type === 'image/jpeg'],
-      ['orientation 6 -> upright 1920x2560', turnedBmp.width === 1920 && turnedBmp.height === 2560],
-      ['no metadata segment', appMarkers.length === 0],
-      ['non-picture rejects', refused === 'ImageDecodeError'],
+      ['leave 1920x1440 JPEG', leave.outW === 1920 && leave.outH === 1440 && leave.type === 'image/jpeg'],
+      ['leave orientation 6 -> upright 1920x2560', turnedBmp.width === 1920 && turnedBmp.height === 2560],
+      ['leave no metadata segment', appMarkers.length === 0],
+      ['leave non-picture rejects', refused === 'ImageDecodeError'],
+      ['stamp 1080x810 JPEG', stamp.outW === 1080 && stamp.outH === 810 && stamp.type === 'image/jpeg'],
+      ['stamp orientation 6 -> upright 1080x1440', turnedStamp.width === 1080 && turnedStamp.height === 1440],
+      ['stamp non-picture gives null', stampRefused === null],
     ],
   };
 }

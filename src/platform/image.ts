@@ -16,6 +16,22 @@ export interface ImageCompressor {
    * surface, the encoder gave nothing); rejects with `ImageDecodeError` when `input` is not a readable picture.
    */
   compress(input: Blob, opts: CompressOptions): Promise<Blob | null>;
+  /**
+   * Decodes `input` upright from its orientation data, scales it to exactly `width` pixels wide (height in
+   * proportion, rounded) by nearest-neighbour sampling, enlarging narrower pictures, draws `stamp` 48 px high
+   * at its bottom right, and encodes a JPEG at `quality` (0-1). Resolves null when `input` is not a readable
+   * picture or nothing could be produced.
+   */
+  scaleAndStamp(input: Blob, opts: StampOptions): Promise<Blob | null>;
+}
+
+export interface StampOptions {
+  /** Output width in pixels. */
+  width: number;
+  /** Text drawn onto the picture; "" draws nothing. */
+  stamp: string;
+  /** JPEG quality 0-1. */
+  quality: number;
 }
 
 /** Raised when the input cannot be decoded as a picture. */
@@ -112,12 +128,62 @@ export async function scaleToJpeg(input: Blob, opts: CompressOptions, surface: S
   }
 }
 
-/** Messages between the page and the image worker. */
-export interface WorkerJob {
-  id: number;
-  input: Blob;
-  opts: CompressOptions;
+/** The stamped picture's height: in proportion to the width, rounded, at least one pixel. */
+export function stampedHeight(w: number, h: number, width: number): number {
+  return Math.max(1, Math.round((h * width) / w));
 }
+
+/** Top-left corner of the stamp text: a fixed 30 px per character back from the right edge, 45 px up. */
+export function stampOrigin(width: number, height: number, stamp: string): { x: number; y: number } {
+  return { x: width - 30 * stamp.length - 5, y: height - 45 };
+}
+
+const STAMP_FONT = '48px Arial, "Liberation Sans", Helvetica, sans-serif';
+
+function drawStamp(ctx: NonNullable<Surface['ctx']>, width: number, height: number, stamp: string): void {
+  if (!stamp) return;
+  const { x, y } = stampOrigin(width, height, stamp);
+  ctx.font = STAMP_FONT;
+  ctx.textBaseline = 'top';
+  ctx.textAlign = 'left';
+  // A dark outline under white letters reads on bright sky and dark shade alike.
+  ctx.lineJoin = 'round';
+  ctx.lineWidth = 6;
+  ctx.strokeStyle = 'rgba(0, 0, 0, 0.85)';
+  ctx.strokeText(stamp, x, y);
+  ctx.fillStyle = '#fff';
+  ctx.fillText(stamp, x, y);
+}
+
+/** The survey photo step, on whichever thread runs it; rejects with `ImageDecodeError` on an unreadable input. */
+export async function stampToJpeg(input: Blob, opts: StampOptions, surface: SurfaceFactory): Promise<Blob | null> {
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(input, { imageOrientation: 'from-image' });
+  } catch (e) {
+    throw new ImageDecodeError(e);
+  }
+  try {
+    const width = Math.max(1, Math.round(opts.width));
+    const height = stampedHeight(bitmap.width, bitmap.height, width);
+    const { ctx, encode } = surface(width, height);
+    if (!ctx) return null;
+    ctx.fillStyle = '#fff';
+    ctx.fillRect(0, 0, width, height);
+    ctx.imageSmoothingEnabled = false;
+    ctx.drawImage(bitmap, 0, 0, width, height);
+    drawStamp(ctx, width, height, opts.stamp);
+    const out = await encode(Math.min(1, Math.max(0, opts.quality)));
+    return out && out.type === JPEG ? out : null;
+  } finally {
+    bitmap.close();
+  }
+}
+
+/** Messages between the page and the image worker: a compress job carries `opts`, a stamp job `stamp`. */
+export type WorkerJob =
+  | { id: number; input: Blob; opts: CompressOptions; stamp?: undefined }
+  | { id: number; input: Blob; stamp: StampOptions; opts?: undefined };
 export type WorkerAnswer =
   | { id: number; blob: Blob | null }
   | { id: number; failure: 'decode' | 'unsupported' | 'other'; message: string };
@@ -142,11 +208,11 @@ class ImageWorker {
     };
   }
 
-  run(input: Blob, opts: CompressOptions): Promise<Outcome> {
+  run(job: { input: Blob; opts: CompressOptions } | { input: Blob; stamp: StampOptions }): Promise<Outcome> {
     const id = ++this.seq;
     return new Promise<Outcome>((resolve, reject) => {
       this.jobs.set(id, { resolve, reject });
-      this.worker.postMessage({ id, input, opts } satisfies WorkerJob);
+      this.worker.postMessage({ id, ...job } as WorkerJob);
     });
   }
 
@@ -182,6 +248,8 @@ function imageWorker(): ImageWorker | null {
   return shared;
 }
 
+const pageSurface = (): SurfaceFactory => (typeof OffscreenCanvas === 'undefined' ? elementSurface : offscreenSurface);
+
 /**
  * Decodes with `createImageBitmap` and draws and encodes on an OffscreenCanvas in a worker, so that a
  * 12-megapixel photo does not hold up the screen; without a usable worker the same steps run in the page.
@@ -190,10 +258,24 @@ export class CanvasCompressor implements ImageCompressor {
   async compress(input: Blob, opts: CompressOptions): Promise<Blob | null> {
     const worker = imageWorker();
     if (worker) {
-      const out = await worker.run(input, opts);
+      const out = await worker.run({ input, opts });
       if (out !== UNAVAILABLE) return out;
     }
-    return scaleToJpeg(input, opts, typeof OffscreenCanvas === 'undefined' ? elementSurface : offscreenSurface);
+    return scaleToJpeg(input, opts, pageSurface());
+  }
+
+  async scaleAndStamp(input: Blob, opts: StampOptions): Promise<Blob | null> {
+    try {
+      const worker = imageWorker();
+      if (worker) {
+        const out = await worker.run({ input, stamp: opts });
+        if (out !== UNAVAILABLE) return out;
+      }
+      return await stampToJpeg(input, opts, pageSurface());
+    } catch (e) {
+      if (e instanceof ImageDecodeError) return null;
+      throw e;
+    }
   }
 }
 
@@ -201,9 +283,17 @@ export class CanvasCompressor implements ImageCompressor {
 export class FakeCompressor implements ImageCompressor {
   next: Blob | null | Error = new Blob(['compressed'], { type: JPEG });
   readonly calls: { input: Blob; opts: CompressOptions }[] = [];
+  /** Answer of `scaleAndStamp`: a Blob, null (undecodable) or an Error to reject. */
+  nextStamped: Blob | null | Error = new Blob(['stamped'], { type: JPEG });
+  readonly stampCalls: { input: Blob; opts: StampOptions }[] = [];
   async compress(input: Blob, opts: CompressOptions) {
     this.calls.push({ input, opts });
     if (this.next instanceof Error) throw this.next;
     return this.next;
+  }
+  async scaleAndStamp(input: Blob, opts: StampOptions) {
+    this.stampCalls.push({ input, opts });
+    if (this.nextStamped instanceof Error) throw this.nextStamped;
+    return this.nextStamped;
   }
 }

@@ -1,4 +1,4 @@
-import { ImageDecodeError, offscreenSurface, scaleToJpeg, type WorkerAnswer, type WorkerJob } from './image';
+import { ImageDecodeError, offscreenSurface, scaleToJpeg, stampToJpeg, type WorkerAnswer, type WorkerJob } from './image';
 
 // The worker's own global; typed by hand since the app compiles against the page's library.
 const scope = self as unknown as {
@@ -8,13 +8,17 @@ const scope = self as unknown as {
 
 scope.onmessage = (e) => void handle(e.data);
 
-async function handle({ id, input, opts }: WorkerJob): Promise<void> {
+async function handle(job: WorkerJob): Promise<void> {
+  const { id, input } = job;
   if (typeof OffscreenCanvas === 'undefined') {
     scope.postMessage({ id, failure: 'unsupported', message: 'no OffscreenCanvas in workers' });
     return;
   }
   try {
-    scope.postMessage({ id, blob: await scaleToJpeg(input, opts, offscreenSurface) });
+    const blob = job.stamp
+      ? await stampToJpeg(input, job.stamp, offscreenSurface)
+      : await scaleToJpeg(input, job.opts, offscreenSurface);
+    scope.postMessage({ id, blob });
   } catch (err) {
     const failure = err instanceof ImageDecodeError ? 'decode' : 'other';
     const cause = err instanceof ImageDecodeError ? err.cause : err;
