@@ -1,11 +1,13 @@
-// Builds a bare page that puts one app module on `window.mod`, and serves it on loopback, so that a flow can
-// drive a platform module in the real browser without the whole app around it.
+// Builds a bare page that imports one module (an app module, or a harness that mounts components) and puts its
+// exports on `window.mod`, and serves it on loopback, so that a flow can drive platform pieces in the real
+// browser without the whole app around them.
 import { createServer, type Server } from 'node:http';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
+import vue from '@vitejs/plugin-vue';
 
 export interface ModulePage {
   url: string;
@@ -13,7 +15,12 @@ export interface ModulePage {
 }
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript' };
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.woff2': 'font/woff2',
+};
 
 function serve(dir: string): Promise<Server> {
   const server = createServer((req, res) => {
@@ -49,6 +56,7 @@ export async function modulePage(modulePath: string): Promise<ModulePage> {
     configFile: false,
     logLevel: 'warn',
     base: './',
+    plugins: [vue({ template: { transformAssetUrls: false } })],
     build: { outDir: out, target: 'es2022', minify: false, reportCompressedSize: false },
   });
   const server = await serve(out);

@@ -1,5 +1,6 @@
 import { nav } from '../navigator';
 import { lazy } from '../ui/lazy';
+import type { TimeOfDay } from './timeDial';
 
 const DateTimePicker = lazy(() => import('./DateTimePicker.vue'));
 
@@ -22,4 +23,14 @@ export async function pickTime(initial: Date = new Date()): Promise<string | und
     { dismissible: true },
   );
   return typeof r === 'string' ? r : undefined;
+}
+
+/**
+ * Asks for a time of day, opening on the time of `initial` (now by default). Resolves with the hour and minute,
+ * or undefined when dismissed; `formatShortTime` writes it for the screen.
+ */
+export async function pickTimeOfDay(initial: Date = new Date()): Promise<TimeOfDay | undefined> {
+  const text = await pickTime(initial);
+  const m = text ? /^(\d{2}):(\d{2})$/.exec(text) : null;
+  return m ? { hour: Number(m[1]), minute: Number(m[2]) } : undefined;
 }
