@@ -9,7 +9,10 @@ import { Loading } from '../../../common/Loading';
 import { isObject, parseArray } from '../../../common/wire';
 import { Utamacontroller } from '../../home/Utamacontroller';
 import type { Datacust } from '../customer/Datacust';
-import { Grup, GrupForm, type ItemForm } from './Grup';
+import { Grup, GrupForm, type Item, type ItemForm } from './Grup';
+import { ambilFoto, hapusTemporary, jawab } from './survey';
+import { Pengiriman } from './Pengiriman';
+import { isiItem } from './isian';
 import { buildFormItem, type FormItemView } from './formItem';
 import { Listkunjungan, tanggal } from './Listkunjungan';
 import { Cekradius } from './Cekradius';
@@ -19,7 +22,6 @@ const DetailKunjungan = lazy(() => import('./DetailKunjungan.vue'));
 
 export const READ_TIMEOUT_MS = 30_000;
 export const SURVEY_TIMEOUT_MS = 10_000;
-
 
 /** State and server calls of the sales visits: the visit list, the customer pick and the survey. */
 export class Salescontroller extends Controller {
@@ -48,6 +50,7 @@ export class Salescontroller extends Controller {
   /** The last visit-list load failed (cleared by the next success). */
   loadFailed = ref(false);
   private readonly radius = new Cekradius(this);
+  private readonly pengiriman = new Pengiriman(this);
   /** A survey was saved; the visit list reloads when the user lands back on it. */
   tersimpan = false;
 
@@ -195,6 +198,55 @@ export class Salescontroller extends Controller {
     this.tersimpan = false;
     this.page.value = 1;
     void this.getlistkunjungan();
+  }
+
+  /** Takes a survey photo: its path in the temporary directory, or null when cancelled or undecodable. */
+  async compressNow(): Promise<string | null> {
+    try {
+      return await ambilFoto();
+    } catch (e) {
+      debugLog('compressNow', e);
+      Loading.toast('Foto tidak dapat diproses');
+      return null;
+    }
+  }
+
+  /** A new photo for a "Foto" question; false when none was stored. */
+  async fotoUntuk(item: Item): Promise<boolean> {
+    const path = await this.compressNow();
+    if (!path) return false;
+    item.isian.value = path;
+    item.wajib.value = 'f';
+    return true;
+  }
+
+  /** Starts the entry of one question's answer by its kind (a dialog, the camera or the time-range picker). */
+  isiItem(item: Item): Promise<void> {
+    return isiItem(this, item);
+  }
+
+  /** A typed answer (text, amount, time range). */
+  isiJawaban(item: Item, text: string): void {
+    jawab(item, text);
+  }
+
+  /** A stored survey photo as an object URL; the caller revokes it. */
+  async fotoLokal(path: string): Promise<string> {
+    return URL.createObjectURL(await services.files.read('temporary', path));
+  }
+
+  /** Checks the mandatory answers, then sends the survey; a press while one is on its way does nothing. */
+  submitSurveyDio(groups: readonly Grup[]): Promise<void> {
+    return this.pengiriman.kirim(groups);
+  }
+
+  /** Deletes the temporary directory with everything in it; a failure is only logged. */
+  async clearAllTempFiles(): Promise<void> {
+    try {
+      await hapusTemporary();
+    } catch (e) {
+      debugLog('clearAllTempFiles', e);
+    }
   }
 
   nextGroup(): void {
