@@ -6,12 +6,13 @@ import fastifyStatic from '@fastify/static';
 import { resolve } from 'node:path';
 import { installDeviceCheck } from './auth';
 import { openDatabase } from './db/index';
-import { DEFAULT_DEMO_PASSWORD, hrSeedMissing, seed, seedHr } from './db/seed';
+import { DEFAULT_DEMO_PASSWORD, hrSeedMissing, salesSeedMissing, seed, seedHr, seedSales } from './db/seed';
 import { ApiRefusal, installErrorHandling, mainApiShape, MESSAGES, type ErrorShape } from './http';
 import { accountRoutes } from './routes/account';
 import { deviceRoutes } from './routes/device';
 import { hrRoutes, leaveEntryRoutes, MULTIPART_OPTIONS } from './routes/hr';
 import { registrationRoutes } from './routes/registration';
+import { salesRoutes } from './routes/sales';
 import { defaultUploadDir, ensureUploadDir } from './uploads';
 
 export const MAIN_API_PREFIX = '/lumo/api';
@@ -54,10 +55,12 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
   let app: FastifyInstance | undefined;
   const now = opts.now ?? Date.now;
   try {
-    if (created) await seed(db, opts.demoPassword ?? DEFAULT_DEMO_PASSWORD, new Date(now()));
+    const uploadDir = ensureUploadDir(opts.uploadDir ?? defaultUploadDir(opts.dbPath));
+    if (created) await seed(db, opts.demoPassword ?? DEFAULT_DEMO_PASSWORD, new Date(now()), uploadDir);
     // A database from before the HR tables gets its HR demo data once.
     else if (hrSeedMissing(db)) seedHr(db, new Date(now()));
-    const uploadDir = ensureUploadDir(opts.uploadDir ?? defaultUploadDir(opts.dbPath));
+    // Likewise a database from before the sales tables.
+    if (!created && salesSeedMissing(db)) seedSales(db, new Date(now()), uploadDir);
     app = Fastify({
       logger: loggerOptions(opts.logger),
       bodyLimit: BODY_LIMIT,
@@ -81,6 +84,7 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
         await entry.register(multipart, MULTIPART_OPTIONS);
         await entry.register(leaveEntryRoutes, { uploadDir });
       });
+      await api.register(salesRoutes, { uploadDir });
     }, { prefix: MAIN_API_PREFIX });
 
     await app.register(async (api) => {

@@ -130,7 +130,7 @@ describe('HR demo data', () => {
     db.close();
     const app = await build({ dbPath: path, uploadDir: join(dirname(path), 'uploads') });
     try {
-      expect(app.db.pragma('user_version', { simple: true })).toBe(2);
+      expect(app.db.pragma('user_version', { simple: true })).toBe(loadMigrations().length);
       const counts = app.db.prepare(
         'SELECT (SELECT COUNT(*) FROM leave_types) AS types, (SELECT COUNT(*) FROM attendance) AS days, (SELECT COUNT(*) FROM leave_requests) AS requests',
       ).get() as Record<string, number>;

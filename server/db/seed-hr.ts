@@ -61,10 +61,10 @@ const LEAVING_PURPOSES = [
 ];
 const REQUEST_REMARKS = ['', '', 'Sudah izin atasan langsung', 'Pekerjaan sudah diserahkan ke rekan'];
 
-type Random = () => number;
+export type Random = () => number;
 
 /** Deterministic per key, so the same day of the same employee always gets the same record. */
-function random(key: string): Random {
+export function random(key: string): Random {
   let h = 0x811c9dc5;
   for (let i = 0; i < key.length; i++) h = Math.imul(h ^ key.charCodeAt(i), 0x01000193);
   let state = h >>> 0;

@@ -2,8 +2,10 @@ import type { Db } from './index';
 import { hashPassword } from '../passwords';
 import { insertUser, type NewUser } from '../users';
 import { seedHr } from './seed-hr';
+import { seedSales } from './seed-sales';
 
 export { hrSeedMissing, LEAVE_TYPES, seedHr } from './seed-hr';
+export { salesSeedMissing, seedSales } from './seed-sales';
 
 /** Used only when a new database is seeded and no DEMO_PASSWORD is set. */
 export const DEFAULT_DEMO_PASSWORD = 'demo123';
@@ -66,7 +68,8 @@ const USERS: SeedUser[] = [
 export const SEEDED_USERNAMES: readonly string[] = USERS.map((u) => u.username);
 export const DEMO_USERNAME = 'budi';
 
-export async function seed(db: Db, demoPassword: string, now = new Date()): Promise<void> {
+/** `photoDir` receives the demo visit photos; without it the seeded photo answers stay empty. */
+export async function seed(db: Db, demoPassword: string, now = new Date(), photoDir: string | null = null): Promise<void> {
   // Hash before the transaction: better-sqlite3 transactions must stay synchronous.
   const hashes = await Promise.all(USERS.map(() => hashPassword(demoPassword)));
   db.transaction(() => {
@@ -86,5 +89,6 @@ export async function seed(db: Db, demoPassword: string, now = new Date()): Prom
       }
     });
     seedHr(db, now);
+    seedSales(db, now, photoDir);
   })();
 }

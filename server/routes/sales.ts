@@ -1,0 +1,306 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import multipart, { type FastifyMultipartOptions } from '@fastify/multipart';
+import { checkNamedUser, requireUser } from '../auth';
+import { formatDay, parseIsoDay } from '../calendar';
+import { ApiRefusal, MESSAGES, textFields } from '../http';
+import { hasControlChars } from '../text';
+import { imageKind, MAX_PHOTO_BYTES, removePhoto, storePhoto } from '../uploads';
+import {
+  checkSurvey, CUSTOMER_PAGE_SIZE, localDateTime, PHOTO_PART_PREFIX, PHOTO_PATH, SALES_MENU, SALES_TEXT,
+  surveyReader, VISIT_PAGE_SIZE, visitWriter,
+} from '../visits';
+
+const PAGE = /^[1-9]\d{0,5}$/;
+const MAX_SEARCH = 100;
+/** A stored photo's name as `storePhoto` makes it; anything else is never a file of ours. */
+const STORED_PHOTO = /^[0-9a-f]{32}\.jpg$/;
+const COORDINATE = /^-?\d{1,3}(?:\.\d{1,15})?$/;
+/** The six text fields of a survey upload. */
+const SURVEY_FIELDS = ['iduser', 'lat', 'long', 'kodecust', 'fpp', 'survey'] as const;
+const MAX_PHOTOS = 20;
+
+/** Multipart for the survey upload only: the six fields and one photo per photo question. */
+export const SURVEY_MULTIPART_OPTIONS: FastifyMultipartOptions = {
+  limits: {
+    fileSize: MAX_PHOTO_BYTES, files: MAX_PHOTOS, fields: 10, parts: MAX_PHOTOS + 10, fieldSize: 256 * 1024, fieldNameSize: 100,
+  },
+};
+
+const UPLOAD_TEXT = {
+  tooManyParts: 'Terlalu banyak kolom atau foto dalam permintaan',
+  tooManyPhotos: `Paling banyak ${MAX_PHOTOS} foto dalam satu survey`,
+  otherFile: (name: string) => `File hanya boleh dikirim sebagai "${PHOTO_PART_PREFIX}" + kode pertanyaan, bukan "${name}"`,
+  fieldTooLong: (name: string) => `Isian kolom "${name}" terlalu panjang`,
+  repeated: (name: string) => `${MESSAGES.invalid}: kolom "${name}" dikirim lebih dari sekali`,
+  missing: (name: string) => `${MESSAGES.invalid}: kolom "${name}" wajib diisi`,
+  badMultipart: `${MESSAGES.invalid}: data multipart tidak dapat dibaca`,
+  notMultipart: `${MESSAGES.invalid}: survey dikirim sebagai multipart/form-data`,
+} as const;
+
+const flag = (yes: boolean) => (yes ? 't' : 'f');
+
+function pageOf(text: string): number {
+  if (!PAGE.test(text)) throw new ApiRefusal(400, SALES_TEXT.badPage);
+  return Number(text);
+}
+
+const pageCount = (rows: number, size: number) => Math.max(1, Math.ceil(rows / size));
+
+interface VisitRow { kode: string; nama: string; tglvisit: string; depo: string; lat: string; long: string; validated: number }
+interface AnswerRow { namagrup: string; judul: string; isian: string; jenis: string; photo_file: string | null }
+interface CustomerRow { id: number; depot_id: number; kodefpp: string; kelompok: string }
+
+/**
+ * The sales visits: visit list and detail, survey questions, customers, visit photos and the survey
+ * upload. Every route needs a signed-in user who holds the visit menu entry.
+ */
+export async function salesRoutes(app: FastifyInstance, opts: { uploadDir: string }): Promise<void> {
+  const { db } = app;
+  const hasMenu = db.prepare('SELECT 1 FROM user_menus WHERE user_id = ? AND application_handle = ?');
+  const salesUser = (request: FastifyRequest): number => {
+    const userId = requireUser(request);
+    if (!hasMenu.get(userId, SALES_MENU)) throw new ApiRefusal(403, SALES_TEXT.noSalesMenu);
+    return userId;
+  };
+  const ctx: SalesContext = { salesUser, uploadDir: opts.uploadDir };
+  await app.register(visitRoutes, ctx);
+  await app.register(customerRoutes, ctx);
+  await app.register(async (entry) => {
+    await entry.register(multipart, SURVEY_MULTIPART_OPTIONS);
+    await entry.register(surveyUploadRoute, ctx);
+  });
+}
+
+interface SalesContext {
+  salesUser(request: FastifyRequest): number;
+  uploadDir: string;
+}
+
+async function visitRoutes(app: FastifyInstance, { salesUser, uploadDir }: SalesContext): Promise<void> {
+  const { db } = app;
+  const visitCount = db.prepare('SELECT COUNT(*) AS n FROM visits WHERE user_id = ? AND tglvisit >= ? AND tglvisit < ?');
+  const visitPage = db.prepare(
+    `SELECT v.kode, c.nama, v.tglvisit, d.nama AS depo, v.lat, v.long, v.validated
+       FROM visits v JOIN customers c ON c.id = v.customer_id JOIN depots d ON d.id = v.depot_id
+      WHERE v.user_id = ? AND v.tglvisit >= ? AND v.tglvisit < ?
+      ORDER BY v.tglvisit DESC, v.id DESC
+      LIMIT ? OFFSET ?`,
+  );
+  const visitOwner = db.prepare('SELECT id, user_id FROM visits WHERE kode = ?');
+  const answers = db.prepare(
+    `SELECT namagrup, judul, isian, jenis, photo_file FROM visit_answers WHERE visit_id = ? ORDER BY urutgrup, urut`,
+  );
+  const photoOwner = db.prepare(
+    'SELECT v.user_id FROM visit_answers a JOIN visits v ON v.id = a.visit_id WHERE a.photo_file = ?',
+  );
+  const survey = surveyReader(db);
+
+  app.get<{ Querystring: { iduser: string; sdate: string; edate: string; page: string } }>(
+    '/sales/kunjungan/Getsurvey',
+    { schema: { querystring: textFields(['iduser', 'sdate', 'edate', 'page']) } },
+    async (request) => {
+      const userId = salesUser(request);
+      const { sdate, edate } = request.query;
+      const first = parseIsoDay(sdate);
+      if (first === null) throw new ApiRefusal(400, SALES_TEXT.badStart);
+      const last = parseIsoDay(edate);
+      if (last === null) throw new ApiRefusal(400, SALES_TEXT.badEnd);
+      if (first > last) throw new ApiRefusal(400, SALES_TEXT.startAfterEnd);
+      const page = pageOf(request.query.page);
+      // tglvisit is "yyyy-MM-ddTHH:mm:ss": every moment of the last day sorts before the next day.
+      const range = [userId, formatDay(first), formatDay(last + 1)] as const;
+      const { n } = visitCount.get(...range) as { n: number };
+      const rows = visitPage.all(...range, VISIT_PAGE_SIZE, (page - 1) * VISIT_PAGE_SIZE) as VisitRow[];
+      const totalpages = pageCount(n, VISIT_PAGE_SIZE);
+      return {
+        status: true,
+        data: rows.map((r) => ({
+          kode: r.kode, nama: r.nama, tglvisit: r.tglvisit, depo: r.depo, lat: r.lat, long: r.long, validasi: flag(r.validated === 1),
+        })),
+        total: `${page} / ${totalpages}`,
+        totalpages,
+      };
+    },
+  );
+
+  app.get<{ Querystring: { kode: string; iduser: string } }>(
+    '/sales/kunjungan/Getsurvey/detail',
+    { schema: { querystring: textFields(['kode', 'iduser']) } },
+    async (request) => {
+      const userId = salesUser(request);
+      const visit = visitOwner.get(request.query.kode) as { id: number; user_id: number } | undefined;
+      // Another user's visit answers as unknown: a code says nothing about whose it is.
+      if (!visit || visit.user_id !== userId) throw new ApiRefusal(404, SALES_TEXT.visitNotFound);
+      const groups: { namagrup: string; list: { judul: string; isian: string; jenis: string }[] }[] = [];
+      for (const a of answers.all(visit.id) as AnswerRow[]) {
+        if (groups.at(-1)?.namagrup !== a.namagrup) groups.push({ namagrup: a.namagrup, list: [] });
+        const isian = a.jenis === 'Foto' ? (a.photo_file ? `${PHOTO_PATH}/${a.photo_file}` : '') : a.isian;
+        groups[groups.length - 1].list.push({ judul: a.judul, isian, jenis: a.jenis });
+      }
+      return groups;
+    },
+  );
+
+  app.post<{ Body: { ref_mkelompokcust: string } }>(
+    '/sales/kunjungan/Gettanyasurvey',
+    { schema: { body: textFields(['ref_mkelompokcust']) } },
+    async (request) => {
+      salesUser(request);
+      const groups = survey(request.body.ref_mkelompokcust);
+      if (!groups) throw new ApiRefusal(404, SALES_TEXT.unknownGroup);
+      return groups.map((g, i) => ({
+        urut: String(i + 1),
+        urutgrup: String(g.urutgrup),
+        kodegrup: g.kodegrup,
+        namagrup: g.namagrup,
+        list: g.questions.map((q) => ({
+          ref_qtanya: q.ref_qtanya, nama: q.nama, nomor: q.nomor, jenkom: q.jenkom, isian: '', keterangan: q.keterangan,
+          wajib: flag(q.wajib),
+        })),
+      }));
+    },
+  );
+
+  // The photo's name comes from the database row of one of the user's own visits, never from the path alone.
+  app.get<{ Params: { file: string } }>(`/${PHOTO_PATH}/:file`, async (request, reply) => {
+    const userId = salesUser(request);
+    const { file } = request.params;
+    const owner = STORED_PHOTO.test(file) ? (photoOwner.get(file) as { user_id: number } | undefined) : undefined;
+    if (!owner || owner.user_id !== userId) throw new ApiRefusal(404, SALES_TEXT.photoNotFound);
+    let bytes: Buffer;
+    try {
+      bytes = await readFile(join(uploadDir, file));
+    } catch {
+      throw new ApiRefusal(404, SALES_TEXT.photoNotFound);
+    }
+    return reply.type('image/jpeg').header('cache-control', 'private, no-store').send(bytes);
+  });
+}
+
+async function customerRoutes(app: FastifyInstance, { salesUser }: SalesContext): Promise<void> {
+  const { db } = app;
+  // Customers of every depot the user works for; the search looks at the codes, the name and the address.
+  // SQLite's lower() folds ASCII letters only; folding both sides with it keeps the match consistent.
+  const where = `FROM customers c JOIN user_depots ud ON ud.depot_id = c.depot_id AND ud.user_id = @user
+      WHERE @cari = '' OR instr(lower(c.kodecust), lower(@cari)) > 0 OR instr(lower(c.kodefpp), lower(@cari)) > 0
+         OR instr(lower(c.nama), lower(@cari)) > 0 OR instr(lower(c.alamat), lower(@cari)) > 0`;
+  const customerCount = db.prepare(`SELECT COUNT(*) AS n ${where}`);
+  const customerPage = db.prepare(
+    `SELECT c.kodecust, c.nama, c.kodefpp, c.kodemagen, d.nama AS depo, c.alamat, c.lat, c.long, c.kelompok
+       ${where.replace('FROM customers c', 'FROM customers c JOIN depots d ON d.id = c.depot_id')}
+      ORDER BY c.nama, c.kodecust LIMIT @limit OFFSET @offset`,
+  );
+
+  app.get<{ Querystring: { iduser: string; page: string; cari?: string } }>(
+    '/sales/Customer',
+    { schema: { querystring: textFields(['iduser', 'page'], ['cari']) } },
+    async (request) => {
+      const user = salesUser(request);
+      const page = pageOf(request.query.page);
+      const cari = (request.query.cari ?? '').trim();
+      if (cari.length > MAX_SEARCH) throw new ApiRefusal(400, SALES_TEXT.searchTooLong);
+      if (hasControlChars(cari)) throw new ApiRefusal(400, SALES_TEXT.searchControl);
+      const { n } = customerCount.get({ user, cari }) as { n: number };
+      const data = customerPage.all({ user, cari, limit: CUSTOMER_PAGE_SIZE, offset: (page - 1) * CUSTOMER_PAGE_SIZE });
+      return { status: true, data: { data, page, totalpage: pageCount(n, CUSTOMER_PAGE_SIZE) } };
+    },
+  );
+}
+
+interface SurveyUpload {
+  fields: Record<string, string>;
+  /** Photo bytes by ref_qtanya. */
+  photos: Map<string, Buffer>;
+}
+
+function multipartRefusal(err: unknown): ApiRefusal {
+  if (err instanceof ApiRefusal) return err;
+  switch ((err as { code?: unknown } | null)?.code) {
+    case 'FST_REQ_FILE_TOO_LARGE': return new ApiRefusal(413, SALES_TEXT.photoTooLarge);
+    case 'FST_FILES_LIMIT': return new ApiRefusal(413, UPLOAD_TEXT.tooManyPhotos);
+    case 'FST_FIELDS_LIMIT':
+    case 'FST_PARTS_LIMIT': return new ApiRefusal(413, UPLOAD_TEXT.tooManyParts);
+  }
+  return new ApiRefusal(400, UPLOAD_TEXT.badMultipart);
+}
+
+/** Reads every part (bounded by the limits) before anything is decided; nothing is stored here. */
+async function readUpload(request: FastifyRequest): Promise<SurveyUpload> {
+  const fields: Record<string, string> = Object.create(null);
+  const photos = new Map<string, Buffer>();
+  let problem: ApiRefusal | null = null;
+  try {
+    for await (const part of request.parts()) {
+      const name = part.fieldname;
+      if (part.type === 'file') {
+        const ref = name.startsWith(PHOTO_PART_PREFIX) ? name.slice(PHOTO_PART_PREFIX.length) : '';
+        if (!ref || photos.has(ref)) {
+          part.file.resume();
+          problem ??= new ApiRefusal(400, ref ? UPLOAD_TEXT.repeated(name) : UPLOAD_TEXT.otherFile(name));
+          continue;
+        }
+        photos.set(ref, await part.toBuffer());
+        continue;
+      }
+      if (typeof part.value !== 'string') problem ??= new ApiRefusal(400, UPLOAD_TEXT.badMultipart);
+      else if (part.valueTruncated) problem ??= new ApiRefusal(413, UPLOAD_TEXT.fieldTooLong(name));
+      else if (name in fields) problem ??= new ApiRefusal(400, UPLOAD_TEXT.repeated(name));
+      else fields[name] = part.value;
+    }
+  } catch (err) {
+    throw multipartRefusal(err);
+  }
+  if (problem) throw problem;
+  return { fields, photos };
+}
+
+function checkCoordinates(lat: string, long: string): void {
+  if (lat === '' && long === '') return;
+  const inRange = (text: string, limit: number) => COORDINATE.test(text) && Math.abs(Number(text)) <= limit;
+  if (!inRange(lat, 90) || !inRange(long, 180)) throw new ApiRefusal(400, SALES_TEXT.badCoordinate);
+}
+
+async function surveyUploadRoute(app: FastifyInstance, { salesUser, uploadDir }: SalesContext): Promise<void> {
+  const { db } = app;
+  const visitableCustomer = db.prepare(
+    `SELECT c.id, c.depot_id, c.kodefpp, c.kelompok
+       FROM customers c JOIN user_depots ud ON ud.depot_id = c.depot_id AND ud.user_id = ?
+      WHERE c.kodecust = ?`,
+  );
+  const survey = surveyReader(db);
+  const writeVisit = visitWriter(db, () => new Date(app.now()));
+
+  app.post('/sales/kunjungan/Insertsurvey', async (request, reply) => {
+    const device = request.device;
+    if (!device) throw new Error('device check did not run');
+    if (!request.isMultipart()) throw new ApiRefusal(415, UPLOAD_TEXT.notMultipart);
+    const { fields, photos } = await readUpload(request);
+    // The device check cannot see multipart fields, so the named user is checked here.
+    for (const name of SURVEY_FIELDS) if (fields[name] === undefined) throw new ApiRefusal(400, UPLOAD_TEXT.missing(name));
+    checkNamedUser(device, fields.iduser);
+    const userId = salesUser(request);
+
+    const customer = visitableCustomer.get(userId, fields.kodecust) as CustomerRow | undefined;
+    if (!customer) throw new ApiRefusal(403, SALES_TEXT.customerNotAllowed);
+    if (fields.fpp !== customer.kodefpp) throw new ApiRefusal(400, SALES_TEXT.fppMismatch);
+    checkCoordinates(fields.lat, fields.long);
+    const answers = checkSurvey(survey(customer.kelompok) ?? [], fields.survey, new Set(photos.keys()));
+    for (const bytes of photos.values()) if (imageKind(bytes) !== 'jpg') throw new ApiRefusal(415, SALES_TEXT.notJpeg);
+
+    const stored = new Map<string, string>();
+    try {
+      for (const [ref, bytes] of photos) stored.set(ref, await storePhoto(uploadDir, bytes, 'jpg'));
+      const kode = writeVisit({
+        userId, customerId: customer.id, depotId: customer.depot_id, tglvisit: localDateTime(new Date(app.now())),
+        lat: fields.lat, long: fields.long, kodefpp: customer.kodefpp,
+        answers: answers.map((a) => ({ ...a, photoFile: a.photo ? (stored.get(a.ref_qtanya) ?? null) : null })),
+      });
+      return reply.code(200).type('text/plain; charset=utf-8').send(SALES_TEXT.saved(kode));
+    } catch (err) {
+      await Promise.all([...stored.values()].map((file) => removePhoto(uploadDir, file)));
+      throw err;
+    }
+  });
+}
