@@ -15,7 +15,7 @@ export function buildFormItem(item: ItemForm): FormItemView {
     case 'Memo':
       return { kind: 'isian', judul: item.judul, isian: item.isian, terisi };
     case 'Angka':
-      return { kind: 'isian', judul: item.judul, isian: convertidr(item.isian), terisi };
+      return { kind: 'isian', judul: item.judul, isian: terisi ? convertidr(item.isian) : '', terisi };
     case 'Foto':
       return { kind: 'foto', judul: item.judul, isian: item.isian, terisi, label: terisi ? 'Tampilkan Foto' : 'Foto Kosong' };
     default:
