@@ -1,15 +1,14 @@
 import { ref, shallowRef } from 'vue';
 import { Controller } from '../../../platform/controller';
 import { registry } from '../../../platform/registry';
-import { nav } from '../../../platform/navigator';
 import { services } from '../../../platform/services';
-import { lazy } from '../../../platform/ui/lazy';
 import { debugLog } from '../../../platform/debuglog';
 import { Loading } from '../../../common/Loading';
 import { isObject, parseArray } from '../../../common/wire';
 import { Utamacontroller } from '../../home/Utamacontroller';
 import type { Datacust } from '../customer/Datacust';
-import { Grup, GrupForm, type Item, type ItemForm } from './Grup';
+import { Grup, type GrupForm, type Item, type ItemForm } from './Grup';
+import { Detail, READ_TIMEOUT_MS } from './Detail';
 import { ambilFoto, hapusTemporary, jawab } from './survey';
 import { Pengiriman } from './Pengiriman';
 import { isiItem } from './isian';
@@ -18,9 +17,6 @@ import { Listkunjungan, tanggal } from './Listkunjungan';
 import { Cekradius } from './Cekradius';
 import { withTimeout } from './batasWaktu';
 
-const DetailKunjungan = lazy(() => import('./DetailKunjungan.vue'));
-
-export const READ_TIMEOUT_MS = 30_000;
 export const SURVEY_TIMEOUT_MS = 10_000;
 
 /** State and server calls of the sales visits: the visit list, the customer pick and the survey. */
@@ -50,6 +46,7 @@ export class Salescontroller extends Controller {
   /** The last visit-list load failed (cleared by the next success). */
   loadFailed = ref(false);
   private readonly radius = new Cekradius(this);
+  private readonly detail = new Detail(this);
   private readonly pengiriman = new Pengiriman(this);
   /** A survey was saved; the visit list reloads when the user lands back on it. */
   tersimpan = false;
@@ -106,34 +103,13 @@ export class Salescontroller extends Controller {
   }
 
   /** Loads the answers of one visit and opens the detail sheet; a failure shows "Gagal Ambil Data". */
-  async getdetail(kode: string, nama: string, tglvisit: Date): Promise<void> {
-    void Loading.getdialog();
-    let groups: GrupForm[];
-    try {
-      const res = await this.client.request({
-        method: 'GET',
-        url: `${this.utama.baseurl}/sales/kunjungan/Getsurvey/detail`,
-        headers: this.headers(),
-        query: { kode, iduser: this.utama.iduser.value },
-        receiveTimeoutMs: READ_TIMEOUT_MS,
-      });
-      const body = typeof res.data === 'string' ? (JSON.parse(res.data) as unknown) : res.data;
-      if (!Array.isArray(body)) throw new TypeError('detail is not an array');
-      groups = body.map((g) => GrupForm.fromJson(g));
-    } catch (e) {
-      debugLog('getdetail', e);
-      Loading.closedialog();
-      void Loading.gagal2('Gagal Ambil Data');
-      return;
-    }
-    this.detailgrup.value = groups;
-    Loading.closedialog();
-    void this.showFormBottomSheet(nama, tglvisit, kode);
+  getdetail(kode: string, nama: string, tglvisit: Date): Promise<void> {
+    return this.detail.muat(kode, nama, tglvisit);
   }
 
   /** Opens the detail sheet of one visit over `detailgrup`. */
   showFormBottomSheet(nama: string, tglvisit: Date, kode: string): Promise<unknown> {
-    return nav.openSheet({ component: DetailKunjungan, props: { controller: this, nama, tglvisit, kode } });
+    return this.detail.buka(nama, tglvisit, kode);
   }
 
   /** The display of one recorded answer. */
@@ -142,16 +118,8 @@ export class Salescontroller extends Controller {
   }
 
   /** The picture of a recorded photo answer, fetched with the device header, as an object URL. */
-  async fotoUrl(isian: string): Promise<string> {
-    const res = await this.client.request({
-      method: 'GET',
-      url: `${this.utama.baseurl}/${isian.replace(/^\/+/, '')}`,
-      headers: this.headers(),
-      responseType: 'blob',
-      receiveTimeoutMs: READ_TIMEOUT_MS,
-    });
-    if (!(res.data instanceof Blob) || !res.data.type.startsWith('image/')) throw new TypeError('not a picture');
-    return URL.createObjectURL(res.data);
+  fotoUrl(isian: string): Promise<string> {
+    return this.detail.fotoUrl(isian);
   }
 
   /** Loads the questions of a new survey for customer group `kelompok`; any failure is ignored. */
