@@ -45,6 +45,14 @@ async function dragStartTo(page: Page, hour: number): Promise<void> {
   await page.mouse.up();
 }
 
+/** Checks a dialog the first time the flow meets it. */
+const seen = new Set<string>();
+async function checkOnce(page: Page, label: string): Promise<void> {
+  if (seen.has(label)) return;
+  seen.add(label);
+  await checkA11y(page, label);
+}
+
 /** Answers one question card by its kind. */
 async function answer(page: Page, card: Locator, n: number): Promise<void> {
   const kind = await card.getAttribute('data-jenis');
@@ -53,9 +61,14 @@ async function answer(page: Page, card: Locator, n: number): Promise<void> {
     await card.click();
     await (await chooser).setFiles({ name: `toko${n}.jpg`, mimeType: 'image/jpeg', buffer: await makeJpeg(page, 1600, 1200) });
     await expect(card.locator('img')).toBeVisible();
+    await card.click();
+    await expect(page.getByTestId('foto-survey').locator('img')).toBeVisible();
+    await checkOnce(page, 'survey photo dialog');
+    await page.getByTestId('foto-survey').getByRole('button', { name: 'Tutup' }).click();
   } else if (kind === 'Waktu') {
     await card.click();
     await expect(page.getByTestId('timerange-dial')).toBeVisible();
+    await checkOnce(page, 'time-range picker');
     await dragStartTo(page, 8);
     await page.getByRole('slider', { name: 'To' }).press('ArrowRight');
     await page.getByRole('group', { name: 'Pilih rentang waktu' }).getByRole('button', { name: 'OK', exact: true }).click();
@@ -64,6 +77,7 @@ async function answer(page: Page, card: Locator, n: number): Promise<void> {
     const numeric = kind !== 'Teks' && kind !== 'Memo';
     await card.click();
     await expect(topDialog(page)).toContainText(numeric ? 'Edit Isian Survey' : 'Isian Survey');
+    await checkOnce(page, numeric ? 'amount dialog' : 'text dialog');
     await topDialog(page).getByTestId('isian-input').fill(numeric ? '125000' : `Jawaban ${n}`);
     await topDialog(page).getByRole('button', { name: 'Simpan' }).click();
     await expect(card).toContainText(numeric ? 'Rp.125.000' : `Jawaban ${n}`);
@@ -82,6 +96,7 @@ test('a survey with every kind of answer is saved and shows in the visit list wi
   // A mandatory question left open refuses the upload.
   await entry.getByRole('button', { name: 'Simpan' }).click();
   await expect(topDialog(page)).toContainText('Survey Wajib Belum Di isi');
+  await checkA11y(page, 'mandatory warning');
   await page.getByTestId('backdrop').last().click({ position: { x: 5, y: 5 } });
 
   const kinds = new Set<string>();

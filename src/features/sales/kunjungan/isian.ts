@@ -30,7 +30,7 @@ export async function isiItem(c: Pengisi, item: Item): Promise<void> {
   switch (item.jenkom.value) {
     case 'Foto':
       if (item.isian.value === '') await c.fotoUntuk(item);
-      else await nav.openDialog({ component: FotoSurvey, props: { controller: c, item } }, { dismissible: true });
+      else await nav.openDialog({ component: FotoSurvey, props: { controller: c, item, ariaLabel: `Foto: ${item.nama}` } }, { dismissible: true });
       return;
     case 'Teks':
     case 'Memo':
