@@ -4,6 +4,7 @@ import { pathToFileURL } from 'node:url';
 import { openDatabase, type Db } from './db/index';
 import { findDevice } from './devices';
 import { hashPassword } from './passwords';
+import { validateVisit } from './visits';
 import { resetFailures } from './throttle';
 import { findUserByUsername, insertUser, MIN_PASSWORD_LENGTH, passwordLength, setPasswordHash } from './users';
 
@@ -179,6 +180,7 @@ export const USAGE = `Usage: npm run admin -- <command>
   reset-password <username>        set a new password
   disable-user <username>          block a user from signing in
   enable-user <username>           allow a blocked user again
+  validate-visit <kode>            mark a recorded sales visit as validated
 
 Passwords come from the NEW_PASSWORD environment variable or, in a terminal, a hidden prompt.
 The database is DB_PATH (default ${DEFAULT_DB_PATH}).`;
@@ -327,6 +329,13 @@ async function dispatch(db: Db, args: ParsedArgs, io: AdminIo): Promise<void> {
       const username = one(args, 'user name');
       setUserEnabled(db, username, args.command === 'enable-user');
       out(`User ${username} is ${args.command === 'enable-user' ? 'enabled' : 'disabled'}.`);
+      return;
+    }
+    case 'validate-visit': {
+      const kode = one(args, 'visit code');
+      const { found, already } = validateVisit(db, kode);
+      if (!found) throw new AdminError(`Unknown visit: ${kode}`);
+      out(already ? `Visit ${kode} was already validated.` : `Visit ${kode} is validated.`);
       return;
     }
     default:

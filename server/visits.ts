@@ -150,7 +150,8 @@ function textAnswer(q: SurveyQuestion, value: unknown): string {
   if (hasControlChars(value)) throw new ApiRefusal(400, SALES_TEXT.answerControl(q.nomor));
   const text = value.trim();
   if (text.length > MAX_ANSWER[q.jenkom]) throw new ApiRefusal(400, SALES_TEXT.answerTooLong(q.nomor));
-  if (q.jenkom === 'Angka' && text !== '' && !/^\d+$/.test(text)) throw new ApiRefusal(400, SALES_TEXT.notNumber(q.nomor));
+  // Digits as typed; thousands separators ("15.000") are how people here write amounts.
+  if (q.jenkom === 'Angka' && text !== '' && !/^\d[\d.,]*$/.test(text)) throw new ApiRefusal(400, SALES_TEXT.notNumber(q.nomor));
   return text;
 }
 

@@ -314,5 +314,5 @@ export function seedSales(db: Db, now: Date, photoDir: string | null): void {
     const write = visitWriter(db, () => now);
     const survey = surveyReader(db);
     for (const v of planned) write(plannedVisit(survey(v.customer.kelompok) ?? [], v.userId, v.customer, v.tglvisit, v.validated, v.rand, photoDir));
-  })();
+  }).immediate();
 }

@@ -183,13 +183,14 @@ async function customerRoutes(app: FastifyInstance, { salesUser }: SalesContext)
   const { db } = app;
   // Customers of every depot the user works for; the search looks at the codes, the name and the address.
   // SQLite's lower() folds ASCII letters only; folding both sides with it keeps the match consistent.
-  const where = `FROM customers c JOIN user_depots ud ON ud.depot_id = c.depot_id AND ud.user_id = @user
+  const visible = `customers c JOIN user_depots ud ON ud.depot_id = c.depot_id AND ud.user_id = @user
       WHERE @cari = '' OR instr(lower(c.kodecust), lower(@cari)) > 0 OR instr(lower(c.kodefpp), lower(@cari)) > 0
          OR instr(lower(c.nama), lower(@cari)) > 0 OR instr(lower(c.alamat), lower(@cari)) > 0`;
-  const customerCount = db.prepare(`SELECT COUNT(*) AS n ${where}`);
+  const customerCount = db.prepare(`SELECT COUNT(*) AS n FROM ${visible}`);
   const customerPage = db.prepare(
-    `SELECT c.kodecust, c.nama, c.kodefpp, c.kodemagen, d.nama AS depo, c.alamat, c.lat, c.long, c.kelompok
-       ${where.replace('FROM customers c', 'FROM customers c JOIN depots d ON d.id = c.depot_id')}
+    `SELECT c.kodecust, c.nama, c.kodefpp, c.kodemagen,
+            (SELECT d.nama FROM depots d WHERE d.id = c.depot_id) AS depo, c.alamat, c.lat, c.long, c.kelompok
+       FROM ${visible}
       ORDER BY c.nama, c.kodecust LIMIT @limit OFFSET @offset`,
   );
 
