@@ -88,6 +88,19 @@ test('a drag snaps to whole half hours, and a tap on the ring moves the nearer h
   await expect.poll(() => result(page)).toEqual({ start: { hour: 8, minute: 30 }, end: { hour: 18, minute: 0 } });
 });
 
+test('a finger drags a handle the same way, without the page taking the gesture over', async ({ page }) => {
+  await openRange(page);
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', p?: { x: number; y: number }) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: p ? [{ x: p.x, y: p.y }] : [] });
+  await touch('touchStart', await ringPoint(page, 16));
+  for (let i = 1; i <= 10; i++) await touch('touchMove', await ringPoint(page, 16 + (4.5 * i) / 10));
+  await touch('touchEnd');
+  await expect(page.getByRole('slider', { name: 'To' })).toHaveAttribute('aria-valuetext', '8:30 PM');
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect.poll(() => result(page)).toEqual({ start: { hour: 6, minute: 0 }, end: { hour: 20, minute: 30 } });
+});
+
 test('arrow keys move the focused handle by half an hour, round past midnight', async ({ page }) => {
   await openRange(page);
   const from = page.getByRole('slider', { name: 'From' });

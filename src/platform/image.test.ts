@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { targetSize, withoutMetadata } from './image';
+import { stampOrigin, stampedHeight, targetSize, withoutMetadata } from './image';
 
 describe('targetSize', () => {
   it.each([
@@ -22,6 +22,27 @@ describe('targetSize', () => {
     ['a side that would round to nothing', 4000, 1, 1920, 0, 1920, 1],
   ])('keeps sensible sizes with %s', (_case, w, h, minW, minH, width, height) => {
     expect(targetSize(w, h, minW, minH)).toEqual({ width, height });
+  });
+});
+
+describe('the survey photo size and stamp place', () => {
+  it.each([
+    ['a landscape camera photo', 4000, 3000, 810],
+    ['an upright photo', 3000, 4000, 1440],
+    ['a narrow picture is enlarged', 800, 600, 810],
+    ['the height is rounded to the nearest pixel', 4001, 3001, 810],
+    ['the height is rounded up from a half', 2000, 1001, 541],
+    ['a thin strip keeps one row', 100000, 10, 1],
+  ])('%s (%ix%i) becomes 1080 wide and %i high', (_case, w, h, height) => {
+    expect(stampedHeight(w, h, 1080)).toBe(height);
+  });
+
+  it.each([
+    ['a 19-character time on a landscape photo', 1080, 810, '21-12-2026 21:30:05', { x: 505, y: 765 }],
+    ['the same on an upright photo', 1080, 1440, '21-12-2026 21:30:05', { x: 505, y: 1395 }],
+    ['a shorter text starts further right', 1080, 810, '21:30', { x: 925, y: 765 }],
+  ])('puts %s at its top-left corner', (_case, width, height, stamp, origin) => {
+    expect(stampOrigin(width, height, stamp)).toEqual(origin);
   });
 });
 
