@@ -1,10 +1,58 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
+
+/**
+ * Moves the app's stylesheet from the head to the end of the body: the splash's first frame (inline in
+ * index.html) then paints without waiting for it, and the scripts still wait for it before they run.
+ */
+function stylesheetAfterSplash(): Plugin {
+  return {
+    name: 'stylesheet-after-splash',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const links: string[] = [];
+        const head = html.replace(/\s*<link rel="stylesheet"[^>]*>/g, (tag) => {
+          links.push(tag.trim());
+          return '';
+        });
+        return links.length ? head.replace('</body>', `  ${links.join('\n    ')}\n  </body>`) : html;
+      },
+    },
+  };
+}
 
 export default defineConfig({
   base: './',
-  // Assets are served from public/ at the paths the screens name, not bundled.
-  plugins: [vue({ template: { transformAssetUrls: false } })],
+  plugins: [
+    // Assets are served from public/ at the paths the screens name, not bundled.
+    vue({ template: { transformAssetUrls: false } }),
+    stylesheetAfterSplash(),
+    VitePWA({
+      // The app registers the worker itself (src/platform/pwa.ts) and asks before switching versions.
+      registerType: 'prompt',
+      injectRegister: false,
+      // public/manifest.webmanifest stays the manifest; the worker only precaches it.
+      manifest: false,
+      workbox: {
+        // The whole shell: a start or reload offline reaches the splash, and every screen and dialog opens.
+        globPatterns: ['**/*.{html,js,css,woff2,woff,png,svg,webp,webmanifest,ico}'],
+        // Settings and API answers always come from the network: they are not precached and no route
+        // serves them, so the worker leaves those requests alone.
+        globIgnores: ['config.json', '**/*.tmp'],
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/\/lumo\//, /\/apiweb\//, /config\.json$/],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        cleanupOutdatedCaches: true,
+        // The first install takes over the open page at once, so it works offline without a reload; a later
+        // version waits for "Muat ulang".
+        clientsClaim: true,
+      },
+      devOptions: { enabled: false },
+    }),
+  ],
   server: {
     proxy: {
       '/lumo': 'http://127.0.0.1:8080',

@@ -10,6 +10,7 @@ import { loadSettings } from './platform/settings';
 import { bindBackActions } from './platform/backbinding';
 import { toolkitReady } from './platform/ui/lazy';
 import { nav } from './platform/navigator';
+import { registerServiceWorker } from './platform/pwa';
 import { HomeBinding } from './app/HomeBinding';
 import { INITIAL_ROUTE, registerRoutes } from './app/routes';
 
@@ -29,6 +30,8 @@ async function start() {
       import('./features/auth/Register.vue'),
     ]),
   );
+  // The offline shell installs behind the splash.
+  void registerServiceWorker();
 }
 
 void start();

@@ -1,10 +1,11 @@
 import { nav } from '../platform/navigator';
 import { lazy } from '../platform/ui/lazy';
 import { showToast } from './toast';
+// Bundled, not lazy: the first waiting dialog must draw its text at once, not an empty backdrop.
+import WaitDialog from './dialogs/WaitDialog.vue';
 
 const GagalDialog = lazy(() => import('./dialogs/GagalDialog.vue'));
 const WarningDialog = lazy(() => import('./dialogs/WarningDialog.vue'));
-const WaitDialog = lazy(() => import('./dialogs/WaitDialog.vue'));
 const SuksesDialog = lazy(() => import('./dialogs/SuksesDialog.vue'));
 const Sukses2Dialog = lazy(() => import('./dialogs/Sukses2Dialog.vue'));
 

@@ -1,4 +1,5 @@
 import { debugLog } from './debuglog';
+import { applyTimeouts, deadline, timeouts } from './http/timeouts';
 
 /** The two base addresses; the only settings of the app. */
 export interface Settings {
@@ -36,7 +37,10 @@ function clean(base: string): string {
   return base.replace(/\/+$/, '');
 }
 
-/** Applies `config.json` values over the build-time defaults; a refused or malformed value keeps the default. */
+/**
+ * Applies `config.json` values over the build-time defaults; a refused or malformed value keeps the default.
+ * It may also shorten the request time-outs (`readTimeoutMs`, `uploadIdleTimeoutMs`).
+ */
 export function applyConfig(raw: unknown, production = import.meta.env.PROD): Settings {
   const cfg = (raw && typeof raw === 'object' ? raw : {}) as Record<string, unknown>;
   for (const key of ['mainApiBase', 'registrationApiBase'] as const) {
@@ -45,16 +49,20 @@ export function applyConfig(raw: unknown, production = import.meta.env.PROD): Se
     if (acceptableBase(v, production)) settings[key] = clean(v);
     else debugLog('settings: refused base', key, v);
   }
+  applyTimeouts(cfg);
   return settings;
 }
 
 /** Reads `config.json` beside index.html; absent or unreadable means the defaults. */
 export async function loadSettings(): Promise<Settings> {
+  const limit = deadline(timeouts.readMs, 'config.json');
   try {
-    const res = await fetch('config.json', { cache: 'no-store' });
+    const res = await fetch('config.json', { cache: 'no-store', signal: limit.signal });
     if (res.ok) return applyConfig(await res.json());
   } catch (e) {
     debugLog('settings: no config.json', e);
+  } finally {
+    limit.stop();
   }
   return settings;
 }

@@ -103,3 +103,45 @@ describe('splash device check', () => {
     expect(f.http.calls).toHaveLength(0);
   });
 });
+
+describe('splash with the server out of reach', () => {
+  it.each([
+    ['no connection', [new Error('offline')], true],
+    ['an error page', [{ status: 500, body: '<html>oops</html>' }, active, active], true],
+    ['an inactive user (the Part keeps the splash silent)', [known, active, json(200, { status: false })], false],
+  ])('after %s, the unreachable message shows: %s', async (_name, answers, shown) => {
+    vi.useFakeTimers();
+    const f = freshApp();
+    f.http.answer(...(answers as HttpResponse[]));
+    f.http.fallback = new Error('offline');
+    const s = new SplashState(routes().r);
+    s.initState();
+    await vi.advanceTimersByTimeAsync(SPLASH_MS - 1);
+    expect(s.unreachable.value).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(s.unreachable.value).toBe(shown);
+    s.dispose();
+  });
+
+  it('"Coba lagi" sends the three questions again and goes on when the server answers', async () => {
+    vi.useFakeTimers();
+    const f = freshApp();
+    f.http.answer(new Error('offline'), unknown, inactive, json(200, { status: false }));
+    const { went, r } = routes();
+    const s = new SplashState(r);
+    s.initState();
+    await vi.advanceTimersByTimeAsync(SPLASH_MS);
+    expect([s.unreachable.value, f.http.calls.length]).toEqual([true, 1]);
+    s.cobaLagi();
+    expect(s.unreachable.value).toBe(false);
+    await settle(20);
+    expect(f.http.calls.map((c) => [c.method, c.url])).toEqual([
+      ['GET', `${MAIN}/Splash`],
+      ['GET', `${MAIN}/Splash`],
+      ['POST', `${MAIN}/Prelogin`],
+      ['POST', `${MAIN}/Splash`],
+    ]);
+    expect([went, s.unreachable.value]).toEqual([['register'], false]);
+    s.dispose();
+  });
+});

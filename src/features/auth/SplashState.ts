@@ -31,8 +31,11 @@ export const SPLASH_MS = 6000;
 export class SplashState {
   baseurl = settings.mainApiBase;
   deviceid = ref('Unknown');
+  /** The device check failed (no connection, an error page, an unreadable answer): offer to ask again. */
+  unreachable = ref(false);
   private timer: ReturnType<typeof setTimeout> | undefined;
   private showing = true;
+  private checking = false;
 
   constructor(private readonly go: SplashRoutes = defaultRoutes) {}
 
@@ -48,9 +51,26 @@ export class SplashState {
   }
 
   removeScreen(): void {
-    this.timer = setTimeout(() => {
-      void this.getdevice().catch((e: unknown) => debugLog('cek device gagal', e));
-    }, SPLASH_MS);
+    this.timer = setTimeout(() => void this.cekDevice(), SPLASH_MS);
+  }
+
+  /** "Coba lagi" after a failed check: the same three requests again, without reloading the app. */
+  cobaLagi(): void {
+    if (!this.showing || this.checking) return;
+    this.unreachable.value = false;
+    void this.cekDevice();
+  }
+
+  private async cekDevice(): Promise<void> {
+    this.checking = true;
+    try {
+      await this.getdevice();
+    } catch (e) {
+      debugLog('cek device gagal', e);
+      if (this.showing) this.unreachable.value = true;
+    } finally {
+      this.checking = false;
+    }
   }
 
   /** The device check; any failure leaves the splash screen where it is. */

@@ -46,6 +46,12 @@ export class Utamacontroller extends Controller {
   divisi = ref('-');
   jabatan = ref('');
   refjab = ref('');
+  /** The menu could not be loaded: its empty lists are not what the server grants. */
+  loadFailed = ref(false);
+  /** The last depot list request failed. */
+  depoLoadFailed = ref(false);
+  /** The profile is not loaded because a request of the load chain failed. */
+  profilLoadFailed = ref(false);
 
   override onInit(): void {
     void this.load();
@@ -53,14 +59,35 @@ export class Utamacontroller extends Controller {
 
   /** The load chain: a failure of the store read, the depots or the profile ends it there. */
   private async load(): Promise<void> {
+    let menuRan = false;
     try {
       await this.loadsahredprefrence();
+      menuRan = true;
       await this.getmenu();
       await this.getdepo();
       await this.getdata();
     } catch (e) {
       debugLog('load utama berhenti', e);
+      // Whatever the chain did not reach is missing for the same reason.
+      if (!menuRan) this.loadFailed.value = true;
+      this.profilLoadFailed.value = true;
     }
+  }
+
+  /** "Coba lagi" on the menu: a fresh load, so entries kept from a failed one are not doubled. */
+  async muatUlangMenu(): Promise<void> {
+    for (const list of [this.menusales, this.menuhr, this.menumarea]) list.value = [];
+    await this.getmenu();
+  }
+
+  /** "Coba lagi" on the profile. */
+  async muatUlangProfil(): Promise<void> {
+    await this.getdata().catch((e: unknown) => debugLog('getprofil', e));
+  }
+
+  /** Reloads the depots for the depot list; a failure shows there. */
+  async muatDepo(): Promise<void> {
+    await this.getdepo().catch((e: unknown) => debugLog('getdepo', e));
   }
 
   /** Headers and the "id_user" field every request of this controller carries. */
@@ -79,6 +106,7 @@ export class Utamacontroller extends Controller {
     try {
       const { headers, fields } = this.request();
       const res = await services.http.postForm(`${this.baseurl}/Menuall`, fields, headers);
+      this.loadFailed.value = res.status !== 200;
       if (res.status !== 200) return;
       for (const item of parseArray(res.body)) {
         const m = Menu.fromJson(item);
@@ -87,18 +115,35 @@ export class Utamacontroller extends Controller {
       }
     } catch (e) {
       debugLog('getmenu', e);
+      this.loadFailed.value = true;
       void Loading.gagal();
     }
   }
 
   async getdepo(): Promise<void> {
-    const { headers, fields } = this.request();
-    const res = await services.http.postForm(`${this.baseurl}/Getdepoaktif`, fields, headers);
-    this.listdepo.value = parseArray(res.body).map((d) => Depo.fromJson(d));
+    try {
+      const { headers, fields } = this.request();
+      const res = await services.http.postForm(`${this.baseurl}/Getdepoaktif`, fields, headers);
+      this.listdepo.value = parseArray(res.body).map((d) => Depo.fromJson(d));
+      this.depoLoadFailed.value = false;
+    } catch (e) {
+      this.depoLoadFailed.value = true;
+      throw e;
+    }
   }
 
   /** Fills the profile; the first value that is not a text stops the assignments there. */
   async getdata(): Promise<void> {
+    try {
+      await this.isiProfil();
+      this.profilLoadFailed.value = false;
+    } catch (e) {
+      this.profilLoadFailed.value = true;
+      throw e;
+    }
+  }
+
+  private async isiProfil(): Promise<void> {
     const { headers, fields } = this.request();
     const res = await services.http.postForm(`${this.baseurl}/Getprofil`, fields, headers);
     const p = parseObject(res.body);

@@ -8,6 +8,9 @@ import { Utamacontroller, SUCCESS_BACK_MS } from './Utamacontroller';
 import { Profilecontroller, PASSWORD_MISMATCH, DEPO_GAGAL } from './Profilecontroller';
 import { HomeBinding } from '../../app/HomeBinding';
 import { bukaMenu, NOT_BUILT } from './menuDispatch';
+import { defineService } from '../../platform/services';
+import { FetchHttp } from '../../platform/http/basic';
+import { READ_TIMEOUT_MS } from '../../platform/http/timeouts';
 
 const menu = (handle: string, kategori: string, extra: Record<string, unknown> = {}) => ({
   application_handle: handle,
@@ -154,6 +157,43 @@ describe('home controller load chain', () => {
   });
 });
 
+describe('home controller load-failure states', () => {
+  const flags = (u: Utamacontroller) => [u.loadFailed.value, u.depoLoadFailed.value, u.profilLoadFailed.value];
+  const offline = new TypeError('offline');
+
+  it.each([
+    ['everything loads', [json(200, []), json(200, depos), json(200, profile)], [false, false, false]],
+    ['the menu fails and the chain goes on', [offline, json(200, depos), json(200, profile)], [true, false, false]],
+    ['the menu answers another status', [json(500, {}), json(200, depos), json(200, profile)], [true, false, false]],
+    ['the depots fail, so the profile is never asked for', [json(200, []), offline], [false, true, true]],
+    ['the profile fails', [json(200, []), json(200, depos), json(200, { ...profile, nik: 1 })], [false, false, true]],
+  ])('%s: menu, depots and profile failed = %j', async (_n, answers, expected) => {
+    const gagal = vi.spyOn(Loading, 'gagal').mockResolvedValue(undefined);
+    const { u } = await utama(answers);
+    expect(flags(u)).toEqual(expected);
+    gagal.mockRestore();
+  });
+
+  it('"Coba lagi" reloads the menu from empty, so entries kept from the failed load are not doubled', async () => {
+    const gagal = vi.spyOn(Loading, 'gagal').mockResolvedValue(undefined);
+    const items = [menu('a', 'Sales'), menu('b', 'Hr')];
+    const { f, u } = await utama([json(200, [...items, menu('c', 'Hr', { o: 1 })]), json(200, depos), json(200, profile)]);
+    expect([u.loadFailed.value, u.menuhr.value.length]).toEqual([true, 1]);
+    f.http.answer(json(200, items));
+    await u.muatUlangMenu();
+    expect([u.loadFailed.value, u.menusales.value.length, u.menuhr.value.length]).toEqual([false, 1, 1]);
+    gagal.mockRestore();
+  });
+
+  it('"Coba lagi" on the profile and a new depot list clear their failures when the server answers', async () => {
+    const { f, u } = await utama([json(200, []), offline]);
+    f.http.answer(json(200, profile), json(200, depos));
+    await u.muatUlangProfil();
+    await u.muatDepo();
+    expect([flags(u), u.tnama.value, u.listdepo.value.length]).toEqual([[false, false, false], 'Budi Santoso', 2]);
+  });
+});
+
 describe('profile changes', () => {
   async function profil() {
     const { f, u } = await utama([json(200, []), json(200, depos), json(200, profile)]);
@@ -194,6 +234,26 @@ describe('profile changes', () => {
     expect(spies.closedialog).toHaveBeenCalledOnce();
     expect(spies.sukses.mock.calls).toEqual(shown === 'sukses' ? [[message]] : []);
     expect(spies.gagal2.mock.calls).toEqual(shown === 'gagal2' ? [[message]] : []);
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    ['the password change', (p: Profilecontroller) => p.ubahPass()],
+    ['the depot change', (p: Profilecontroller) => p.ubahDepoAktif('1', 'Depo Bekasi')],
+  ])('%s that gets no answer closes its waiting dialog after the read time-out and warns', async (_n, run) => {
+    const { p, spies } = await profil();
+    vi.useFakeTimers();
+    defineService('http', new FetchHttp());
+    vi.stubGlobal('fetch', (_url: string, init: RequestInit) =>
+      new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(init.signal!.reason))),
+    );
+    const done = run(p);
+    expect(nav.isDialogOpen()).toBe(true);
+    await vi.advanceTimersByTimeAsync(READ_TIMEOUT_MS);
+    await done;
+    expect([nav.isDialogOpen(), spies.gagal2.mock.calls.length]).toEqual([false, 1]);
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
     vi.restoreAllMocks();
   });
 

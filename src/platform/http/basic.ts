@@ -1,4 +1,5 @@
 import type { BasicHttp, FilePart, FormFields, Headers, HttpResponse } from './types';
+import { deadline, timeouts } from './timeouts';
 
 function formBody(fields: FormFields): URLSearchParams {
   const p = new URLSearchParams();
@@ -6,12 +7,21 @@ function formBody(fields: FormFields): URLSearchParams {
   return p;
 }
 
+/** One request; the read time-out covers the answer's headers and its whole body. */
 async function send(url: string, init: RequestInit): Promise<HttpResponse> {
-  const res = await fetch(url, { ...init, credentials: 'omit', cache: 'no-store' });
-  return { status: res.status, body: await res.text() };
+  const limit = deadline(timeouts.readMs, `${init.method} ${url}`);
+  try {
+    const res = await fetch(url, { ...init, credentials: 'omit', cache: 'no-store', signal: limit.signal });
+    return { status: res.status, body: await res.text() };
+  } catch (e) {
+    // An abort rejects with the signal's reason in current engines; older ones give a plain AbortError.
+    throw limit.signal.aborted ? (limit.signal.reason ?? e) : e;
+  } finally {
+    limit.stop();
+  }
 }
 
-/** The basic client on `fetch`. */
+/** The basic client on `fetch`. Every request has a time-out; a time-out rejects like a connection failure. */
 export class FetchHttp implements BasicHttp {
   get(url: string, headers: Headers = {}) {
     return send(url, { method: 'GET', headers });
@@ -33,10 +43,9 @@ export class FetchHttp implements BasicHttp {
     });
   }
 
-  postMultipart(url: string, fields: FormFields, files: readonly FilePart[], headers: Headers = {}) {
-    const body = new FormData();
-    for (const [k, v] of fields) body.append(k, v);
-    for (const f of files) body.append(f.field, f.data, f.filename);
-    return send(url, { method: 'POST', headers, body });
+  /** `fetch` reports no upload progress, so the upload goes through the progress-watching client. */
+  async postMultipart(url: string, fields: FormFields, files: readonly FilePart[], headers: Headers = {}) {
+    const { uploadMultipart } = await import('./client');
+    return uploadMultipart(url, fields, files, headers);
   }
 }

@@ -1,13 +1,48 @@
 import axios, { AxiosError, type AxiosInstance } from 'axios';
-import { ApiError, type ApiClient, type ApiRequest, type ApiResponse } from './types';
+import { ApiError, type ApiClient, type ApiRequest, type ApiResponse, type FilePart, type FormFields, type Headers, type HttpResponse } from './types';
+import { deadline, timeouts, uploadWatchdog } from './timeouts';
 
 function isJson(contentType: unknown): boolean {
   return typeof contentType === 'string' && /\bjson\b/i.test(contentType);
 }
 
+function formData(fields: FormFields, files: readonly FilePart[] = []): FormData {
+  const fd = new FormData();
+  for (const [k, v] of fields) fd.append(k, v);
+  for (const f of files) fd.append(f.field, f.data, f.filename);
+  return fd;
+}
+
+type Progress = (sent: number, total: number) => void;
+
+/**
+ * The time limit of one request: a read waits at most `answerMs`; an upload fails after the idle limit without
+ * progress and then waits `answerMs` for the answer once its body is sent.
+ */
+function limitFor(upload: boolean, answerMs: number, onProgress?: Progress) {
+  if (!upload) {
+    const d = deadline(answerMs, 'request');
+    return { signal: d.signal, stop: d.stop, onUploadProgress: undefined };
+  }
+  const w = uploadWatchdog(timeouts.uploadIdleMs, answerMs);
+  return {
+    signal: w.signal,
+    stop: w.stop,
+    onUploadProgress: (e: { loaded: number; total?: number }) => {
+      w.progress(e.loaded, e.total ?? 0);
+      onProgress?.(e.loaded, e.total ?? e.loaded);
+    },
+  };
+}
+
+function timeoutMessage(signal: AbortSignal, e: unknown): string {
+  if (signal.aborted && signal.reason instanceof Error) return signal.reason.message;
+  return e instanceof Error ? e.message : 'request failed';
+}
+
 /** The second client on axios. JSON is decoded only when the answer says it is JSON. */
 export class AxiosApiClient implements ApiClient {
-  private readonly ax: AxiosInstance = axios.create({ responseType: 'text', transformResponse: [(d) => d] });
+  constructor(private readonly ax: AxiosInstance = axios.create()) {}
 
   async request(req: ApiRequest): Promise<ApiResponse> {
     let data: unknown;
@@ -16,23 +51,22 @@ export class AxiosApiClient implements ApiClient {
       data = JSON.stringify(req.json);
       headers['Content-Type'] = 'application/json';
     } else if (req.multipart) {
-      const fd = new FormData();
-      for (const [k, v] of req.multipart.fields) fd.append(k, v);
-      for (const f of req.multipart.files ?? []) fd.append(f.field, f.data, f.filename);
-      data = fd;
+      data = formData(req.multipart.fields, req.multipart.files);
     }
+    const answerMs = Math.min(req.receiveTimeoutMs ?? timeouts.readMs, timeouts.readMs);
+    const limit = limitFor(!!req.multipart, answerMs, req.onUploadProgress);
     try {
-      if (req.responseType === 'blob') return await this.blob(req, headers);
+      if (req.responseType === 'blob') return await this.blob(req, headers, limit.signal);
       const res = await this.ax.request<string>({
         method: req.method,
         url: req.url,
         headers,
         params: req.query,
         data,
-        timeout: req.receiveTimeoutMs ?? 0,
-        onUploadProgress: req.onUploadProgress
-          ? (e) => req.onUploadProgress!(e.loaded, e.total ?? e.loaded)
-          : undefined,
+        responseType: 'text',
+        transformResponse: [(d: unknown) => d],
+        signal: limit.signal,
+        onUploadProgress: limit.onUploadProgress ?? (req.onUploadProgress && ((e) => req.onUploadProgress!(e.loaded, e.total ?? e.loaded))),
       });
       return { status: res.status, data: decode(res.data, res.headers['content-type']) };
     } catch (e) {
@@ -40,11 +74,13 @@ export class AxiosApiClient implements ApiClient {
         const r = e.response;
         throw new ApiError(`HTTP ${r.status}`, r.status, decodeSafe(r.data, r.headers['content-type']));
       }
-      throw new ApiError(e instanceof Error ? e.message : 'request failed', null);
+      throw new ApiError(timeoutMessage(limit.signal, e), null);
+    } finally {
+      limit.stop();
     }
   }
 
-  private async blob(req: ApiRequest, headers: Record<string, string>): Promise<ApiResponse> {
+  private async blob(req: ApiRequest, headers: Record<string, string>, signal: AbortSignal): Promise<ApiResponse> {
     const res = await this.ax.request<Blob>({
       method: req.method,
       url: req.url,
@@ -52,9 +88,39 @@ export class AxiosApiClient implements ApiClient {
       params: req.query,
       responseType: 'blob',
       transformResponse: [(d: Blob) => d],
-      timeout: req.receiveTimeoutMs ?? 0,
+      signal,
     });
     return { status: res.status, data: res.data };
+  }
+}
+
+/** The basic client's multipart POST: every status resolves, with upload-progress time-outs. */
+export async function uploadMultipart(
+  url: string,
+  fields: FormFields,
+  files: readonly FilePart[],
+  headers: Headers,
+  ax: AxiosInstance = axios,
+): Promise<HttpResponse> {
+  const limit = limitFor(true, timeouts.readMs);
+  try {
+    const res = await ax.request<string>({
+      method: 'POST',
+      url,
+      headers,
+      data: formData(fields, files),
+      responseType: 'text',
+      transformResponse: [(d: unknown) => d],
+      validateStatus: () => true,
+      withCredentials: false,
+      signal: limit.signal,
+      onUploadProgress: limit.onUploadProgress,
+    });
+    return { status: res.status, body: typeof res.data === 'string' ? res.data : String(res.data ?? '') };
+  } catch (e) {
+    throw new Error(timeoutMessage(limit.signal, e), { cause: e });
+  } finally {
+    limit.stop();
   }
 }
 

@@ -37,7 +37,7 @@ export interface ApiRequest {
   multipart?: { fields: FormFields; files?: readonly FilePart[] };
   /** Called with bytes sent and bytes to send while the body uploads. */
   onUploadProgress?: (sent: number, total: number) => void;
-  /** Stops waiting for the answer after this many milliseconds. */
+  /** Stops waiting for the answer after this many milliseconds (at most, and by default, the read time-out). */
   receiveTimeoutMs?: number;
   /** "blob": the answer's bytes as a Blob, whatever its content type (pictures). */
   responseType?: 'text' | 'blob';

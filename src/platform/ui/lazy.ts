@@ -1,4 +1,8 @@
-import { defineAsyncComponent, type Component } from 'vue';
+import { defineComponent, h, markRaw, ref, shallowRef, type Component } from 'vue';
+import { debugLog } from '../debuglog';
+import { nav } from '../navigator';
+import { useNavEntry } from '../navEntry';
+import LoadError from '../../common/LoadError.vue';
 
 let ready: Promise<unknown> | null = null;
 
@@ -8,7 +12,59 @@ export function toolkitReady(): Promise<unknown> {
   return ready;
 }
 
+/** Drawn at once while a screen's code arrives: a thin bar along the top, so nothing looks blank. */
+const Pending = defineComponent({
+  name: 'LazyPending',
+  render: () => h('div', { class: 'lazy-pending', role: 'progressbar', 'aria-label': 'Memuat' }),
+});
+
+/**
+ * The code could not be fetched (offline before the app shell was cached): the shared error state and a way
+ * back. The engine keeps a failed module import failed, so "Coba lagi" restarts the app instead.
+ */
+const Failed = defineComponent({
+  name: 'LazyFailed',
+  setup() {
+    const entry = useNavEntry();
+    return () =>
+      h('div', { class: 'lazy-failed' }, [
+        h(LoadError, { onRetry: () => window.location.reload() }),
+        h('button', { type: 'button', class: 'btn btn-outline', onClick: () => entry && nav.backFrom(entry) }, 'Kembali'),
+      ]);
+  },
+});
+
 /** A screen or dialog loaded on first use, after the UI toolkit. */
 export function lazy(load: () => Promise<{ default: Component }>): Component {
-  return defineAsyncComponent({ loader: () => toolkitReady().then(load), delay: 0 });
+  let loaded: Component | null = null;
+  let loading: Promise<Component> | null = null;
+  const get = () =>
+    (loading ??= toolkitReady()
+      .then(load)
+      .then((m) => (loaded = markRaw(m.default)))
+      .catch((e: unknown) => {
+        loading = null;
+        throw e;
+      }));
+  return defineComponent({
+    name: 'LazyScreen',
+    inheritAttrs: false,
+    setup(_, { attrs, slots }) {
+      const inner = shallowRef<Component | null>(loaded);
+      const failed = ref(false);
+      if (!loaded) {
+        get().then(
+          (c) => (inner.value = c),
+          (e: unknown) => {
+            debugLog('screen code not loaded', e);
+            failed.value = true;
+          },
+        );
+      }
+      return () => {
+        if (inner.value) return h(inner.value, attrs, slots);
+        return h(failed.value ? Failed : Pending);
+      };
+    },
+  });
 }

@@ -18,6 +18,8 @@ export class Slipgajicontroller extends BulanController {
   tunjangan = shallowRef<Komponen[]>([]);
   potongan = shallowRef<Komponen[]>([]);
   loading = ref(false);
+  /** The last query failed: the zero amounts are not the month's payslip. */
+  loadFailed = ref(false);
 
   override onInit(): void {
     // The first query asks for the month the tile names.
@@ -42,7 +44,9 @@ export class Slipgajicontroller extends BulanController {
       this.bersih.value = text(gaji, 'bersih');
       if (Array.isArray(gaji.data)) this.tunjangan.value = gaji.data.map(asKomponen);
       if (Array.isArray(gaji.listkotor)) this.potongan.value = gaji.listkotor.map(asKomponen);
+      this.loadFailed.value = false;
     } catch {
+      this.loadFailed.value = true;
       this.potongan.value = [];
       this.tunjangan.value = [];
       this.totalkotor.value = '0';

@@ -81,3 +81,23 @@ describe('payslip query', () => {
     expect(barisKomponen(k)).toEqual(expected);
   });
 });
+
+describe('payslip load-failure state', () => {
+  const failure = new ApiError('request failed', null);
+  it.each([
+    ['an answer clears it', [gaji()], [false]],
+    ['a month without a payslip is not a failure', [gaji({ totalkotor: '0', pot: '0', bersih: '0', data: [], listkotor: [] })], [false]],
+    ['a failed query sets it', [failure], [true]],
+    ['an answer without "slipgaji" sets it', [{ status: 200, data: {} }], [true]],
+    ['the next answer clears it again', [failure, gaji()], [true, false]],
+  ])('%s', async (_n, answers, flags) => {
+    const { f, c } = await slip([answers[0]]);
+    const seen = [c.loadFailed.value];
+    for (const a of answers.slice(1)) {
+      f.api.answer(a as never);
+      await c.getdata();
+      seen.push(c.loadFailed.value);
+    }
+    expect(seen).toEqual(flags);
+  });
+});

@@ -35,6 +35,10 @@ export class Controllerijinkaryawan extends BulanController {
   dataijin = shallowRef<JsonObject[]>([]);
   masterijin = shallowRef<JsonObject[]>([]);
   jenisijin = ref('');
+  /** The last list query failed: the table is not the month's requests. */
+  loadFailed = ref(false);
+  /** The leave types could not be loaded: the drop-down is empty for that reason. */
+  jenisLoadFailed = ref(false);
   /** Which entry form shows: 0 "Tidak Masuk", 1 "Meninggalkan Pekerjaan". */
   tabController = { index: ref(0) };
   namafile = ref(NO_PHOTO);
@@ -100,8 +104,10 @@ export class Controllerijinkaryawan extends BulanController {
         this.page.value = 0;
       }
       this.infopage.value = ` ${this.page.value}/${this.totalpage.value}`;
+      this.loadFailed.value = res.status !== 200;
     } catch (e) {
       debugLog('getdata ijin', e);
+      this.loadFailed.value = true;
     }
   }
 
@@ -109,19 +115,17 @@ export class Controllerijinkaryawan extends BulanController {
     try {
       const res = await services.http.get(`${this.utama.baseurl}/hr/presensi/Get_mijin`, this.headers());
       debugLog(res.status);
-      if (res.status !== 200) {
-        this.masterijin.value = [];
-        this.jenisijin.value = '';
-        return;
-      }
+      if (res.status !== 200) throw new Error(`HTTP ${res.status}`);
       const list = parseObject(res.body).data_ijin;
-      if (!Array.isArray(list) || list.length === 0) throw new TypeError('no leave types');
+      if (!Array.isArray(list)) throw new TypeError('no leave types');
       const types = list.map((t) => (isObject(t) ? t : {}));
-      this.jenisijin.value = String(types[0].kode ?? '');
+      this.jenisijin.value = types.length ? String(types[0].kode ?? '') : '';
       this.masterijin.value = types;
+      this.jenisLoadFailed.value = false;
     } catch (e) {
       this.masterijin.value = [];
       this.jenisijin.value = '';
+      this.jenisLoadFailed.value = true;
       debugLog(`Error ${String(e)}`);
     }
   }

@@ -60,6 +60,42 @@ describe('leave list', () => {
     expect([c.masterijin.value, c.jenisijin.value]).toEqual([[], '']);
   });
 
+  const ok = json(200, { data: [row('A1')], totaldata: 3 });
+  it.each([
+    ['an answer clears it', [ok], [false]],
+    ['an empty month is not a failure', [json(200, { data: [], totaldata: 0 })], [false]],
+    ['another status sets it', [json(500, {})], [true]],
+    ['no connection sets it, above the rows it keeps', [ok, new TypeError('offline')], [false, true]],
+    ['the next answer clears it again', [new TypeError('offline'), ok], [true, false]],
+  ])('list load-failure state: %s', async (_n, answers, flags) => {
+    const { f, c } = await ijin(answers[0]);
+    const seen = [c.loadFailed.value];
+    for (const a of answers.slice(1)) {
+      f.http.answer(a as never);
+      await c.getdata();
+      seen.push(c.loadFailed.value);
+    }
+    expect(seen).toEqual(flags);
+  });
+
+  const types = json(200, { data_ijin: [{ kode: '3', nama: 'Sakit' }] });
+  it.each([
+    ['a list clears it', [types], [false]],
+    ['an empty list is not a failure', [json(200, { data_ijin: [] })], [false]],
+    ['another status sets it', [json(404, {})], [true]],
+    ['no connection sets it', [new TypeError('offline')], [true]],
+    ['"Coba lagi" that gets an answer clears it', [new TypeError('offline'), types], [true, false]],
+  ])('leave-type load-failure state: %s', async (_n, answers, flags) => {
+    const { f, c } = await ijin(undefined, answers[0]);
+    const seen = [c.jenisLoadFailed.value];
+    for (const a of answers.slice(1)) {
+      f.http.answer(a as never);
+      await c.getmasterIjin();
+      seen.push(c.jenisLoadFailed.value);
+    }
+    expect(seen).toEqual(flags);
+  });
+
   it('pages forward and back only within the page count', async () => {
     const { f, c } = await ijin();
     f.http.fallback = json(200, { data: [row('B')], totaldata: 3 });

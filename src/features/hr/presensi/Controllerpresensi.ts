@@ -19,6 +19,8 @@ export class Controllerpresensi extends BulanController {
   jmltoleransi = ref('0');
   terlambat = ref('0');
   nontoleransi = ref('0');
+  /** The last query failed: the zeroes and the empty table are not the month's data. */
+  loadFailed = ref(false);
 
   override onInit(): void {
     this.setBulan(new Date());
@@ -39,7 +41,9 @@ export class Controllerpresensi extends BulanController {
       if (!isObject(inner)) throw new TypeError('no data object');
       if (Array.isArray(inner.data)) this.datapresensi.value = inner.data.map((d) => Listpresensi.fromJson(d));
       for (const k of COUNTERS) this[k].value = textForm(inner[k]);
+      this.loadFailed.value = false;
     } catch {
+      this.loadFailed.value = true;
       for (const k of COUNTERS) this[k].value = '0';
       this.datapresensi.value = [];
     }

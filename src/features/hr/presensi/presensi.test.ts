@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { silentServerClient } from '../../../platform/http/silent';
+import { READ_TIMEOUT_MS } from '../../../platform/http/timeouts';
 import { registry } from '../../../platform/registry';
 import { ApiError } from '../../../platform/http/types';
 import { MAIN, settle, signedIn } from '../../../testing/harness';
@@ -120,5 +122,40 @@ describe('attendance summary', () => {
     ['absent', { late: 'f', toleransi: 'f', status: 'f' }, { bg: '#F44336', fg: '#FFFFFF' }],
   ])('the "No" cell of a day %s', (_n, d, expected) => {
     expect(warnaNo(d)).toEqual(expected);
+  });
+});
+
+describe('attendance load-failure state', () => {
+  const failure = new ApiError('HTTP 500', 500);
+  it.each([
+    ['an answer clears it', [answer(month)], [false]],
+    ['an empty month is not a failure', [answer({ ...month, data: [], jmlmasuk: 0 })], [false]],
+    ['a failed query sets it', [failure], [true]],
+    ['a day the parser rejects sets it', [answer({ ...month, data: [day({ tgl: 'x' })] })], [true]],
+    ['the next answer clears it again', [failure, answer(month)], [true, false]],
+  ])('%s', async (_n, answers, flags) => {
+    const { f, c } = await presensi([answers[0]]);
+    const seen = [c.loadFailed.value];
+    for (const a of answers.slice(1)) {
+      f.api.answer(a as never);
+      await c.getdata();
+      seen.push(c.loadFailed.value);
+    }
+    expect(seen).toEqual(flags);
+  });
+});
+
+describe('attendance query that gets no answer', () => {
+  it('takes the failure branch after the read time-out', async () => {
+    const { c } = await presensi([answer(month)]);
+    vi.useFakeTimers();
+    c.client = silentServerClient();
+    const done = c.getdata();
+    await vi.advanceTimersByTimeAsync(READ_TIMEOUT_MS - 1);
+    expect([c.loadFailed.value, c.datapresensi.value.length]).toEqual([false, 2]);
+    await vi.advanceTimersByTimeAsync(1);
+    await done;
+    expect([c.loadFailed.value, c.datapresensi.value.length, counters(c)[0]]).toEqual([true, 0, '0']);
+    vi.useRealTimers();
   });
 });

@@ -7,7 +7,6 @@ import type { Utamacontroller } from '../../home/Utamacontroller';
 import type { Grup } from './Grup';
 import { belumDiisi, fotoParts, pesanSukses, surveyFields } from './survey';
 
-export const UPLOAD_TIMEOUT_MS = 120_000;
 export const BACK_AFTER_SUCCESS_MS = 1000;
 
 /** The parts of the visit controller an upload reads and resets. */
@@ -61,7 +60,6 @@ export class Pengiriman {
         url: `${c.utama.baseurl}/sales/kunjungan/Insertsurvey`,
         headers: c.headers(),
         multipart: { fields, files: await fotoParts(iduser, groups) },
-        receiveTimeoutMs: UPLOAD_TIMEOUT_MS,
       });
       Loading.closedialog();
       this.berhasil(pesanSukses(res.data), entry);

@@ -1,0 +1,125 @@
+// Splash first paint on Chromium's Slow 3G preset (CDP network emulation, HTTP cache off): the built app
+// against a baseline of the same build whose index.html has no first frame (empty #app, stylesheet in the head),
+// which paints only once the script has drawn the splash. Also the cold start of the installed app, served by
+// its service worker. Run: node bench/splash.mjs   (builds dist/ when missing; CHROMIUM_PATH overrides)
+import { existsSync } from 'node:fs';
+import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import { chromium } from '@playwright/test';
+import { serveDir } from './lib/serve.mjs';
+
+const root = resolve(fileURLToPath(import.meta.url), '../..');
+const dist = join(root, 'dist');
+const RUNS = 3;
+const TARGET_MS = 1500;
+// Chromium DevTools' "Slow 3G": 400 kbit/s both ways (500 kbit/s less 20 %), 2000 ms request latency.
+const SLOW_3G = { offline: false, latency: 2000, downloadThroughput: (500 * 1000) / 8 * 0.8, uploadThroughput: (500 * 1000) / 8 * 0.8 };
+
+/** The same build without the first frame: what the start looked like before it. */
+async function baselineCopy(dir) {
+  await cp(dist, dir, { recursive: true });
+  let html = await readFile(join(dir, 'index.html'), 'utf8');
+  html = html.replace(/<div id="app">[\s\S]*?<\/div>\s*<\/div>\s*<\/div>/, '<div id="app"></div>');
+  html = html.replace(/<style>[\s\S]*?<\/style>/, '');
+  const links = html.match(/<link rel="stylesheet"[^>]*>/g) ?? [];
+  for (const l of links) html = html.replace(l, '');
+  html = html.replace('</head>', `${links.join('\n')}\n</head>`);
+  await writeFile(join(dir, 'index.html'), html);
+  await rm(join(dir, 'sw.js'), { force: true });
+  // The floor: a one-word page, whose first paint is the network's latency alone.
+  await writeFile(join(dir, 'floor.html'), '<!doctype html><meta charset="utf-8"><title>floor</title><p>Loading</p>');
+}
+
+async function firstPaint(page) {
+  await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, undefined, {
+    timeout: 60_000,
+    polling: 50,
+  });
+  return page.evaluate(() => {
+    return { paint: performance.getEntriesByName('first-contentful-paint')[0].startTime };
+  });
+}
+
+async function throttled(context) {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Network.emulateNetworkConditions', SLOW_3G);
+  return page;
+}
+
+async function coldVisit(browser, url) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, serviceWorkers: 'block' });
+  try {
+    const page = await throttled(context);
+    await page.goto(url, { waitUntil: 'commit' });
+    return await firstPaint(page);
+  } finally {
+    await context.close();
+  }
+}
+
+/** An installed app: the worker has cached the shell on an earlier visit; this start is a new page. */
+async function installedStart(browser, url) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+  try {
+    const first = await context.newPage();
+    await first.goto(url);
+    await first.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, { timeout: 60_000 });
+    await first.close();
+    const page = await throttled(context);
+    await page.goto(url, { waitUntil: 'commit' });
+    return await firstPaint(page);
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+async function main() {
+  if (!existsSync(join(dist, 'index.html'))) await build({ root, logLevel: 'warn' });
+  const tmp = await mkdtemp(join(tmpdir(), 'splash-bench-'));
+  const baseDir = join(tmp, 'baseline');
+  await baselineCopy(baseDir);
+  const app = await serveDir(dist);
+  const base = await serveDir(baseDir);
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
+  });
+  try {
+    const cold = [];
+    const baseline = [];
+    const installed = [];
+    const floor = [];
+    for (let i = 0; i < RUNS; i++) {
+      floor.push(await coldVisit(browser, `${base.url}floor.html`));
+      cold.push(await coldVisit(browser, app.url));
+      baseline.push(await coldVisit(browser, base.url));
+      installed.push(await installedStart(browser, app.url));
+    }
+    const p = (xs) => median(xs.map((x) => x.paint));
+    const met = (ms) => `target ${TARGET_MS} ms ${ms <= TARGET_MS ? 'met' : 'missed'}`;
+    console.log(`Splash first paint on Slow 3G (median of ${RUNS}, ms after navigation):`);
+    console.log(`  installed app, cold start (shell from the worker): ${p(installed).toFixed(0)} ms  (${met(p(installed))})`);
+    console.log(`  first visit, nothing cached:                      ${p(cold).toFixed(0)} ms  (${met(p(cold))})`);
+    console.log(`  floor, a one-word page on the same network:       ${p(floor).toFixed(0)} ms`);
+    console.log(`  baseline, the same build without the first frame: ${p(baseline).toFixed(0)} ms`);
+    console.log(`  first visit / floor: ${(p(cold) / p(floor)).toFixed(2)}   first visit / baseline: ${(p(cold) / p(baseline)).toFixed(2)}`);
+  } finally {
+    await browser.close();
+    await app.close();
+    await base.close();
+    await rm(tmp, { recursive: true, force: true });
+  }
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});

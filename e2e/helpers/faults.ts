@@ -1,0 +1,55 @@
+import { expect, type Page, type Route } from '@playwright/test';
+
+/** Shortened time limits for flows that wait for a request that never gets an answer. */
+export const FAST_TIMEOUTS = { readTimeoutMs: 1500, uploadIdleTimeoutMs: 1500 };
+
+/** Serves config.json with the same-origin bases and the shortened time limits. */
+export async function fastTimeouts(page: Page): Promise<void> {
+  await page.route('**/config.json', (route) =>
+    route.fulfill({ json: { mainApiBase: '/lumo/api', registrationApiBase: '/apiweb', ...FAST_TIMEOUTS } }),
+  );
+}
+
+export type Fault = '500' | '404' | 'cut connection' | 'no answer' | 'not JSON' | 'wrong shape';
+export const FAULTS: Fault[] = ['500', '404', 'cut connection', 'no answer', 'not JSON', 'wrong shape'];
+
+/** Answers one request with `fault`; `wrong` is the JSON of the wrong shape for that endpoint. */
+export function answerWith(fault: Fault, wrong: unknown) {
+  return (route: Route): Promise<void> | void => {
+    switch (fault) {
+      case '500':
+        return route.fulfill({ status: 500, contentType: 'text/html', body: '<html><body>Internal Server Error</body></html>' });
+      case '404':
+        return route.fulfill({ status: 404, contentType: 'text/html', body: '<html><body>Not Found</body></html>' });
+      case 'cut connection':
+        return route.abort('connectionreset');
+      case 'no answer':
+        return; // never answered: the app's own time-out must end the wait
+      case 'not JSON':
+        return route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><p>Sedang perbaikan</p>' });
+      case 'wrong shape':
+        return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(wrong) });
+    }
+  };
+}
+
+/** Routes requests to the main API `path` (exactly, by method) through `fault` until the returned function is called. */
+export async function breakEndpoint(page: Page, method: string, path: string, fault: Fault, wrong: unknown) {
+  const matches = (url: URL) => url.pathname === `/lumo/api${path}`;
+  const answer = answerWith(fault, wrong);
+  const handler = (route: Route) => (route.request().method() === method ? answer(route) : route.fallback());
+  await page.route(matches, handler);
+  return () => page.unroute(matches, handler);
+}
+
+/** Collects errors that reach the page uncaught. */
+export function watchPageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  return errors;
+}
+
+/** No waiting dialog is left on screen. */
+export async function expectNoWaitingDialog(page: Page): Promise<void> {
+  await expect(page.locator('.wait-text')).toHaveCount(0);
+}

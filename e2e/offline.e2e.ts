@@ -1,0 +1,42 @@
+// The app shell from the service worker: screens never opened before still open offline and say that their
+// data could not be loaded, and a reload offline reaches the splash, which says the server is out of reach.
+import { test, expect } from './helpers/fixtures';
+import { enrolAndSignIn, openMenu, restartApp } from './helpers/app';
+import { checkA11y } from './helpers/a11y';
+import { expectNoWaitingDialog, watchPageErrors } from './helpers/faults';
+
+test.use({ serviceWorkers: 'allow' });
+
+test('offline, unvisited screens show their error state and a reload shows the unreachable splash', async ({ page, context, server }) => {
+  test.setTimeout(90_000);
+  const errors = watchPageErrors(page);
+  await enrolAndSignIn(page, server);
+  // The worker takes over this page once the whole shell is cached.
+  await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, { timeout: 30_000 });
+
+  await context.setOffline(true);
+  for (const label of ['Presensi', 'Slip Gaji', 'Ijin Karyawan']) {
+    await openMenu(page, 'HR', label);
+    await expect(page.getByTestId('load-error')).toBeVisible();
+    await expectNoWaitingDialog(page);
+    if (label === 'Ijin Karyawan') {
+      await page.getByRole('button', { name: 'TambahData' }).click();
+      await expect(page.getByRole('form', { name: 'Tidak Masuk' }).getByTestId('load-error')).toBeVisible();
+      await page.getByRole('button', { name: 'Kembali' }).last().click();
+    }
+    await page.getByRole('button', { name: 'Kembali' }).last().click();
+  }
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  await page.getByTestId('depo-aktif').click();
+  await expect(page.getByTestId('depo-sheet').getByTestId('load-error')).toBeVisible();
+  await page.goBack({ waitUntil: 'commit' });
+
+  await restartApp(page);
+  await expect(page.getByText('Tidak dapat terhubung ke server')).toBeVisible();
+  await checkA11y(page, 'splash: server out of reach');
+
+  await context.setOffline(false);
+  await page.getByRole('button', { name: 'Coba lagi' }).click();
+  await expect(page.getByTestId('home-nama')).toHaveText('Budi Santoso');
+  expect(errors).toEqual([]);
+});

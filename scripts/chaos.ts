@@ -1,0 +1,181 @@
+// Monkey run: drives the signed-in app in Chromium with random taps, typing, swipes and back presses
+// (gremlins.js, seeded) while a share of the API answers fail at random, and reports uncaught errors and
+// screens left behind a waiting dialog for longer than the request time-out.
+// Usage: npm run chaos [-- --seeds 20 --actions 2000 --fail 0.2]   (needs a build: npx vite build)
+import { createRequire } from 'node:module';
+import { parseArgs } from 'node:util';
+import { chromium, type BrowserContext, type Page, type Route } from '@playwright/test';
+import { startServer, type RunningServer } from '../e2e/helpers/server';
+import { FAST_TIMEOUTS } from '../e2e/helpers/faults';
+
+const { values: opts } = parseArgs({
+  options: {
+    seeds: { type: 'string', default: '20' },
+    actions: { type: 'string', default: '2000' },
+    fail: { type: 'string', default: '0.2' },
+  },
+});
+const SEEDS = Number(opts.seeds);
+const ACTIONS = Number(opts.actions);
+const FAIL_SHARE = Number(opts.fail);
+/** A waiting dialog may stay this long: the read time-out plus room for the answer that ends it. */
+const STUCK_MS = FAST_TIMEOUTS.readTimeoutMs + 2500;
+const gremlinsPath = createRequire(import.meta.url).resolve('gremlins.js/dist/gremlins.min.js');
+
+/** A small seeded generator (mulberry32), so a seed fails the same answers every run. */
+function random(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** Fails a share of the API answers in one of four ways; the rest reach the real server. */
+async function flakyApi(page: Page, seed: number): Promise<() => void> {
+  const next = random(seed);
+  let on = false;
+  await page.route('**/config.json', (route) =>
+    route.fulfill({ json: { mainApiBase: '/lumo/api', registrationApiBase: '/apiweb', ...FAST_TIMEOUTS } }),
+  );
+  await page.route(/\/(lumo|apiweb)\//, (route: Route) => {
+    if (!on || next() >= FAIL_SHARE) return route.fallback();
+    const kind = Math.floor(next() * 4);
+    if (kind === 0) return route.fulfill({ status: 500, contentType: 'text/html', body: '<html>error</html>' });
+    if (kind === 1) return route.abort('connectionreset');
+    if (kind === 2) return route.fulfill({ status: 200, contentType: 'text/html', body: '<p>maintenance</p>' });
+    return undefined; // no answer at all
+  });
+  return () => (on = true);
+}
+
+async function skipSplash(page: Page): Promise<void> {
+  await page.getByTestId('splash').waitFor();
+  await page.clock.runFor(6000);
+  await page.clock.resume();
+}
+
+/** Registers the device, activates it as IT would, restarts and signs in as the demo user. */
+async function signIn(page: Page, server: RunningServer): Promise<void> {
+  await page.clock.install();
+  await page.goto(server.url);
+  await skipSplash(page);
+  await page.getByTestId('reg-username').locator('input').fill('budi');
+  await page.getByTestId('reg-password').locator('input').fill('demo123');
+  await page.getByRole('button', { name: 'Registrasi' }).click();
+  await page.getByTestId('aktivasi').waitFor();
+  const id = await page.evaluate(() => (localStorage.getItem('_capuid') ?? '').replace(/"/g, ''));
+  await server.admin('activate', id);
+  await page.reload();
+  await skipSplash(page);
+  await page.getByTestId('login-username').locator('input').fill('budi');
+  await page.getByTestId('login-password').locator('input').fill('demo123');
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await page.getByTestId('home-nama').filter({ hasText: /\S/ }).waitFor();
+}
+
+/**
+ * Unleashes the horde in the page: taps, touches and swipes, form filling, typing, scrolling and back presses.
+ * The page code is a plain string: the TypeScript runner would otherwise wrap it in helpers the page lacks.
+ */
+const HORDE = `async (seed, actions) => {
+  const g = window.gremlins;
+  // The browser's back action, only while the app has something to go back to (never out of the app).
+  const backPresser = () => () => {
+    const entries = document.querySelectorAll('.nav-outlet > .nav-page, .nav-outlet > .nav-overlay').length;
+    if (entries > 1 && history.state && history.state.navGuard) history.back();
+  };
+  const horde = g.createHorde({
+    randomizer: new g.Chance(seed),
+    species: [
+      g.species.clicker({ clickTypes: ['click', 'click', 'click', 'dblclick', 'mousedown', 'mouseup'] }),
+      g.species.toucher(),
+      g.species.formFiller(),
+      g.species.typer(),
+      g.species.scroller(),
+      backPresser,
+    ],
+    mogwais: [g.mogwais.alert(), g.mogwais.gizmo({ maxErrors: Number.MAX_SAFE_INTEGER })],
+    strategies: [g.strategies.distribution({ distribution: [0.4, 0.15, 0.12, 0.1, 0.13, 0.1], nb: actions, delay: 8 })],
+  });
+  await horde.unleash();
+}`;
+
+function unleash(page: Page, seed: number, actions: number): Promise<void> {
+  return page.evaluate(`(${HORDE})(${seed}, ${actions})`);
+}
+
+/** Polls for a waiting dialog that stays open longer than `STUCK_MS`; each such episode counts once. */
+function watchStuck(page: Page): { stop: () => Promise<number> } {
+  let stuck = 0;
+  let since: number | null = null;
+  let counted = false;
+  let running = true;
+  const loop = (async () => {
+    while (running) {
+      const open = await page.locator('.wait-text').count().catch(() => 0);
+      if (!open) [since, counted] = [null, false];
+      else if (since === null) since = Date.now();
+      else if (!counted && Date.now() - since > STUCK_MS) [stuck, counted] = [stuck + 1, true];
+      await new Promise((r) => setTimeout(r, 200));
+    }
+  })();
+  return { stop: async () => ((running = false), await loop, stuck) };
+}
+
+async function runSeed(context: BrowserContext, server: RunningServer, seed: number) {
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  page.on('dialog', (d) => void d.dismiss().catch(() => undefined));
+  const failFromNowOn = await flakyApi(page, seed);
+  await signIn(page, server);
+  failFromNowOn();
+  await page.addScriptTag({ path: gremlinsPath });
+  const stuck = watchStuck(page);
+  await unleash(page, seed, ACTIONS);
+  // Whatever the last actions started gets its time-out to end.
+  await page.waitForTimeout(STUCK_MS);
+  const stuckCount = await stuck.stop();
+  await page.close();
+  return { errors, stuck: stuckCount };
+}
+
+async function main() {
+  const server = await startServer();
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
+  });
+  let errors = 0;
+  let stuck = 0;
+  try {
+    for (let seed = 1; seed <= SEEDS; seed++) {
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        deviceScaleFactor: 2,
+        hasTouch: true,
+        serviceWorkers: 'block',
+      });
+      const r = await runSeed(context, server, seed);
+      await context.close();
+      errors += r.errors.length;
+      stuck += r.stuck;
+      const detail = r.errors.length ? `  ${[...new Set(r.errors)].slice(0, 3).join(' | ')}` : '';
+      console.log(`seed ${seed}: ${ACTIONS} actions, ${r.errors.length} uncaught errors, ${r.stuck} stuck${detail}`);
+    }
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+  console.log(`chaos: ${SEEDS} seeds x ${ACTIONS} actions, ${errors} uncaught errors, ${stuck} screens stuck behind a waiting dialog`);
+  process.exit(errors > 0 || stuck > 0 ? 1 : 0);
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});
