@@ -17,4 +17,5 @@ export function registerRoutes(): void {
   }));
   nav.registerRoute('/utama', () => ({ component: screens.Utama }));
   nav.registerRoute('/profile', () => ({ component: screens.Profile }));
+  nav.registerRoute('/kunjungan', () => ({ component: screens.Kunjungan }));
 }

@@ -15,4 +15,5 @@ export const screens = {
   Ijinkarywan: lazy(() => import('../features/hr/ijin/Ijinkarywan.vue')),
   Slipgaji: lazy(() => import('../features/hr/gaji/Slipgaji.vue')),
   Dashboardfpp: lazy(() => import('../features/fpp/Dashboardfpp.vue')),
+  Kunjungan: lazy(() => import('../features/sales/kunjungan/Kunjungan.vue')),
 };

@@ -5,6 +5,7 @@ import { CapacitorDevice, type DeviceService } from './device';
 import { CapacitorFiles, type FilesService } from './files';
 import { CapacitorCamera, type CameraService } from './camera';
 import { CanvasCompressor, type ImageCompressor } from './image';
+import { CapacitorLocation, type LocationService } from './location';
 import { debugLog } from './debuglog';
 
 /** The device services the app's own code reaches, set once at start (or replaced by fakes in tests). */
@@ -17,6 +18,7 @@ export interface Services {
   files: FilesService;
   camera: CameraService;
   image: ImageCompressor;
+  location: LocationService;
 }
 
 function unavailable(name: string): never {
@@ -43,6 +45,9 @@ export const services: Services = {
   get image(): ImageCompressor {
     return unavailable('image compression');
   },
+  get location(): LocationService {
+    return unavailable('location');
+  },
 };
 
 export function defineService<K extends keyof Services>(key: K, value: Services[K]) {
@@ -62,6 +67,7 @@ export function registerAdapters(): void {
     ['device', () => defineService('device', new CapacitorDevice())],
     ['http', () => defineService('http', new FetchHttp())],
     ['http client', () => defineService('apiClient', () => new LazyApiClient())],
+    ['location', () => defineService('location', new CapacitorLocation())],
   ];
   for (const [name, step] of steps) {
     try {

@@ -5,6 +5,7 @@ import { FakeDevice } from './device';
 import { FakeFiles } from './files';
 import { FakeCamera } from './camera';
 import { FakeCompressor } from './image';
+import { FakeLocation } from './location';
 
 export interface Fakes {
   http: FakeHttp;
@@ -14,6 +15,7 @@ export interface Fakes {
   files: FakeFiles;
   camera: FakeCamera;
   image: FakeCompressor;
+  location: FakeLocation;
 }
 
 /** Installs in-memory fakes for every service and returns them for scripting. */
@@ -26,6 +28,7 @@ export function useFakes(prefs: Record<string, string> = {}): Fakes {
     files: new FakeFiles(),
     camera: new FakeCamera(),
     image: new FakeCompressor(),
+    location: new FakeLocation(),
   };
   defineService('http', fakes.http);
   defineService('apiClient', () => fakes.api);
@@ -34,5 +37,6 @@ export function useFakes(prefs: Record<string, string> = {}): Fakes {
   defineService('files', fakes.files);
   defineService('camera', fakes.camera);
   defineService('image', fakes.image);
+  defineService('location', fakes.location);
   return fakes;
 }

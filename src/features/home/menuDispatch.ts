@@ -9,6 +9,7 @@ export const menuScreens: Record<string, { screen: Component; transition: Transi
   btrxpresensikaryawan: { screen: screens.Presensi, transition: 'slide' },
   btrxijinkaryawan: { screen: screens.Ijinkarywan, transition: 'slide' },
   bsalmfpp: { screen: screens.Dashboardfpp, transition: 'slide' },
+  bmkunjtenant: { screen: screens.Kunjungan, transition: 'slide' },
 };
 
 export const NOT_BUILT = 'Fitur Dalam Pengembangan';

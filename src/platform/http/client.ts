@@ -56,6 +56,7 @@ export class AxiosApiClient implements ApiClient {
     const answerMs = Math.min(req.receiveTimeoutMs ?? timeouts.readMs, timeouts.readMs);
     const limit = limitFor(!!req.multipart, answerMs, req.onUploadProgress);
     try {
+      if (req.responseType === 'blob') return await this.blob(req, headers, limit.signal);
       const res = await this.ax.request<string>({
         method: req.method,
         url: req.url,
@@ -77,6 +78,19 @@ export class AxiosApiClient implements ApiClient {
     } finally {
       limit.stop();
     }
+  }
+
+  private async blob(req: ApiRequest, headers: Record<string, string>, signal: AbortSignal): Promise<ApiResponse> {
+    const res = await this.ax.request<Blob>({
+      method: req.method,
+      url: req.url,
+      headers,
+      params: req.query,
+      responseType: 'blob',
+      transformResponse: [(d: Blob) => d],
+      signal,
+    });
+    return { status: res.status, data: res.data };
   }
 }
 

@@ -39,6 +39,8 @@ export interface ApiRequest {
   onUploadProgress?: (sent: number, total: number) => void;
   /** Stops waiting for the answer after this many milliseconds (at most, and by default, the read time-out). */
   receiveTimeoutMs?: number;
+  /** "blob": the answer's bytes as a Blob, whatever its content type (pictures). */
+  responseType?: 'text' | 'blob';
 }
 
 export interface ApiResponse {

@@ -14,6 +14,9 @@ export type TimeRange = { start: TimeOfDay; end: TimeOfDay };
  * range on "OK", or undefined on "Cancel" or a tap outside.
  */
 export async function pickTimeRange(initial: TimeRange = FIRST_RANGE): Promise<TimeRange | undefined> {
-  const r = await nav.openDialog<TimeRange>({ component: TimeRangePicker, props: { initial } }, { dismissible: true });
+  const r = await nav.openDialog<TimeRange>(
+    { component: TimeRangePicker, props: { initial, ariaLabel: 'Pilih rentang waktu' } },
+    { dismissible: true },
+  );
   return r && typeof r === 'object' && 'start' in r && 'end' in r ? r : undefined;
 }

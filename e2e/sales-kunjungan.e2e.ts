@@ -1,0 +1,123 @@
+import type { Page } from '@playwright/test';
+import { test, expect } from './helpers/fixtures';
+import { back, chooseDate, enrolAndSignIn, openMenu, topDialog } from './helpers/app';
+import { checkA11y } from './helpers/a11y';
+
+interface Cust {
+  kodecust: string;
+  nama: string;
+  lat: string;
+  long: string;
+}
+
+test.use({ permissions: ['geolocation'], geolocation: { latitude: 0, longitude: 0, accuracy: 10 } });
+
+test.beforeEach(async ({ page, server }) => {
+  await enrolAndSignIn(page, server, 'budi');
+  await openMenu(page, 'Sales', 'Kunjungan Tenant');
+  await expect(page.getByText('Daftar Kunjungan Tenant')).toBeVisible();
+});
+
+/** Today, `days` back, at local midnight. */
+const daysAgo = (days: number) => {
+  const d = new Date();
+  d.setHours(0, 0, 0, 0);
+  d.setDate(d.getDate() - days);
+  return d;
+};
+
+/** Opens the customer list from the pick screen and keeps the rows of every answer it gets. */
+async function openCustomers(page: Page): Promise<Cust[]> {
+  const seen: Cust[] = [];
+  page.on('response', async (r) => {
+    if (!r.url().includes('/sales/Customer?')) return;
+    const body = (await r.json().catch(() => null)) as { data?: { data?: Cust[] } } | null;
+    seen.push(...(body?.data?.data ?? []));
+  });
+  await page.getByTestId('tenant-field').getByRole('button').first().click();
+  await expect(page.getByTestId('cust-row').first()).toBeVisible();
+  return seen;
+}
+
+test('the visit list widens to past months, pages and shows a visit with its photo', async ({ page }) => {
+  await expect(page.getByText('Kosong')).toBeVisible();
+  await checkA11y(page, 'visit list (empty)');
+  await page.getByRole('button', { name: 'Filter tanggal' }).click();
+  await expect(topDialog(page)).toContainText('Filter Tanggal');
+  await checkA11y(page, 'filter dialog');
+  await page.getByTestId('tgl-awal').click();
+  await chooseDate(page, daysAgo(125));
+  await page.getByRole('button', { name: 'Ok', exact: true }).click();
+
+  const cards = page.getByTestId('visit-card');
+  await expect(cards).toHaveCount(10);
+  await expect(page.getByTestId('visit-total')).toHaveText(/^1 \/ \d+$/);
+  await checkA11y(page, 'visit list');
+  const firstPage = await cards.first().textContent();
+  await page.getByRole('button', { name: 'Halaman berikutnya' }).click();
+  await expect(page.getByTestId('visit-total')).toHaveText(/^2 \/ \d+$/);
+  await expect(cards.first()).not.toHaveText(firstPage ?? '');
+  await expect(page.getByText('Tervalidasi').first()).toBeVisible();
+  await page.getByRole('button', { name: 'Halaman sebelumnya' }).click();
+  await expect(page.getByTestId('visit-total')).toHaveText(/^1 \/ \d+$/);
+  await expect(page.getByText('Belum Validasi').first()).toBeVisible();
+
+  await cards.first().click();
+  const sheet = page.getByTestId('detail-sheet');
+  await expect(sheet).toContainText('Detail Kunjungan');
+  await expect(sheet).toContainText('Data Survey');
+  await checkA11y(page, 'detail sheet');
+  await sheet.getByRole('button', { name: 'Tampilkan Foto' }).first().click();
+  const foto = page.getByTestId('foto-view');
+  await expect(foto.locator('img')).toBeVisible();
+  expect(await foto.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await checkA11y(page, 'photo view');
+  await foto.getByRole('button', { name: 'Tutup' }).click();
+  await expect(foto).toBeHidden();
+  await sheet.getByRole('button', { name: 'Tutup' }).click();
+  await expect(sheet).toBeHidden();
+});
+
+test('a new visit is confirmed only near the customer, and never for one without a stored position', async ({ page, context }) => {
+  await page.getByRole('button', { name: 'Kunjungan baru' }).click();
+  await expect(page.getByTestId('pilcustomer')).toBeVisible();
+  await checkA11y(page, 'customer pick');
+  const rows = await openCustomers(page);
+  await checkA11y(page, 'customer list');
+  const located = rows.find((r) => r.lat !== '');
+  const unlocated = rows.find((r) => r.lat === '');
+  expect(located && unlocated).toBeTruthy();
+
+  await page.getByTestId('cari').fill(located!.nama);
+  await page.getByRole('button', { name: 'Cari' }).click();
+  await expect(page.getByTestId('cust-row')).toHaveCount(1);
+  await page.getByTestId('cust-row').click();
+  await expect(page.getByTestId('tenant-field')).toContainText(located!.nama);
+  const next = page.getByTestId('next');
+  await next.dispatchEvent('click');
+  await expect(page.getByTestId('input-kunjungan')).toHaveCount(0);
+
+  // About 1 km away: outside.
+  await context.setGeolocation({ latitude: Number(located!.lat) + 0.01, longitude: Number(located!.long), accuracy: 10 });
+  await page.getByRole('button', { name: 'Cek Radius' }).click();
+  await expect(topDialog(page)).toContainText('Diluar Radius Lokasi Tenant');
+  await back(page);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+
+  // About 20 m away: inside.
+  await context.setGeolocation({ latitude: Number(located!.lat) + 0.0002, longitude: Number(located!.long), accuracy: 10 });
+  await page.getByRole('button', { name: 'Cek Radius' }).click();
+  await expect(page.getByRole('img', { name: 'Lokasi terkonfirmasi' })).toBeVisible();
+  await expect(next).toHaveAttribute('aria-disabled', 'false');
+
+  // Another customer: unconfirmed again, and without a stored position it stays so.
+  await openCustomers(page);
+  await page.getByTestId('cari').fill(unlocated!.nama);
+  await page.getByRole('button', { name: 'Cari' }).click();
+  await expect(page.getByTestId('cust-row')).toHaveCount(1);
+  await page.getByTestId('cust-row').click();
+  await expect(next).toHaveAttribute('aria-disabled', 'true');
+  await page.getByRole('button', { name: 'Cek Radius' }).click();
+  await expect(page.getByRole('status').filter({ hasText: 'Lokasi Tidak Ditemukan' }).last()).toBeVisible();
+  await expect(next).toHaveAttribute('aria-disabled', 'true');
+});

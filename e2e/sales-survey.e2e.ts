@@ -1,0 +1,133 @@
+import type { Locator, Page } from '@playwright/test';
+import { test, expect } from './helpers/fixtures';
+import { enrolAndSignIn, makeJpeg, openMenu, topDialog } from './helpers/app';
+import { checkA11y } from './helpers/a11y';
+
+interface Cust {
+  nama: string;
+  lat: string;
+  long: string;
+}
+
+test.use({ permissions: ['geolocation'], geolocation: { latitude: 0, longitude: 0, accuracy: 10 } });
+
+/** Signs in, opens a new visit and confirms the position at a customer with a stored point. */
+async function confirmedVisit(page: Page, context: import('@playwright/test').BrowserContext): Promise<Cust> {
+  await openMenu(page, 'Sales', 'Kunjungan Tenant');
+  await expect(page.getByText('Daftar Kunjungan Tenant')).toBeVisible();
+  await page.getByRole('button', { name: 'Kunjungan baru' }).click();
+  const answer = page.waitForResponse((r) => r.url().includes('/sales/Customer?'));
+  await page.getByTestId('tenant-field').getByRole('button').first().click();
+  const rows = ((await (await answer).json()) as { data: { data: Cust[] } }).data.data;
+  const cust = rows.find((r) => r.lat !== '')!;
+  await page.getByTestId('cari').fill(cust.nama);
+  await page.getByRole('button', { name: 'Cari' }).click();
+  await expect(page.getByTestId('cust-row')).toHaveCount(1);
+  await page.getByTestId('cust-row').click();
+  await context.setGeolocation({ latitude: Number(cust.lat), longitude: Number(cust.long), accuracy: 10 });
+  await page.getByRole('button', { name: 'Cek Radius' }).click();
+  await expect(page.getByTestId('next')).toHaveAttribute('aria-disabled', 'false');
+  return cust;
+}
+
+/** Drags the dial's start handle to the angle of `hour` o'clock on the 24-hour dial. */
+async function dragStartTo(page: Page, hour: number): Promise<void> {
+  const dial = page.getByTestId('timerange-dial');
+  const box = (await dial.boundingBox())!;
+  const handle = (await page.getByTestId('timerange-start').locator('circle').last().boundingBox())!;
+  const cx = box.x + box.width / 2;
+  const cy = box.y + box.height / 2;
+  const r = Math.hypot(handle.x + handle.width / 2 - cx, handle.y + handle.height / 2 - cy);
+  const a = (hour / 24) * 2 * Math.PI;
+  await page.mouse.move(handle.x + handle.width / 2, handle.y + handle.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(cx + r * Math.sin(a), cy - r * Math.cos(a), { steps: 8 });
+  await page.mouse.up();
+}
+
+/** Checks a dialog the first time the flow meets it. */
+const seen = new Set<string>();
+async function checkOnce(page: Page, label: string): Promise<void> {
+  if (seen.has(label)) return;
+  seen.add(label);
+  await checkA11y(page, label);
+}
+
+/** Answers one question card by its kind. */
+async function answer(page: Page, card: Locator, n: number): Promise<void> {
+  const kind = await card.getAttribute('data-jenis');
+  if (kind === 'Foto') {
+    const chooser = page.waitForEvent('filechooser');
+    await card.click();
+    await (await chooser).setFiles({ name: `toko${n}.jpg`, mimeType: 'image/jpeg', buffer: await makeJpeg(page, 1600, 1200) });
+    await expect(card.locator('img')).toBeVisible();
+    await card.click();
+    await expect(page.getByTestId('foto-survey').locator('img')).toBeVisible();
+    await checkOnce(page, 'survey photo dialog');
+    await page.getByTestId('foto-survey').getByRole('button', { name: 'Tutup' }).click();
+  } else if (kind === 'Waktu') {
+    await card.click();
+    await expect(page.getByTestId('timerange-dial')).toBeVisible();
+    await checkOnce(page, 'time-range picker');
+    await dragStartTo(page, 8);
+    await page.getByRole('slider', { name: 'To' }).press('ArrowRight');
+    await page.getByRole('group', { name: 'Pilih rentang waktu' }).getByRole('button', { name: 'OK', exact: true }).click();
+    await expect(card).toContainText(/Isian: \S+.*-/);
+  } else {
+    const numeric = kind !== 'Teks' && kind !== 'Memo';
+    await card.click();
+    await expect(topDialog(page)).toContainText(numeric ? 'Edit Isian Survey' : 'Isian Survey');
+    await checkOnce(page, numeric ? 'amount dialog' : 'text dialog');
+    await topDialog(page).getByTestId('isian-input').fill(numeric ? '125000' : `Jawaban ${n}`);
+    await topDialog(page).getByRole('button', { name: 'Simpan' }).click();
+    await expect(card).toContainText(numeric ? 'Rp.125.000' : `Jawaban ${n}`);
+  }
+}
+
+test('a survey with every kind of answer is saved and shows in the visit list with its photo', async ({ page, server, context }) => {
+  await enrolAndSignIn(page, server, 'budi');
+  const cust = await confirmedVisit(page, context);
+  await page.getByTestId('next').click();
+  const entry = page.getByTestId('input-kunjungan');
+  const cards = entry.getByTestId('item-card');
+  await expect(cards.first()).toBeVisible();
+  await checkA11y(page, 'survey entry');
+
+  // A mandatory question left open refuses the upload.
+  await entry.getByRole('button', { name: 'Simpan' }).click();
+  await expect(topDialog(page)).toContainText('Survey Wajib Belum Di isi');
+  await checkA11y(page, 'mandatory warning');
+  await page.getByTestId('backdrop').last().click({ position: { x: 5, y: 5 } });
+
+  const kinds = new Set<string>();
+  let n = 0;
+  for (;;) {
+    const count = await cards.count();
+    for (let i = 0; i < count; i++) {
+      kinds.add((await cards.nth(i).getAttribute('data-jenis')) ?? '');
+      await answer(page, cards.nth(i), ++n);
+    }
+    const next = entry.getByRole('button', { name: 'Next', exact: true });
+    if (await next.isDisabled()) break;
+    const title = await entry.locator('.band').textContent();
+    await next.click();
+    await expect(entry.locator('.band')).not.toHaveText(title ?? '');
+  }
+  expect([...kinds].sort()).toEqual(expect.arrayContaining(['Angka', 'Foto', 'Teks', 'Waktu']));
+
+  await entry.getByRole('button', { name: 'Simpan' }).click();
+  await expect(topDialog(page)).not.toContainText('Survey Wajib');
+  await expect(entry).toBeHidden({ timeout: 10_000 });
+  await expect(page.getByTestId('pilcustomer')).toBeHidden();
+
+  const card = page.getByTestId('visit-card').filter({ hasText: cust.nama }).first();
+  await expect(card).toContainText('Belum Validasi');
+  await card.click();
+  const sheet = page.getByTestId('detail-sheet');
+  await expect(sheet).toContainText(cust.nama);
+  await expect(sheet).toContainText('Jawaban');
+  await sheet.getByRole('button', { name: 'Tampilkan Foto' }).first().click();
+  const foto = page.getByTestId('foto-view').locator('img');
+  await expect(foto).toBeVisible();
+  expect(await foto.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1080);
+});

@@ -1,0 +1,98 @@
+import { ref, shallowRef } from 'vue';
+import { Controller } from '../../../platform/controller';
+import { registry } from '../../../platform/registry';
+import { services } from '../../../platform/services';
+import { debugLog } from '../../../platform/debuglog';
+import { dismissKeyboard } from '../../../platform/ui/focus';
+import { Loading } from '../../../common/Loading';
+import { isObject } from '../../../common/wire';
+import { Utamacontroller } from '../../home/Utamacontroller';
+import { Datacust } from './Datacust';
+
+export const RECEIVE_TIMEOUT_MS = 15_000;
+
+/** The inner paging integer under `key`, or null when the server sends none. */
+function pagingValue(inner: Record<string, unknown>, key: string): number | null {
+  const v = inner[key];
+  return typeof v === 'number' && Number.isInteger(v) ? v : null;
+}
+
+/** The customer list: search text, page and the rows of the last load. */
+export class Customercontroller extends Controller {
+  utama = registry.find(Utamacontroller);
+  datacust = shallowRef<Datacust[]>([]);
+  cari = ref('');
+  page = ref(1);
+  halaman = ref('1/1');
+  /** Page count the server reported; null when it reports none (no upper bound then). */
+  totalpage = ref<number | null>(null);
+  loadFailed = ref(false);
+
+  override onInit(): void {
+    setTimeout(() => void this.getcust(), 0);
+  }
+
+  override onClose(): void {
+    this.cari.value = '';
+  }
+
+  private url(): string {
+    const u = this.utama;
+    return (
+      `${u.baseurl}/sales/Customer?iduser=${encodeURIComponent(u.iduser.value)}` +
+      `&page=${this.page.value}&cari=${encodeURIComponent(this.cari.value)}`
+    );
+  }
+
+  /** Loads page `page` for the search text into `datacust`. */
+  async getcust(): Promise<void> {
+    const client = services.apiClient();
+    void Loading.getdialog();
+    try {
+      const res = await client.request({
+        method: 'GET',
+        url: this.url(),
+        headers: { goapi_regdev: this.utama.deviceid.value },
+        receiveTimeoutMs: RECEIVE_TIMEOUT_MS,
+      });
+      if (!isObject(res.data)) throw new TypeError('answer is not a JSON object');
+      if (res.status === 200) {
+        const inner = res.data.data;
+        if (!isObject(inner) || !Array.isArray(inner.data)) throw new TypeError('no customer array');
+        this.datacust.value = inner.data.map((d) => Datacust.fromJson(d));
+        this.paging(inner);
+      } else {
+        this.datacust.value = [];
+      }
+      this.loadFailed.value = false;
+    } catch (e) {
+      this.datacust.value = [];
+      this.loadFailed.value = true;
+      debugLog('getcust', e);
+    } finally {
+      Loading.closedialog();
+      dismissKeyboard();
+    }
+  }
+
+  private paging(inner: Record<string, unknown>): void {
+    const page = pagingValue(inner, 'page');
+    const total = pagingValue(inner, 'totalpage');
+    this.totalpage.value = page !== null && total !== null ? total : null;
+    this.halaman.value = page !== null && total !== null ? `${page}/${total}` : '1/1';
+  }
+
+  sebelumnya(): void {
+    if (this.page.value > 1) {
+      this.page.value--;
+      void this.getcust();
+    }
+  }
+
+  berikutnya(): void {
+    const total = this.totalpage.value;
+    if (total !== null && this.page.value >= total) return;
+    this.page.value++;
+    void this.getcust();
+  }
+}

@@ -1,0 +1,265 @@
+import { ref, shallowRef } from 'vue';
+import { Controller } from '../../../platform/controller';
+import { registry } from '../../../platform/registry';
+import { services } from '../../../platform/services';
+import { debugLog } from '../../../platform/debuglog';
+import { Loading } from '../../../common/Loading';
+import { isObject, parseArray } from '../../../common/wire';
+import { Utamacontroller } from '../../home/Utamacontroller';
+import type { Datacust } from '../customer/Datacust';
+import { Grup, type GrupForm, type Item, type ItemForm } from './Grup';
+import { Detail, READ_TIMEOUT_MS } from './Detail';
+import { ambilFoto, hapusTemporary, jawab } from './survey';
+import { Pengiriman } from './Pengiriman';
+import { isiItem } from './isian';
+import { buildFormItem, type FormItemView } from './formItem';
+import { Listkunjungan, tanggal } from './Listkunjungan';
+import { Cekradius } from './Cekradius';
+import { withTimeout } from './batasWaktu';
+
+export const SURVEY_TIMEOUT_MS = 10_000;
+
+/** State and server calls of the sales visits: the visit list, the customer pick and the survey. */
+export class Salescontroller extends Controller {
+  client = services.apiClient();
+  listGrup = shallowRef<Grup[]>([]);
+  arahGrup = ref('');
+  tglakhir = ref('');
+  tglawal = ref('');
+  listkunjungan = shallowRef<Listkunjungan[]>([]);
+  tampilkunjungan = shallowRef<Listkunjungan[]>([]);
+  detailgrup = shallowRef<GrupForm[]>([]);
+  page = ref(1);
+  totalpage = ref(1);
+  total = ref('');
+  indexGrup = ref(0);
+  utama = registry.find(Utamacontroller);
+  kodecust = ref('');
+  kodefpp = ref('');
+  alamat = ref('');
+  depo = ref('');
+  namacust = ref('');
+  lat = ref('');
+  long = ref('');
+  kelompok = ref('11');
+  radiusOk = ref(false);
+  /** The last visit-list load failed (cleared by the next success). */
+  loadFailed = ref(false);
+  private readonly radius = new Cekradius(this);
+  private readonly detail = new Detail(this);
+  private readonly pengiriman = new Pengiriman(this);
+  /** A survey was saved; the visit list reloads when the user lands back on it. */
+  tersimpan = false;
+
+  override onInit(): void {
+    const today = tanggal(new Date());
+    this.tglakhir.value = today;
+    this.tglawal.value = today;
+    setTimeout(() => void this.getlistkunjungan(), 0);
+  }
+
+  headers() {
+    return { goapi_regdev: this.utama.deviceid.value };
+  }
+
+  /** Loads page `page` of the visits between the two dates. */
+  async getlistkunjungan(): Promise<void> {
+    void Loading.getdialog();
+    try {
+      const res = await this.client.request({
+        method: 'GET',
+        url: `${this.utama.baseurl}/sales/kunjungan/Getsurvey`,
+        headers: this.headers(),
+        query: {
+          iduser: this.utama.iduser.value,
+          sdate: this.tglawal.value,
+          edate: this.tglakhir.value,
+          page: String(this.page.value),
+        },
+        receiveTimeoutMs: READ_TIMEOUT_MS,
+      });
+      const body = res.data;
+      if (res.status === 200 && isObject(body) && Array.isArray(body.data)) {
+        const rows = body.data.map((d) => Listkunjungan.fromJson(d));
+        this.listkunjungan.value = rows;
+        this.tampilkunjungan.value = rows;
+        if (typeof body.total !== 'string') throw new TypeError('"total" is not a text');
+        if (typeof body.totalpages !== 'number' || !Number.isInteger(body.totalpages)) {
+          throw new TypeError('"totalpages" is not an integer');
+        }
+        this.total.value = body.total;
+        this.totalpage.value = body.totalpages;
+      } else {
+        this.tampilkunjungan.value = [];
+      }
+      this.loadFailed.value = false;
+    } catch (e) {
+      debugLog('gagl di ', e);
+      this.tampilkunjungan.value = [];
+      this.loadFailed.value = true;
+    } finally {
+      Loading.closedialog();
+    }
+  }
+
+  /** Loads the answers of one visit and opens the detail sheet; a failure shows "Gagal Ambil Data". */
+  getdetail(kode: string, nama: string, tglvisit: Date): Promise<void> {
+    return this.detail.muat(kode, nama, tglvisit);
+  }
+
+  /** Opens the detail sheet of one visit over `detailgrup`. */
+  showFormBottomSheet(nama: string, tglvisit: Date, kode: string): Promise<unknown> {
+    return this.detail.buka(nama, tglvisit, kode);
+  }
+
+  /** The display of one recorded answer. */
+  _buildFormItem(item: ItemForm): FormItemView {
+    return buildFormItem(item);
+  }
+
+  /** The picture of a recorded photo answer, fetched with the device header, as an object URL. */
+  fotoUrl(isian: string): Promise<string> {
+    return this.detail.fotoUrl(isian);
+  }
+
+  /** Loads the questions of a new survey for customer group `kelompok`; any failure is ignored. */
+  async getarraysurvey(kelompok: string): Promise<void> {
+    try {
+      const res = await withTimeout(
+        services.http.postForm(
+          `${this.utama.baseurl}/sales/kunjungan/Gettanyasurvey`,
+          [['ref_mkelompokcust', kelompok]],
+          this.headers(),
+        ),
+        SURVEY_TIMEOUT_MS,
+      );
+      const groups = parseArray(res.body).map((g) => Grup.fromJson(g));
+      this.listGrup.value = groups;
+      this.indexGrup.value = 0;
+    } catch (e) {
+      debugLog('getarraysurvey', e);
+    }
+  }
+
+  sebelumnya(): void {
+    if (this.page.value > 1) {
+      this.page.value--;
+      void this.getlistkunjungan();
+    }
+  }
+
+  berikutnya(): void {
+    if (this.page.value < this.totalpage.value) {
+      this.page.value++;
+      void this.getlistkunjungan();
+    }
+  }
+
+  /** A date from the filter's picker for "Tanggal Awal" or "Tanggal Akhir". */
+  pilihTanggal(field: 'tglawal' | 'tglakhir', date: Date): void {
+    this[field].value = tanggal(date);
+  }
+
+  /** Back on the visit list from a new visit: after a saved survey, show page 1 with the new visit. */
+  kembaliKeDaftar(): void {
+    if (!this.tersimpan) return;
+    this.tersimpan = false;
+    this.page.value = 1;
+    void this.getlistkunjungan();
+  }
+
+  /** Takes a survey photo: its path in the temporary directory, or null when cancelled or undecodable. */
+  async compressNow(): Promise<string | null> {
+    try {
+      return await ambilFoto();
+    } catch (e) {
+      debugLog('compressNow', e);
+      Loading.toast('Foto tidak dapat diproses');
+      return null;
+    }
+  }
+
+  /** A new photo for a "Foto" question; false when none was stored. */
+  async fotoUntuk(item: Item): Promise<boolean> {
+    const path = await this.compressNow();
+    if (!path) return false;
+    item.isian.value = path;
+    item.wajib.value = 'f';
+    return true;
+  }
+
+  /** Starts the entry of one question's answer by its kind (a dialog, the camera or the time-range picker). */
+  isiItem(item: Item): Promise<void> {
+    return isiItem(this, item);
+  }
+
+  /** A typed answer (text, amount, time range). */
+  isiJawaban(item: Item, text: string): void {
+    jawab(item, text);
+  }
+
+  /** A stored survey photo as an object URL; the caller revokes it. */
+  async fotoLokal(path: string): Promise<string> {
+    return URL.createObjectURL(await services.files.read('temporary', path));
+  }
+
+  /** Checks the mandatory answers, then sends the survey; a press while one is on its way does nothing. */
+  submitSurveyDio(groups: readonly Grup[]): Promise<void> {
+    return this.pengiriman.kirim(groups);
+  }
+
+  /** Deletes the temporary directory with everything in it; a failure is only logged. */
+  async clearAllTempFiles(): Promise<void> {
+    try {
+      await hapusTemporary();
+    } catch (e) {
+      debugLog('clearAllTempFiles', e);
+    }
+  }
+
+  nextGroup(): void {
+    if (this.indexGrup.value < this.listGrup.value.length - 1) {
+      this.arahGrup.value = 'next';
+      this.indexGrup.value++;
+    }
+  }
+
+  prevGroup(): void {
+    if (this.indexGrup.value > 0) {
+      this.arahGrup.value = 'prev';
+      this.indexGrup.value--;
+    }
+  }
+
+  /** The new-visit button: no position confirmed, no customer shown. */
+  kunjunganBaru(): void {
+    this.radiusOk.value = false;
+    this.alamat.value = '';
+    this.depo.value = '';
+    this.namacust.value = '';
+  }
+
+  /** A customer chosen in the list (nothing when the list closed without one); the position is then unconfirmed. */
+  pilihCustomer(d: Datacust | undefined): void {
+    if (!d) return;
+    this.kodecust.value = d.kodecust;
+    this.kodefpp.value = d.kodefpp;
+    this.lat.value = d.lat;
+    this.long.value = d.long;
+    this.depo.value = d.depo;
+    this.kelompok.value = d.kelompok;
+    this.alamat.value = d.alamat;
+    this.namacust.value = d.nama;
+    this.radiusOk.value = false;
+  }
+
+  /** The "Cek Radius" button: checks the position against the chosen customer's stored point. */
+  cekRadiusTenant(): Promise<void> {
+    return this.radius.tombol();
+  }
+
+  /** Sets `radiusOk` by whether the phone is within 50 m plus the fix's accuracy of (`lat`, `long`). */
+  cekradius(lat: number, long: number): Promise<void> {
+    return this.radius.cek(lat, long);
+  }
+}

@@ -1,0 +1,195 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { registry } from '../../../platform/registry';
+import { nav } from '../../../platform/navigator';
+import { ApiError } from '../../../platform/http/types';
+import type { Fakes } from '../../../platform/testing';
+import { Host, settle, signedIn } from '../../../testing/harness';
+import { Grup } from './Grup';
+import { Salescontroller } from './Salescontroller';
+import { BACK_AFTER_SUCCESS_MS } from './Pengiriman';
+import { jawab, stampText } from './survey';
+import { teksWaktu } from './isian';
+
+const item = (ref: string, jenkom: string, wajib = 't', isian = '') => ({ ref_qtanya: ref, nama: `Tanya ${ref}`, nomor: ref, jenkom, isian, keterangan: '', wajib });
+const grup = (kode: string, items: ReturnType<typeof item>[]) => Grup.fromJson({ urut: '1', urutgrup: kode, kodegrup: kode, namagrup: `Grup ${kode}`, list: items });
+
+function overlays(): string[] {
+  return nav.stack.value.filter((e) => e.kind !== 'page').map((e) => String(e.props.message ?? e.props.judul ?? e.kind));
+}
+
+/** A controller whose visit list has loaded, with the customer chosen; the pick and entry pages are open. */
+async function entry(groups: Grup[]) {
+  const f = await signedIn();
+  f.api.answer({ status: 200, data: { data: [], total: '', totalpages: 1 } });
+  const c = registry.put(Salescontroller, () => new Salescontroller());
+  await vi.waitFor(() => expect(f.api.calls.length).toBe(1));
+  await settle(20);
+  c.kodecust.value = 'C1';
+  c.kodefpp.value = 'F1';
+  c.lat.value = '-6.2';
+  c.long.value = '106.8';
+  c.listGrup.value = groups;
+  void nav.push(Host);
+  void nav.push(Host);
+  f.api.calls.length = 0;
+  return { f, c };
+}
+
+async function withPhoto(f: Fakes, c: Salescontroller, it: Grup['list'][number], bytes: string) {
+  f.camera.next = { blob: new Blob(['raw']), name: 'IMG_1.jpg' };
+  f.image.nextStamped = new Blob([bytes], { type: 'image/jpeg' });
+  await c.isiItem(it);
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('answer entry', () => {
+  it.each([
+    ['Teks', 'Isian Survey', 'text'],
+    ['Memo', 'Isian Survey', 'text'],
+    ['Angka', 'Edit Isian Survey', 'numeric'],
+    ['Harga', 'Edit Isian Survey', 'numeric'],
+  ])('a "%s" answer is typed in "%s" with the %s keyboard and fills the question', async (kind, judul, inputmode) => {
+    const { c } = await entry([grup('A', [item('1', kind)])]);
+    const q = c.listGrup.value[0].list[0];
+    const done = c.isiItem(q);
+    await vi.waitFor(() => expect(overlays()).toEqual([judul]));
+    expect(nav.top()?.props).toMatchObject({ inputmode, awal: '' });
+    nav.back('1500');
+    await done;
+    expect([q.isian.value, q.wajib.value]).toEqual(['1500', 'f']);
+  });
+
+  it('a dialog closed by a tap outside keeps the answer', async () => {
+    const { c } = await entry([grup('A', [item('1', 'Teks', 't', 'lama')])]);
+    const q = c.listGrup.value[0].list[0];
+    const done = c.isiItem(q);
+    await vi.waitFor(() => expect(overlays()).toHaveLength(1));
+    nav.back();
+    await done;
+    expect([q.isian.value, q.wajib.value]).toEqual(['lama', 't']);
+  });
+
+  it.each([
+    ['an answer fills a mandatory question', 't', ['x'], 'f'],
+    ['emptying it makes it outstanding again', 't', ['x', ''], 't'],
+    ['an empty answer leaves a mandatory question outstanding', 't', [''], 't'],
+    ['emptying an optional one keeps it optional', 'f', ['x', ''], 'f'],
+  ])('%s', (_n, wajib, answers, after) => {
+    const [q] = grup('A', [item('1', 'Teks', wajib)]).list;
+    for (const a of answers) jawab(q, a);
+    expect(q.wajib.value).toBe(after);
+  });
+
+  it('a time range is stored as start "-" end in the short time format, also past midnight', async () => {
+    const night = { start: { hour: 22, minute: 0 }, end: { hour: 6, minute: 30 } };
+    expect([teksWaktu(night, 'en-GB'), teksWaktu(night, 'en-US')]).toEqual(['22:00-06:30', '10:00 PM-6:30 AM']);
+    const { c } = await entry([grup('A', [item('1', 'Waktu')])]);
+    const q = c.listGrup.value[0].list[0];
+    const done = c.isiItem(q);
+    await vi.waitFor(() => expect(overlays()).toEqual(['dialog']));
+    nav.back(night);
+    await done;
+    expect([q.isian.value, q.wajib.value]).toEqual([teksWaktu(night), 'f']);
+  });
+
+  it('a photo is stamped at 1080 wide, quality 0.4, and stored as a new .jpg in the temporary directory', async () => {
+    const { f, c } = await entry([grup('A', [item('7', 'Foto')])]);
+    const q = c.listGrup.value[0].list[0];
+    await withPhoto(f, c, q, 'stamped');
+    expect(f.camera.calls).toEqual(['camera']);
+    expect(f.image.stampCalls[0].opts).toEqual({ width: 1080, stamp: expect.stringMatching(/^\d\d-\d\d-\d{4} \d\d:\d\d:\d\d$/), quality: 0.4 });
+    expect([q.isian.value, q.wajib.value]).toEqual([expect.stringMatching(/IMG_1\.jpg\.jpg$/), 'f']);
+    expect(await (await f.files.read('temporary', q.isian.value)).text()).toBe('stamped');
+  });
+
+  it.each([
+    ['a cancelled camera', (f: Fakes) => (f.camera.next = null)],
+    ['an undecodable picture', (f: Fakes) => (f.image.nextStamped = null)],
+  ])('%s leaves the photo question unanswered', async (_n, script) => {
+    const { f, c } = await entry([grup('A', [item('7', 'Foto')])]);
+    script(f);
+    const q = c.listGrup.value[0].list[0];
+    await c.isiItem(q);
+    expect([q.isian.value, q.wajib.value, f.files.entries.temporary.size]).toEqual(['', 't', 0]);
+  });
+
+  it('stamps a time after noon on the 24-hour clock', () => {
+    const s = stampText(new Date(2026, 11, 19, 21, 30, 5));
+    expect([s, s.length]).toEqual(['19-12-2026 21:30:05', 19]);
+  });
+});
+
+describe('survey upload', () => {
+  it('the first outstanding mandatory question stops the upload before any waiting dialog', async () => {
+    const { f, c } = await entry([grup('A', [item('1', 'Teks', 'f'), item('2', 'Foto')]), grup('B', [item('3', 'Teks')])]);
+    await c.submitSurveyDio(c.listGrup.value);
+    expect([overlays(), f.api.calls.length]).toEqual([['Survey Wajib Belum Di isi'], 0]);
+  });
+
+  it('sends six fields in order, the survey as typed and one named JPEG part per answered photo', async () => {
+    const { f, c } = await entry([grup('A', [item('1', 'Angka', 'f'), item('5', 'Foto', 'f'), item('6', 'Foto')])]);
+    const [angka, , foto] = c.listGrup.value[0].list;
+    jawab(angka, '015000');
+    await withPhoto(f, c, foto, 'jpeg-6');
+    f.api.answer({ status: 201, data: 'Survey tersimpan' });
+    await c.submitSurveyDio(c.listGrup.value);
+    const call = f.api.calls[0];
+    expect(call.fields?.map(([k]) => k)).toEqual(['iduser', 'lat', 'long', 'kodecust', 'fpp', 'survey']);
+    expect(call.fields?.slice(0, 5)).toEqual([['iduser', '1001'], ['lat', '-6.2'], ['long', '106.8'], ['kodecust', 'C1'], ['fpp', 'F1']]);
+    const survey = JSON.parse(call.fields![5][1]) as { list: { isian: string }[] }[];
+    expect(survey[0].list[0].isian).toBe('015000');
+    expect(call.files?.map((p) => [p.field, p.filename, p.data.type])).toEqual([['foto_6', '1001_foto_6.jpg', 'image/jpeg']]);
+    expect(await call.files![0].data.text()).toBe('jpeg-6');
+  });
+
+  it('a survey without photos sends no file part', async () => {
+    const { f, c } = await entry([grup('A', [item('1', 'Teks', 'f')])]);
+    f.api.answer({ status: 200, data: 'ok' });
+    await c.submitSurveyDio(c.listGrup.value);
+    expect([f.api.calls[0].fields?.length, f.api.calls[0].files]).toEqual([6, []]);
+  });
+
+  it.each([
+    ['its text', 'Survey tersimpan', 'Survey tersimpan'],
+    ['no text', '', 'Data berhasil disimpan'],
+    ['a JSON message', { message: 'Berhasil' }, 'Berhasil'],
+  ])('a success with %s shows it, deletes the photos, empties the survey and goes back to the list', async (_n, body, shown) => {
+    const { f, c } = await entry([grup('A', [item('6', 'Foto')])]);
+    await withPhoto(f, c, c.listGrup.value[0].list[0], 'x');
+    vi.useFakeTimers();
+    f.api.answer({ status: 201, data: body });
+    await c.submitSurveyDio(c.listGrup.value);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([overlays(), f.files.entries.temporary.size, c.listGrup.value, c.tersimpan]).toEqual([[shown], 0, [], true]);
+    await vi.advanceTimersByTimeAsync(BACK_AFTER_SUCCESS_MS);
+    expect(nav.depth()).toBe(1);
+  });
+
+  it('a failure keeps the answers and the photos, and "Simpan" can send them again', async () => {
+    const { f, c } = await entry([grup('A', [item('6', 'Foto')])]);
+    const q = c.listGrup.value[0].list[0];
+    await withPhoto(f, c, q, 'x');
+    f.api.answer(new ApiError('HTTP 500', 500), { status: 200, data: 'ok' });
+    await c.submitSurveyDio(c.listGrup.value);
+    expect([overlays(), f.files.entries.temporary.size, q.isian.value !== '']).toEqual([['Gagal Menyimpan'], 1, true]);
+    nav.back();
+    await c.submitSurveyDio(c.listGrup.value);
+    expect(f.api.calls.map((x) => x.files?.length)).toEqual([1, 1]);
+  });
+
+  it('a second press while the upload is on its way sends nothing more', async () => {
+    const { f, c } = await entry([grup('A', [item('1', 'Teks', 'f')])]);
+    let answer!: (r: { status: number; data: unknown }) => void;
+    f.api.answer(() => new Promise((r) => (answer = r)));
+    const first = c.submitSurveyDio(c.listGrup.value);
+    await settle(10);
+    await c.submitSurveyDio(c.listGrup.value);
+    answer({ status: 200, data: 'ok' });
+    await first;
+    expect(f.api.calls.length).toBe(1);
+  });
+});
