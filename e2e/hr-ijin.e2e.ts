@@ -34,7 +34,7 @@ test('an absence with a photo from the file input is filed and shows in the list
   await page.getByRole('button', { name: 'Foto Galery' }).click();
   await (await chooser).setFiles({ name: 'surat.jpg', mimeType: 'image/jpeg', buffer: await makeJpeg(page) });
   await expect(page.getByTestId('namafile')).toHaveText(/^Budi Santoso_\d+\.jpg$/);
-  await page.getByRole('button', { name: /^Foto pendukung/ }).click();
+  await page.getByRole('button', { name: /^Foto Pendukung/ }).click();
   await expect(topDialog(page).locator('img')).toBeVisible();
   await topDialog(page).getByRole('button', { name: 'Tutup' }).click();
 

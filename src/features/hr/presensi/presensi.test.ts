@@ -115,9 +115,9 @@ describe('attendance summary', () => {
   it.each([
     ['late beyond the tolerance', { late: 't', toleransi: 'f', status: 't' }, { bg: '#FFEB3B', fg: '#000000' }],
     ['late within the tolerance', { late: 't', toleransi: 't', status: 't' }, { bg: '#B2FF59', fg: '#000000' }],
-    ['late with an unknown tolerance falls to the status', { late: 't', toleransi: '', status: 't' }, { bg: '#4CAF50', fg: '#000000' }],
-    ['present on time', { late: 'f', toleransi: 'f', status: 't' }, { bg: '#4CAF50', fg: '#FFFFFF' }],
-    ['absent', { late: 'f', toleransi: 'f', status: 'f' }, { bg: '#F44336', fg: '#FFFFFF' }],
+    ['late with an unknown tolerance falls to the status', { late: 't', toleransi: '', status: 't' }, { bg: '#3A853D', fg: '#000000' }],
+    ['present on time', { late: 'f', toleransi: 'f', status: 't' }, { bg: '#3A853D', fg: '#FFFFFF' }],
+    ['absent', { late: 'f', toleransi: 'f', status: 'f' }, { bg: '#D83B30', fg: '#FFFFFF' }],
   ])('the "No" cell of a day %s', (_n, d, expected) => {
     expect(warnaNo(d)).toEqual(expected);
   });

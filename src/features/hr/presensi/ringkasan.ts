@@ -36,11 +36,14 @@ export function ringkasan(i: RingkasanInput): Run[][] {
   return lines;
 }
 
-/** The "No" cell: its background tells the day's kind, its number is black on late days. */
+/**
+ * The "No" cell: its background tells the day's kind, its number is black on late days. The green and red are
+ * shades on which both black and white numbers stay legible.
+ */
 export function warnaNo(d: Pick<Listpresensi, 'late' | 'toleransi' | 'status'>): { bg: string; fg: string } {
   const fg = d.late === 't' ? '#000000' : '#FFFFFF';
   if (d.late === 't' && d.toleransi === 'f') return { bg: '#FFEB3B', fg };
   if (d.late === 't' && d.toleransi === 't') return { bg: '#B2FF59', fg };
-  if (d.status === 't') return { bg: '#4CAF50', fg };
-  return { bg: '#F44336', fg };
+  if (d.status === 't') return { bg: '#3A853D', fg };
+  return { bg: '#D83B30', fg };
 }
