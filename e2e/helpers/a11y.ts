@@ -20,8 +20,15 @@ export function describeViolations(violations: Violation[]): string {
 
 /** The serious and critical violations on the page as shown now. */
 export async function seriousViolations(page: Page): Promise<Violation[]> {
-  // Let enter transitions finish: half-faded text would be measured at the wrong contrast.
-  await page.waitForTimeout(350);
+  // Contrast is judged on what stays on screen: enter transitions, fade-ins and pulsing texts are run to their
+  // end state (half-faded text would be measured at the wrong contrast). Endless ones (spinners) are left alone.
+  await page.waitForTimeout(300);
+  await page.evaluate(() => {
+    for (const a of document.getAnimations()) {
+      if (a.effect?.getTiming().iterations !== Infinity && a.playState !== 'finished') a.finish();
+    }
+  });
+  await page.waitForTimeout(50);
   const result = await new AxeBuilder({ page })
     // Pages below the top one are inert and hidden from assistive technology; axe still sees them.
     .exclude('[aria-hidden="true"]')
