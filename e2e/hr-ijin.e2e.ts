@@ -37,10 +37,23 @@ test('an absence with a photo from the file input is filed and shows in the list
   await page.getByRole('button', { name: 'Upload foto' }).click();
   await expect(page.getByRole('button', { name: 'Foto Galery' })).toBeVisible();
   await checkA11y(page, 'photo source dialog');
+  // "Ambil Foto" asks a phone browser for the rear camera; the gallery asks for any picture.
+  const camera = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Ambil Foto' }).click();
+  const shot = await camera;
+  expect(await shot.element().getAttribute('capture')).toBe('environment');
+  await shot.setFiles({ name: 'kamera.jpg', mimeType: 'image/jpeg', buffer: await makeJpeg(page, 1200, 1600) });
+  await expect(page.getByTestId('namafile')).toHaveText(/^Budi Santoso_\d+\.jpg$/);
+  const first = await page.getByTestId('namafile').textContent();
+
+  await page.getByRole('button', { name: 'Upload foto' }).click();
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Foto Galery' }).click();
-  await (await chooser).setFiles({ name: 'surat.jpg', mimeType: 'image/jpeg', buffer: await makeJpeg(page) });
+  const gallery = await chooser;
+  expect(await gallery.element().getAttribute('capture')).toBeNull();
+  await gallery.setFiles({ name: 'surat.jpg', mimeType: 'image/jpeg', buffer: await makeJpeg(page) });
   await expect(page.getByTestId('namafile')).toHaveText(/^Budi Santoso_\d+\.jpg$/);
+  await expect(page.getByTestId('namafile')).not.toHaveText(first!);
   await page.getByRole('button', { name: /^Foto Pendukung/ }).click();
   await expect(topDialog(page).locator('img')).toBeVisible();
   await checkA11y(page, 'photo preview');
