@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
+import { isScreenOnlyElement } from './src/platform/ui/elements';
 
 /**
  * Moves the app's stylesheet from the head to the end of the body: the splash's first frame (inline in
@@ -28,7 +29,7 @@ export default defineConfig({
   base: './',
   plugins: [
     // Assets are served from public/ at the paths the screens name, not bundled.
-    vue({ template: { transformAssetUrls: false } }),
+    vue({ template: { transformAssetUrls: false, compilerOptions: { isCustomElement: isScreenOnlyElement } } }),
     stylesheetAfterSplash(),
     VitePWA({
       // The app registers the worker itself (src/platform/pwa.ts) and asks before switching versions.
@@ -61,6 +62,8 @@ export default defineConfig({
   },
   build: {
     target: 'es2022',
+    // dist/.vite/manifest.json: scripts/bundle-size.mjs follows it from the entry to the login screen.
+    manifest: true,
     chunkSizeWarningLimit: 1200,
     rolldownOptions: {
       treeshake: {

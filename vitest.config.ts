@@ -1,9 +1,10 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import { isScreenOnlyElement } from './src/platform/ui/elements';
 
 export default defineConfig({
   // Assets are served from public/ at the paths the screens name, not bundled.
-  plugins: [vue({ template: { transformAssetUrls: false } })],
+  plugins: [vue({ template: { transformAssetUrls: false, compilerOptions: { isCustomElement: isScreenOnlyElement } } })],
   test: {
     projects: [
       {

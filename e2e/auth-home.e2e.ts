@@ -1,5 +1,6 @@
 import { test, expect } from './helpers/fixtures';
 import { field, restartApp, signIn, startApp, topDialog } from './helpers/app';
+import { checkA11y } from './helpers/a11y';
 
 const PASSWORD = 'demo123';
 
@@ -11,6 +12,7 @@ test('a new phone is enrolled, activated, signs in and uses home, menu and profi
     await expect(page.getByRole('button', { name: 'Registrasi' })).toBeVisible();
     await expect(field(page, 'reg-deviceid')).not.toHaveValue('');
     await expect(field(page, 'reg-deviceid')).not.toBeEditable();
+    await checkA11y(page, 'registration');
     await field(page, 'reg-username').fill('budi');
     await field(page, 'reg-password').fill(PASSWORD);
     await page.getByRole('button', { name: 'Registrasi' }).click();
@@ -18,6 +20,7 @@ test('a new phone is enrolled, activated, signs in and uses home, menu and profi
     await expect(notice).toContainText('-- INFO DEVICE --');
     await expect(notice).toContainText('Username           :  budi');
     await expect(notice).toContainText('Hubungi IT Untuk Aktivasi Device');
+    await checkA11y(page, 'activation notice');
   });
 
   const deviceId = await page.evaluate(() => localStorage.getItem('_capuid')?.replace(/"/g, '') ?? '');
@@ -29,6 +32,7 @@ test('a new phone is enrolled, activated, signs in and uses home, menu and profi
     await server.admin('activate', deviceId);
     await restartApp(page);
     await expect(page.getByRole('button', { name: 'Login', exact: true })).toBeVisible();
+    await checkA11y(page, 'login');
   });
 
   await test.step('a wrong password is refused with the server message', async () => {
@@ -36,6 +40,7 @@ test('a new phone is enrolled, activated, signs in and uses home, menu and profi
     const dialog = topDialog(page);
     await expect(dialog.getByText('Peringatan!')).toBeVisible();
     await expect(dialog).toContainText('Username atau password salah');
+    await checkA11y(page, 'warning dialog');
     // The browser's back action closes the dialog and stays in the app.
     await page.goBack();
     await expect(dialog).toBeHidden();
@@ -47,13 +52,16 @@ test('a new phone is enrolled, activated, signs in and uses home, menu and profi
     await expect(page.getByTestId('home-nama')).toHaveText('Budi Santoso');
     await expect(page.getByTestId('home-depo')).not.toHaveText('');
     await expect(page.getByText('Selamat Datang')).toBeVisible();
+    await checkA11y(page, 'home');
   });
 
   await test.step('the menu shows its categories and an entry without a screen says so', async () => {
     await page.getByRole('tab', { name: 'Menu' }).click();
     for (const label of ['Sales', 'HR', 'Man. Data']) await expect(page.getByRole('listitem').filter({ hasText: label })).toBeVisible();
+    await checkA11y(page, 'menu');
     await page.getByRole('listitem').filter({ hasText: 'HR' }).click();
     await expect(page.locator('.menu-tile')).toHaveCount(3);
+    await checkA11y(page, 'menu entries');
     await page.getByRole('listitem').filter({ hasText: 'Sales' }).click();
     await page.locator('[data-handle="bmtargetsales"]').click();
     await expect(page.getByRole('status').filter({ hasText: 'Fitur Dalam Pengembangan' })).toBeVisible();
@@ -66,12 +74,16 @@ test('a new phone is enrolled, activated, signs in and uses home, menu and profi
     await expect(page.getByText('Profile User')).toBeVisible();
     const profile = page.locator('.profile');
     await expect(profile.locator('ion-input').filter({ hasText: 'Nama Pengguna' }).locator('input')).toHaveValue('Budi Santoso');
+    await checkA11y(page, 'profile');
     await page.getByTestId('depo-aktif').click();
     const sheet = page.getByTestId('depo-sheet');
+    await expect(sheet.locator('.depo-card').first()).toBeVisible();
+    await checkA11y(page, 'depot sheet');
     const inactive = sheet.locator('.depo-card').filter({ hasText: 'Tidak Aktif' }).first();
     const name = (await inactive.locator('.depo-nama').textContent())!.trim();
     await inactive.click();
     await expect(topDialog(page)).toContainText('Apakah Anda Yakin Mengganti Akses Menjadi');
+    await checkA11y(page, 'depot confirmation');
     await page.getByRole('button', { name: 'Ya' }).click();
     await expect(sheet).toBeHidden();
     await page.getByRole('tab', { name: 'Home' }).click();
@@ -92,12 +104,15 @@ test('a new phone is enrolled, activated, signs in and uses home, menu and profi
     await field(page, 'pass-ulang').fill('baru-456');
     await page.getByRole('button', { name: 'Ubah' }).click();
     await expect(topDialog(page)).toContainText('Password berhasil diubah');
+    await checkA11y(page, 'success dialog');
     await page.getByTestId('backdrop').last().click({ position: { x: 10, y: 10 } });
   });
 
   const logout = async () => {
     await page.getByRole('tab', { name: 'Home' }).click();
     await page.getByRole('button', { name: 'Logout' }).click();
+    await expect(page.getByRole('button', { name: 'Continue' })).toBeVisible();
+    await checkA11y(page, 'logout dialog');
     await page.getByRole('button', { name: 'Continue' }).click();
     await expect(page.getByRole('button', { name: 'Login', exact: true })).toBeVisible();
   };

@@ -1,5 +1,6 @@
 import { test, expect } from './helpers/fixtures';
 import { acceptTime, chooseDate, enrolAndSignIn, field, makeJpeg, openMenu, topDialog } from './helpers/app';
+import { checkA11y } from './helpers/a11y';
 
 test.beforeEach(async ({ page, server }) => {
   await enrolAndSignIn(page, server, 'budi');
@@ -17,11 +18,15 @@ const addDays = (d: Date, n: number) => new Date(d.getFullYear(), d.getMonth(), 
 
 test('an absence with a photo from the file input is filed and shows in the list', async ({ page }) => {
   const purpose = `Demam tinggi ${Date.now()}`;
+  await checkA11y(page, 'leave list');
   await page.getByRole('button', { name: 'TambahData' }).click();
   await expect(page.getByText('Input Ijin Karyawan')).toBeVisible();
   await expect(field(page, 'hariijin')).toHaveValue('');
+  await checkA11y(page, 'leave entry');
 
   await page.getByTestId('awalijin').click();
+  await expect(page.locator('.dt-picker ion-datetime')).toBeVisible();
+  await checkA11y(page, 'date picker');
   await chooseDate(page, today());
   await page.getByTestId('akhirijin').click();
   await chooseDate(page, addDays(today(), 1));
@@ -30,12 +35,28 @@ test('an absence with a photo from the file input is filed and shows in the list
   await field(page, 'keperluanijin').fill(purpose);
 
   await page.getByRole('button', { name: 'Upload foto' }).click();
+  await expect(page.getByRole('button', { name: 'Foto Galery' })).toBeVisible();
+  await checkA11y(page, 'photo source dialog');
+  // "Ambil Foto" asks a phone browser for the rear camera; the gallery asks for any picture.
+  const camera = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Ambil Foto' }).click();
+  const shot = await camera;
+  expect(await shot.element().getAttribute('capture')).toBe('environment');
+  await shot.setFiles({ name: 'kamera.jpg', mimeType: 'image/jpeg', buffer: await makeJpeg(page, 1200, 1600) });
+  await expect(page.getByTestId('namafile')).toHaveText(/^Budi Santoso_\d+\.jpg$/);
+  const first = await page.getByTestId('namafile').textContent();
+
+  await page.getByRole('button', { name: 'Upload foto' }).click();
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Foto Galery' }).click();
-  await (await chooser).setFiles({ name: 'surat.jpg', mimeType: 'image/jpeg', buffer: await makeJpeg(page) });
+  const gallery = await chooser;
+  expect(await gallery.element().getAttribute('capture')).toBeNull();
+  await gallery.setFiles({ name: 'surat.jpg', mimeType: 'image/jpeg', buffer: await makeJpeg(page) });
   await expect(page.getByTestId('namafile')).toHaveText(/^Budi Santoso_\d+\.jpg$/);
-  await page.getByRole('button', { name: /^Foto pendukung/ }).click();
+  await expect(page.getByTestId('namafile')).not.toHaveText(first!);
+  await page.getByRole('button', { name: /^Foto Pendukung/ }).click();
   await expect(topDialog(page).locator('img')).toBeVisible();
+  await checkA11y(page, 'photo preview');
   await topDialog(page).getByRole('button', { name: 'Tutup' }).click();
 
   await page.getByRole('button', { name: 'Simpan' }).click();
@@ -52,8 +73,11 @@ test('leaving work until the end of the day needs no return time', async ({ page
   await page.getByRole('button', { name: 'Simpan' }).click();
   await expect(page.getByText('Waktu Berangkat Kosong')).toBeVisible();
   await expect(page.getByText('Keperluan Belum Di isi')).toBeVisible();
+  await checkA11y(page, 'leave entry, leaving work, with errors');
 
   await page.getByTestId('jamkeluar').click();
+  await expect(page.locator('.dt-picker ion-datetime')).toBeVisible();
+  await checkA11y(page, 'time picker');
   await acceptTime(page);
   await page.getByRole('button', { name: 'Sampai pulang', exact: true }).click();
   await field(page, 'keperluankeluar').fill(purpose);

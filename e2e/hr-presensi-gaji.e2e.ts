@@ -1,5 +1,6 @@
 import { test, expect } from './helpers/fixtures';
 import { chooseMonth, enrolAndSignIn, monthsAgo, openMenu } from './helpers/app';
+import { checkA11y } from './helpers/a11y';
 
 test.beforeEach(async ({ page, server }) => {
   await enrolAndSignIn(page, server, 'budi');
@@ -18,6 +19,13 @@ test('attendance shows this month with its summary and another month on request'
   await expect(summary).toContainText(/Masuk Sebanyak \d+ kali/);
   // Early in a month that starts on a weekend there may be no working day yet.
   if (new Date().getDate() > 3) await expect(rows.first().locator('td').first()).toHaveText(/^\d{2}-\d{2}-\d{4}$/);
+  await checkA11y(page, 'attendance');
+
+  await page.getByRole('button', { name: /^Bulan .*ganti bulan$/ }).click();
+  await expect(page.getByRole('group', { name: 'Pilih bulan' })).toBeVisible();
+  await checkA11y(page, 'month picker');
+  await page.getByRole('button', { name: 'Batal' }).click();
+  await expect(page.getByRole('group', { name: 'Pilih bulan' })).toBeHidden();
 
   const earlier = monthsAgo(2);
   await chooseMonth(page, earlier);
@@ -54,6 +62,7 @@ test('the payslip shows rupiah amounts, and zero amounts for a month without one
     expect(await s.locator('.row:not(.row-total)').count()).toBeGreaterThan(1);
   }
   await expect(page.getByTestId('sec-tunjangan')).toContainText('Gaji Pokok');
+  await checkA11y(page, 'payslip');
 
   await chooseMonth(page, monthsAgo(6));
   await expect(net).toHaveText(/Gaji Bersih\s*Rp\.0$/);

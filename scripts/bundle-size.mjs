@@ -1,11 +1,16 @@
-// After `vite build`: gzip size of the JavaScript the browser must load before the splash can paint.
-// Usage: node scripts/bundle-size.mjs [distDir]   (limit: BUNDLE_LIMIT_KB, default 150; 1 KB = 1000 bytes)
+// After `vite build`: gzip size of the JavaScript the browser must load before the splash can paint, and of
+// all the JavaScript needed to reach the login page (the splash's, the toolkit and the login screen).
+// Usage: node scripts/bundle-size.mjs [distDir]
+//   limits: BUNDLE_LIMIT_KB (splash, default 150), LOGIN_LIMIT_KB (login, default 115); 1 KB = 1000 bytes
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
 const DEFAULT_LIMIT_KB = 150;
+const DEFAULT_LOGIN_LIMIT_KB = 115;
+/** What the splash loads, in order, before the login page can show (sources as the build manifest names them). */
+const LOGIN_PATH = ['index.html', 'src/platform/ui/ionic.ts', 'src/features/auth/LoginPage.vue'];
 
 function attributes(tag) {
   const attrs = {};
@@ -75,6 +80,26 @@ export function splashFiles(dist) {
   return [...seen];
 }
 
+/**
+ * The built JavaScript files of the given manifest sources and everything they import statically,
+ * from Vite's build manifest (dist/.vite/manifest.json).
+ */
+export function manifestFiles(dist, sources, manifest = JSON.parse(readFileSync(path.join(dist, '.vite', 'manifest.json'), 'utf8'))) {
+  const seen = new Set();
+  const files = new Set();
+  const queue = [...sources];
+  while (queue.length > 0) {
+    const key = queue.shift();
+    if (seen.has(key)) continue;
+    seen.add(key);
+    const chunk = manifest[key];
+    if (!chunk) throw new Error(`the build manifest has no ${key}`);
+    if (/\.m?js$/.test(chunk.file)) files.add(path.join(dist, chunk.file));
+    queue.push(...(chunk.imports ?? []));
+  }
+  return [...files];
+}
+
 function allJs(dir) {
   return readdirSync(dir).flatMap((name) => {
     const file = path.join(dir, name);
@@ -84,36 +109,56 @@ function allJs(dir) {
 }
 
 const gzipBytes = (file) => gzipSync(readFileSync(file), { level: 9 }).length;
+
+function readLimit(name, fallback) {
+  const text = process.env[name];
+  const limit = text ? Number(text) : fallback;
+  if (!Number.isFinite(limit) || limit <= 0) throw new Error(`${name} must be a positive number of KB, not "${text}"`);
+  return limit;
+}
+
+function overLimit(what, limit, files, dist) {
+  console.error(`${what} is over the ${limit} KB limit; its files:`);
+  const sizes = files.map((file) => [path.relative(dist, file), gzipBytes(file)]).sort((a, b) => b[1] - a[1]);
+  for (const [name, bytes] of sizes) console.error(`  ${kb(bytes).padStart(7)} KB  ${name}`);
+}
 const kb = (bytes) => (bytes / 1000).toFixed(1);
 
 function main() {
   const dist = path.resolve(process.argv[2] ?? 'dist');
-  const limitText = process.env.BUNDLE_LIMIT_KB;
-  const limit = limitText ? Number(limitText) : DEFAULT_LIMIT_KB;
-  if (!Number.isFinite(limit) || limit <= 0) {
-    console.error(`BUNDLE_LIMIT_KB must be a positive number of KB, not "${limitText}"`);
+  let limit, loginLimit, files, loginFiles;
+  try {
+    limit = readLimit('BUNDLE_LIMIT_KB', DEFAULT_LIMIT_KB);
+    loginLimit = readLimit('LOGIN_LIMIT_KB', DEFAULT_LOGIN_LIMIT_KB);
+  } catch (err) {
+    console.error(err.message);
     return 2;
   }
-  let files;
   try {
     files = splashFiles(dist);
+    loginFiles = [...new Set([...files, ...manifestFiles(dist, LOGIN_PATH)])];
   } catch (err) {
     console.error(`bundle size: ${err instanceof Error ? err.message : String(err)}`);
     return 1;
   }
-  const sizes = files.map((file) => [path.relative(dist, file), gzipBytes(file)]).sort((a, b) => b[1] - a[1]);
-  const splash = sizes.reduce((sum, [, bytes]) => sum + bytes, 0);
+  const total = (list) => list.reduce((sum, file) => sum + gzipBytes(file), 0);
+  const splash = total(files);
+  const login = total(loginFiles);
   const everything = allJs(dist);
-  const total = everything.reduce((sum, file) => sum + gzipBytes(file), 0);
 
   console.log(`splash JS (gzip): ${kb(splash)} KB in ${files.length} files`);
-  console.log(`all JS (gzip): ${kb(total)} KB in ${everything.length} files`);
+  console.log(`login JS (gzip): ${kb(login)} KB in ${loginFiles.length} files (limit ${loginLimit} KB)`);
+  console.log(`all JS (gzip): ${kb(total(everything))} KB in ${everything.length} files`);
+  let code = 0;
   if (splash > limit * 1000) {
-    console.error(`splash JS is over the ${limit} KB limit; its files:`);
-    for (const [name, bytes] of sizes) console.error(`  ${kb(bytes).padStart(7)} KB  ${name}`);
-    return 1;
+    overLimit('splash JS', limit, files, dist);
+    code = 1;
   }
-  return 0;
+  if (login > loginLimit * 1000) {
+    overLimit('login JS', loginLimit, loginFiles, dist);
+    code = 1;
+  }
+  return code;
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {

@@ -9,7 +9,7 @@ const steps = [
   ['Type check (vue-tsc, tsc)', typecheck],
   ['Lint (eslint)', () => run(bin('eslint'), ['.'])],
   ['Unit, component and server tests (vitest)', () => run(bin('vitest'), ['run'])],
-  ['Build and e2e flows (vite build, playwright)', buildAndE2e],
+  ['Build, phone-app sync and e2e flows (vite build, cap sync, playwright)', buildAndE2e],
   ['Monkey run, short (2 seeds x 300 actions)', () => run(bin('tsx'), ['scripts/chaos.ts', '--seeds', '2', '--actions', '300'])],
 ];
 
@@ -56,6 +56,9 @@ async function typecheck() {
 async function buildAndE2e() {
   const built = await run(bin('vite'), ['build']);
   if (built !== 0) return built;
+  // The Android and iOS projects take the build without an SDK; a failure here is a broken native project.
+  const synced = await run(process.execPath, [path.join(root, 'scripts', 'cap.mjs'), 'sync']);
+  if (synced !== 0) return synced;
   // CHROMIUM_PATH was set by the Chromium step; playwright.config.ts reads it.
   return run(bin('playwright'), ['test']);
 }

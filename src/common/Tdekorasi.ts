@@ -24,7 +24,7 @@ export const Tdekorasi = {
     return { label, prefixIcon: icon, tone: 'onOrange', dense: true, border: white, focusedBorder: { ...white } };
   },
   fokusborder(): Border {
-    return { radius: 10, color: '#e53935', width: 1 };
+    return { radius: 10, color: '#c62828', width: 1 };
   },
   bentukborder(): Border {
     return { radius: 10, width: 1 };

@@ -4,4 +4,6 @@ export interface Column {
   title: string;
   /** Width in CSS pixels. */
   width: number;
+  /** Dates and times: never broken over two lines, whatever the cell's own wrapping. */
+  nowrap?: boolean;
 }

@@ -7,7 +7,7 @@ vi.mock(import('@capacitor/camera'), async (original) => ({
   Camera: { getPhoto: (opts: unknown) => getPhoto(opts) } as never,
 }));
 
-const { CapacitorCamera } = await import('./camera');
+const { CapacitorCamera, WebFileCamera } = await import('./camera');
 
 const jpegBytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
 const fetchMock = vi.fn<(url: string) => Promise<Response>>();
@@ -123,5 +123,54 @@ describe('CapacitorCamera', () => {
     finishFirst({ webPath: 'blob:http://app/first', format: 'jpeg', saved: false });
     await vi.waitFor(() => expect(revoke).toHaveBeenCalledWith('blob:http://app/first'));
     expect(fetchMock).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('WebFileCamera', () => {
+  /** The picker's input, with the browser's chooser answered by `files` (empty: a chooser left without one). */
+  function answer(files: File[]) {
+    const input = document.querySelector<HTMLInputElement>('input[type="file"]')!;
+    Object.defineProperty(input, 'files', { value: files });
+    input.dispatchEvent(new Event('change'));
+    return input;
+  }
+
+  it.each([
+    ['camera', 'environment'],
+    ['gallery', null],
+  ] as const)('asks the browser for the %s with capture=%s', async (source, capture) => {
+    const click = vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => undefined);
+    const picked = new WebFileCamera().pick(source);
+    const input = document.querySelector<HTMLInputElement>('input[type="file"]')!;
+    expect(input.getAttribute('capture')).toBe(capture);
+    expect(input.accept).toBe('image/*');
+    expect(click).toHaveBeenCalledOnce();
+    const file = new File([jpegBytes], 'IMG_0001.jpg', { type: 'image/jpeg' });
+    answer([file]);
+    await expect(picked).resolves.toEqual({ blob: file, name: 'IMG_0001.jpg' });
+    expect(document.querySelector('input[type="file"]')).toBeNull();
+  });
+
+  it.each([
+    ['the chooser is cancelled', (input: HTMLInputElement) => input.dispatchEvent(new Event('cancel'))],
+    ['the chooser closes without a file', () => answer([])],
+  ])('resolves null when %s', async (_name, close) => {
+    vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => undefined);
+    const picked = new WebFileCamera().pick('camera');
+    close(document.querySelector<HTMLInputElement>('input[type="file"]')!);
+    await expect(picked).resolves.toBeNull();
+    expect(document.querySelector('input[type="file"]')).toBeNull();
+  });
+
+  it('counts a pick that never ended as cancelled when the next starts', async () => {
+    vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => undefined);
+    const camera = new WebFileCamera();
+    const first = camera.pick('gallery');
+    const second = camera.pick('camera');
+    await expect(first).resolves.toBeNull();
+    expect(document.querySelectorAll('input[type="file"]')).toHaveLength(1);
+    const file = new File([jpegBytes], 'b.jpg', { type: 'image/jpeg' });
+    answer([file]);
+    await expect(second).resolves.toMatchObject({ blob: file });
   });
 });

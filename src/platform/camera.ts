@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { Camera, CameraDirection, CameraResultType, CameraSource, type ImageOptions, type Photo } from '@capacitor/camera';
 
 export type PhotoSource = 'gallery' | 'camera';
@@ -30,7 +31,7 @@ function optionsFor(source: PhotoSource): ImageOptions {
     correctOrientation: false,
     allowEditing: false,
     saveToGallery: false,
-    // The app ships no PWA camera elements; go to the file input (capture="environment") straight away.
+    // The phone app uses the plugin; should it ever run on the web, no PWA camera elements: the file input.
     webUseInput: true,
   };
 }
@@ -62,6 +63,7 @@ async function readPicture(photo: Photo): Promise<PickedImage> {
   }
 }
 
+/** The plugin's own camera and photo-library pickers, for the phone app. */
 export class CapacitorCamera implements CameraService {
   private abandon: (() => void) | null = null;
 
@@ -88,6 +90,46 @@ export class CapacitorCamera implements CameraService {
       if (this.abandon === abandon) this.abandon = null;
     }
   }
+}
+
+/**
+ * The browser's picker: a file input for pictures, which asks for the rear camera ("capture") when the source is
+ * the camera. The plugin's own web fallback sets `capture` only as a property, which browsers without it
+ * ignore silently, so the camera and the gallery would open the same chooser.
+ */
+export class WebFileCamera implements CameraService {
+  private abandon: (() => void) | null = null;
+
+  pick(source: PhotoSource): Promise<PickedImage | null> {
+    // A browser without the input's "cancel" event never ends an abandoned pick: the next one ends it.
+    this.abandon?.();
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    input.hidden = true;
+    if (source === 'camera') input.setAttribute('capture', 'environment');
+    return new Promise<PickedImage | null>((resolve) => {
+      const done = (picked: PickedImage | null) => {
+        input.remove();
+        if (this.abandon === end) this.abandon = null;
+        resolve(picked);
+      };
+      const end = () => done(null);
+      this.abandon = end;
+      input.addEventListener('change', () => {
+        const file = input.files?.[0];
+        done(file ? { blob: file, name: file.name || undefined } : null);
+      });
+      input.addEventListener('cancel', end);
+      document.body.appendChild(input);
+      input.click();
+    });
+  }
+}
+
+/** The plugin's pickers in the phone app; the browser's file input on the web. */
+export function platformCamera(): CameraService {
+  return Capacitor.isNativePlatform() ? new CapacitorCamera() : new WebFileCamera();
 }
 
 /** Scripted picker for tests: answers `next` (a picture, null for a cancel, an Error to reject). */

@@ -3,8 +3,8 @@ import type { ApiClient, ApiRequest, ApiResponse, BasicHttp } from './http/types
 import { CapacitorPreferences, type PreferencesStore } from './preferences';
 import { CapacitorDevice, type DeviceService } from './device';
 import { CapacitorFiles, type FilesService } from './files';
-import { CapacitorCamera, type CameraService } from './camera';
-import { CanvasCompressor, type ImageCompressor } from './image';
+import type { CameraService, PhotoSource } from './camera';
+import type { CompressOptions, ImageCompressor, StampOptions } from './image';
 import { CapacitorLocation, type LocationService } from './location';
 import { debugLog } from './debuglog';
 
@@ -60,8 +60,8 @@ export function defineService<K extends keyof Services>(key: K, value: Services[
  */
 export function registerAdapters(): void {
   const steps: [string, () => void][] = [
-    ['image compression', () => defineService('image', new CanvasCompressor())],
-    ['camera', () => defineService('camera', new CapacitorCamera())],
+    ['image compression', () => defineService('image', lazyImage)],
+    ['camera', () => defineService('camera', lazyCamera)],
     ['files', () => defineService('files', new CapacitorFiles())],
     ['preferences', () => defineService('preferences', new CapacitorPreferences())],
     ['device', () => defineService('device', new CapacitorDevice())],
@@ -85,4 +85,33 @@ class LazyApiClient implements ApiClient {
     this.inner ??= import('./http/client').then((m) => new m.AxiosApiClient());
     return (await this.inner).request(req);
   }
+}
+
+/** A service whose code loads on first use (or on `preloadPhotoServices`), keeping it out of the first bundle. */
+function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
+  let inner: Promise<T> | null = null;
+  return () => {
+    inner ??= load().catch((e) => {
+      inner = null;
+      throw e;
+    });
+    return inner;
+  };
+}
+
+const camera = onFirstUse(() => import('./camera').then((m) => m.platformCamera()));
+const image = onFirstUse(() => import('./image').then((m) => new m.CanvasCompressor()));
+const lazyCamera: CameraService = { pick: async (source: PhotoSource) => (await camera()).pick(source) };
+const lazyImage: ImageCompressor = {
+  compress: async (input: Blob, opts: CompressOptions) => (await image()).compress(input, opts),
+  scaleAndStamp: async (input: Blob, opts: StampOptions) => (await image()).scaleAndStamp(input, opts),
+};
+
+/**
+ * Starts loading the camera and image code, for a screen that will take a photo: a file picker must open
+ * within the user's tap, so the code should be there before it.
+ */
+export function preloadPhotoServices(): void {
+  void camera().catch((e) => debugLog('camera code not loaded', e));
+  void image().catch((e) => debugLog('image code not loaded', e));
 }

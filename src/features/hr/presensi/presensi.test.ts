@@ -115,11 +115,11 @@ describe('attendance summary', () => {
   });
 
   it.each([
-    ['late beyond the tolerance', { late: 't', toleransi: 'f', status: 't' }, { bg: '#FFEB3B', fg: '#000000' }],
-    ['late within the tolerance', { late: 't', toleransi: 't', status: 't' }, { bg: '#B2FF59', fg: '#000000' }],
-    ['late with an unknown tolerance falls to the status', { late: 't', toleransi: '', status: 't' }, { bg: '#4CAF50', fg: '#000000' }],
-    ['present on time', { late: 'f', toleransi: 'f', status: 't' }, { bg: '#4CAF50', fg: '#FFFFFF' }],
-    ['absent', { late: 'f', toleransi: 'f', status: 'f' }, { bg: '#F44336', fg: '#FFFFFF' }],
+    ['late beyond the tolerance', { late: 't', toleransi: 'f', status: 't' }, { bg: 'var(--app-status-yellow)', fg: '#000000' }],
+    ['late within the tolerance', { late: 't', toleransi: 't', status: 't' }, { bg: 'var(--app-status-lime)', fg: '#000000' }],
+    ['late with an unknown tolerance falls to the status', { late: 't', toleransi: '', status: 't' }, { bg: 'var(--app-status-green)', fg: '#000000' }],
+    ['present on time', { late: 'f', toleransi: 'f', status: 't' }, { bg: 'var(--app-status-green)', fg: '#FFFFFF' }],
+    ['absent', { late: 'f', toleransi: 'f', status: 'f' }, { bg: 'var(--app-status-red)', fg: '#FFFFFF' }],
   ])('the "No" cell of a day %s', (_n, d, expected) => {
     expect(warnaNo(d)).toEqual(expected);
   });

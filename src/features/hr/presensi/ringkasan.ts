@@ -36,11 +36,14 @@ export function ringkasan(i: RingkasanInput): Run[][] {
   return lines;
 }
 
-/** The "No" cell: its background tells the day's kind, its number is black on late days. */
+/**
+ * The "No" cell: its background tells the day's kind (the theme's status colours), its number is black on
+ * late days. The theme's green and red keep both black and white numbers legible.
+ */
 export function warnaNo(d: Pick<Listpresensi, 'late' | 'toleransi' | 'status'>): { bg: string; fg: string } {
   const fg = d.late === 't' ? '#000000' : '#FFFFFF';
-  if (d.late === 't' && d.toleransi === 'f') return { bg: '#FFEB3B', fg };
-  if (d.late === 't' && d.toleransi === 't') return { bg: '#B2FF59', fg };
-  if (d.status === 't') return { bg: '#4CAF50', fg };
-  return { bg: '#F44336', fg };
+  if (d.late === 't' && d.toleransi === 'f') return { bg: 'var(--app-status-yellow)', fg };
+  if (d.late === 't' && d.toleransi === 't') return { bg: 'var(--app-status-lime)', fg };
+  if (d.status === 't') return { bg: 'var(--app-status-green)', fg };
+  return { bg: 'var(--app-status-red)', fg };
 }

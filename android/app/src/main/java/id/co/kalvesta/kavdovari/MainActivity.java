@@ -1,0 +1,5 @@
+package id.co.kalvesta.kavdovari;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

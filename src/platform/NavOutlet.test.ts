@@ -1,0 +1,101 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { mount, flushPromises, type VueWrapper } from '@vue/test-utils';
+import { defineComponent, h, nextTick, type Component } from 'vue';
+import NavOutlet from './NavOutlet.vue';
+import { nav } from './navigator';
+import { useDialogLabel } from './navEntry';
+
+const Page = defineComponent({
+  name: 'Page',
+  render: () => h('button', { type: 'button', id: 'opener' }, 'Buka'),
+});
+const Titled = defineComponent({
+  render: () => h('div', [h('h2', 'Peringatan!'), h('p', 'Username atau password salah'), h('button', 'OK')]),
+});
+const Labelled = defineComponent({
+  setup() {
+    useDialogLabel('Pilih sumber foto');
+    return () => h('div', [h('button', 'Foto Galery'), h('button', 'Ambil Foto')]);
+  },
+});
+const Bare = defineComponent({ props: { ariaLabel: { type: String, default: undefined } }, render: () => h('p', '...') });
+
+let wrapper: VueWrapper | null = null;
+
+afterEach(() => {
+  while (nav.stack.value.length > 0) nav.back();
+  wrapper?.unmount();
+  wrapper = null;
+});
+
+async function showWithOpener(): Promise<HTMLElement> {
+  wrapper = mount(NavOutlet, { attachTo: document.body });
+  void nav.push(Page);
+  await flushPromises();
+  const opener = document.getElementById('opener')!;
+  opener.focus();
+  return opener;
+}
+
+function nameOf(dialog: HTMLElement): string {
+  const by = dialog.getAttribute('aria-labelledby');
+  return by ? (document.getElementById(by)?.textContent ?? '') : (dialog.getAttribute('aria-label') ?? '');
+}
+
+describe('dialogs and sheets of the navigator', () => {
+  it.each<[string, 'dialog' | 'sheet', Component, Record<string, unknown>, string]>([
+    ['a dialog is named by the title it draws', 'dialog', Titled, {}, 'Peringatan!'],
+    ['a sheet is named by the title it draws', 'sheet', Titled, {}, 'Peringatan!'],
+    ['a dialog without a title is named by the label it gives', 'dialog', Labelled, {}, 'Pilih sumber foto'],
+    ['a dialog with neither is named by its aria-label prop', 'dialog', Bare, { ariaLabel: 'Mohon tunggu' }, 'Mohon tunggu'],
+  ])('%s, is modal and takes the focus', async (_name, kind, component, props, expected) => {
+    const opener = await showWithOpener();
+    const screen = { component, props };
+    void (kind === 'sheet' ? nav.openSheet(screen) : nav.openDialog(screen));
+    await flushPromises();
+    await nextTick();
+
+    const dialog = document.querySelector<HTMLElement>('[role="dialog"]')!;
+    expect(dialog.getAttribute('aria-modal')).toBe('true');
+    expect(nameOf(dialog)).toBe(expected);
+    expect(dialog.contains(document.activeElement)).toBe(true);
+    expect(document.activeElement).not.toBe(opener);
+  });
+
+  it('gives the focus back to where it was when the dialog closes', async () => {
+    const opener = await showWithOpener();
+    void nav.openDialog(Titled);
+    await flushPromises();
+    expect(document.activeElement).not.toBe(opener);
+
+    nav.back();
+    await flushPromises();
+    expect(document.querySelector('[role="dialog"]')).toBeNull();
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('a dialog whose contents arrive later is named once its title shows', async () => {
+    await showWithOpener();
+    let arrive!: () => void;
+    const later = new Promise<void>((r) => (arrive = r));
+    const Late = defineComponent({
+      data: () => ({ ready: false }),
+      async mounted() {
+        await later;
+        this.ready = true;
+      },
+      render() {
+        return this.ready ? h('h2', 'Pilih Depo Aktif') : h('span');
+      },
+    });
+    void nav.openDialog(Late);
+    await flushPromises();
+    const dialog = document.querySelector<HTMLElement>('[role="dialog"]')!;
+    expect(nameOf(dialog)).toBe('');
+
+    arrive();
+    await flushPromises();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(nameOf(dialog)).toBe('Pilih Depo Aktif');
+  });
+});

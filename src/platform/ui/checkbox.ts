@@ -1,0 +1,4 @@
+// The toolkit's check box, for the screens that show one; imported for its effect.
+import { defineCustomElement } from '@ionic/core/components/ion-checkbox.js';
+
+defineCustomElement();

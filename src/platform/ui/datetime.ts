@@ -1,0 +1,4 @@
+// The toolkit's calendar and time wheels, for the date and time picker only; imported for its effect.
+import { defineCustomElement } from '@ionic/core/components/ion-datetime.js';
+
+defineCustomElement();
