@@ -1,7 +1,8 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
-import { gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { compressDir } from '../scripts/compress-dist.mjs';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build } from './app';
@@ -18,6 +19,8 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>KAV</title>');
   writeFileSync(join(dist, 'config.json'), '{"mainApiBase":"/lumo/api"}');
   writeFileSync(join(dist, 'assets', 'app.js'), `console.log(${JSON.stringify('x'.repeat(5000))});`);
+  writeFileSync(join(dist, 'assets', 'small.js'), 'export const small = 1;');
+  await compressDir(dist);
   server = await buildTestApp({ distDir: dist });
   app = server.app;
   device = await deviceFor(app, 'budi');
@@ -77,10 +80,36 @@ describe('the built app', () => {
     expect(res.body).toContain(text);
   });
 
-  it('compresses what it serves when the browser accepts gzip', async () => {
-    const res = await app.inject({ method: 'GET', url: '/assets/app.js', headers: { 'accept-encoding': 'gzip' } });
-    expect(res.headers['content-encoding']).toBe('gzip');
-    expect(gunzipSync(res.rawPayload).toString()).toContain('xxxx');
+  it.each([
+    ['br', 'br, gzip', (b: Buffer) => brotliDecompressSync(b)],
+    ['gzip', 'gzip, deflate', (b: Buffer) => gunzipSync(b)],
+    [undefined, '', (b: Buffer) => b],
+  ])('sends the copy compressed at build time (%s) as the browser accepts it', async (encoding, accept, decode) => {
+    const res = await app.inject({ method: 'GET', url: '/assets/app.js', headers: { 'accept-encoding': accept } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['content-type']).toMatch(/javascript/);
+    expect(res.headers.vary).toMatch(/accept-encoding/i);
+    expect(decode(res.rawPayload).toString()).toContain('x'.repeat(5000));
+  });
+
+  it.each([
+    ['a file under 1 KB', '/assets/small.js'],
+    ['config.json, which is rewritten after the build', '/config.json'],
+  ])('sends %s uncompressed', async (_name, url) => {
+    const res = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br, gzip' } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBeUndefined();
+  });
+
+  it.each([
+    ['/assets/app.js', 'public, max-age=31536000, immutable'],
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/config.json', 'no-cache'],
+  ])('caches %s as %s', async (url, cacheControl) => {
+    const res = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br' } });
+    expect(res.headers['cache-control']).toBe(cacheControl);
   });
 
   it('serves a file that appears after start, such as a rebuilt asset', async () => {

@@ -12,7 +12,7 @@ const dirs: string[] = [];
 function tempPath(): string {
   const dir = mkdtempSync(join(tmpdir(), 'kav-db-'));
   dirs.push(dir);
-  return join(dir, 'nested', 'db.sqlite');
+  return join(dir, 'db.sqlite');
 }
 afterEach(() => {
   for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
@@ -123,14 +123,14 @@ describe('HR demo data', () => {
   });
 
   it('gives a database from before the HR tables its HR data when the server opens it', async () => {
-    const path = tempPath().replace('/nested/', '/');
+    const path = tempPath();
     const db = new Database(path);
     migrate(db, loadMigrations().slice(0, 1));
     insertUser(db, { username: 'budi', nama: 'Budi Santoso' }, 'scrypt$x', new Date());
     db.close();
     const app = await build({ dbPath: path, uploadDir: join(dirname(path), 'uploads') });
     try {
-      expect(app.db.pragma('user_version', { simple: true })).toBe(2);
+      expect(app.db.pragma('user_version', { simple: true })).toBe(loadMigrations().length);
       const counts = app.db.prepare(
         'SELECT (SELECT COUNT(*) FROM leave_types) AS types, (SELECT COUNT(*) FROM attendance) AS days, (SELECT COUNT(*) FROM leave_requests) AS requests',
       ).get() as Record<string, number>;

@@ -1,10 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { REFUSALS, requireUser } from '../auth';
+import { DEVICE_HEADER, REFUSALS, requireUser } from '../auth';
 import { setSignedInUser } from '../devices';
 import { ApiRefusal, textFields, type RequestDevice } from '../http';
+import { rateLimitConfig, signInKey, sourceOf } from '../limits';
 import { hashPassword, verifyPassword } from '../passwords';
-import { lockMessage } from '../throttle';
-import { checkCredentials, findUserById, MIN_PASSWORD_LENGTH, passwordLength, setPasswordHash } from '../users';
+import { hasControlChars } from '../text';
+import { verdictMessage } from '../throttle';
+import { changePassword, checkCredentials, findUserById, MIN_PASSWORD_LENGTH, passwordLength } from '../users';
 
 function bodyOf(required: string[], optional: string[] = []) {
   return { body: textFields(required, optional) };
@@ -20,6 +22,7 @@ const TEXT = {
   newPassSame: 'Password baru tidak boleh sama dengan password lama',
   depotChanged: 'Depo aktif berhasil diubah',
   depotUnknown: 'Depo tidak ditemukan',
+  controlChars: 'Username tidak boleh berisi karakter kontrol',
 } as const;
 
 function deviceOf(request: FastifyRequest): RequestDevice {
@@ -64,15 +67,26 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   const clearActive = db.prepare('UPDATE user_depots SET active = 0 WHERE user_id = ? AND active = 1');
   const setActive = db.prepare('UPDATE user_depots SET active = 1 WHERE user_id = ? AND depot_id = ?');
 
+  const limits = app.rateLimits;
+  // The app shows the message of a refused sign-in only with 404, of a refused password change only with 400.
   app.post<{ Body: { username: string; password: string; deviceid?: string } }>(
     '/Login',
-    { schema: bodyOf(['username', 'password'], ['deviceid']) },
+    {
+      schema: bodyOf(['username', 'password'], ['deviceid']),
+      config: rateLimitConfig({
+        max: limits.login, windowMs: limits.windowMs, statusCode: 404,
+        key: (request) => signInKey(app, request, request.headers[DEVICE_HEADER], (request.body as { username?: unknown }).username),
+      }),
+    },
     async (request, reply) => {
       const device = deviceOf(request);
       const { username, password } = request.body;
-      const check = await checkCredentials(db, username, password, app.now());
+      if (hasControlChars(username)) throw new ApiRefusal(400, TEXT.controlChars);
+      const source = sourceOf(request, device.deviceid);
+      const check = await checkCredentials(db, app.throttle, { username, password, source }, app.now());
       if (!check.ok) {
-        throw new ApiRefusal(404, check.lockedMs > 0 ? lockMessage(check.lockedMs) : TEXT.wrongCredentials);
+        if (check.refused) throw new ApiRefusal(404, verdictMessage(check.refused), check.refused.retryMs);
+        throw new ApiRefusal(404, TEXT.wrongCredentials);
       }
       setSignedInUser(db, device.deviceid, check.user.id);
       return reply.code(201).send({
@@ -113,15 +127,28 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
 
   app.put<{ Body: { id_user: string; Pass_lama: string; Pass_baru: string } }>(
     '/Gantipass',
-    { schema: bodyOf(['id_user', 'Pass_lama', 'Pass_baru']) },
+    {
+      schema: bodyOf(['id_user', 'Pass_lama', 'Pass_baru']),
+      // The device is signed in, so it is its own source.
+      config: rateLimitConfig({
+        max: limits.password, windowMs: limits.windowMs, statusCode: 400,
+        key: (request) => `device:${String(request.headers[DEVICE_HEADER])}`,
+      }),
+    },
     async (request) => {
       const user = findUserById(db, requireUser(request));
       if (!user) throw new ApiRefusal(401, REFUSALS.notSignedIn);
+      const device = deviceOf(request);
       const { Pass_lama: oldPass, Pass_baru: newPass } = request.body;
-      if (!(await verifyPassword(oldPass, user.password_hash))) throw new ApiRefusal(400, TEXT.oldPassWrong);
+      const verdict = app.throttle.checkPassword(user.username, app.now());
+      if (verdict.refused) throw new ApiRefusal(400, verdictMessage(verdict), verdict.retryMs);
+      if (!(await verifyPassword(oldPass, user.password_hash))) {
+        app.throttle.fail('password', user.username, sourceOf(request, device.deviceid), app.now());
+        throw new ApiRefusal(400, TEXT.oldPassWrong);
+      }
       if (passwordLength(newPass) < MIN_PASSWORD_LENGTH) throw new ApiRefusal(400, TEXT.newPassShort);
       if (newPass === oldPass) throw new ApiRefusal(400, TEXT.newPassSame);
-      setPasswordHash(db, user.id, await hashPassword(newPass));
+      changePassword(db, user.id, await hashPassword(newPass), device.deviceid);
       return { status: true, message: TEXT.passChanged };
     },
   );
@@ -138,7 +165,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
         clearActive.run(userId);
         setActive.run(userId, depotId);
         return true;
-      })();
+      }).immediate();
       if (!changed) throw new ApiRefusal(404, TEXT.depotUnknown);
       return { status: true, message: TEXT.depotChanged };
     },

@@ -1,0 +1,85 @@
+import type { FastifyHelmetOptions } from '@fastify/helmet';
+import type { FastifyInstance } from 'fastify';
+import { existsSync, readFileSync } from 'node:fs';
+import { join, sep } from 'node:path';
+
+/** Origins of the absolute API base addresses in the served config.json (the app may call other hosts). */
+export function apiOrigins(distDir: string | undefined, extra: readonly string[] = []): string[] {
+  const bases: unknown[] = [...extra];
+  const file = distDir ? join(distDir, 'config.json') : '';
+  if (file && existsSync(file)) {
+    try {
+      const config = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
+      bases.push(config.mainApiBase, config.registrationApiBase);
+    } catch {
+      // An unreadable config.json leaves the app on its built-in same-origin defaults.
+    }
+  }
+  const origins = new Set<string>();
+  for (const base of bases) {
+    if (typeof base !== 'string' || !/^https?:\/\//i.test(base)) continue;
+    try {
+      origins.add(new URL(base).origin);
+    } catch {
+      // not an address
+    }
+  }
+  return [...origins];
+}
+
+/**
+ * Security headers on every answer. The app has no inline script; Ionic sets inline styles; photos
+ * are shown from blob: and data: addresses and compressed in a blob: worker. HSTS only over https
+ * (see `installHsts`), and no upgrade of plain http: the servers also run on plain http in a LAN.
+ */
+export function helmetOptions(origins: readonly string[]): FastifyHelmetOptions {
+  return {
+    global: true,
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:', ...origins],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'", ...origins],
+        workerSrc: ["'self'", 'blob:'],
+        manifestSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    hsts: false,
+    // The API may serve another origin's app (see apiOrigins).
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+  };
+}
+
+const HSTS = 'max-age=31536000; includeSubDomains';
+
+/** Strict-Transport-Security on answers that went out over https (directly or behind a trusted proxy). */
+export function installHsts(app: FastifyInstance): void {
+  app.addHook('onSend', async (request, reply) => {
+    if (request.protocol === 'https') reply.header('strict-transport-security', HSTS);
+  });
+}
+
+const COMPRESSED_SUFFIX = /\.(br|gz)$/;
+
+/**
+ * Cache headers for the built app: hashed assets forever; everything else (index.html, config.json,
+ * the service worker, unhashed pictures) is revalidated on every use.
+ */
+export function staticHeaders(root: string) {
+  const assets = join(root, 'assets') + sep;
+  return (res: { setHeader(name: string, value: string): unknown }, path: string): void => {
+    const file = path.replace(COMPRESSED_SUFFIX, '');
+    res.setHeader('vary', 'accept-encoding');
+    res.setHeader('cache-control', file.startsWith(assets) ? 'public, max-age=31536000, immutable' : 'no-cache');
+  };
+}
