@@ -86,5 +86,5 @@ export async function seed(db: Db, demoPassword: string, now = new Date()): Prom
       }
     });
     seedHr(db, now);
-  })();
+  }).immediate();
 }

@@ -6,6 +6,7 @@ import { ApiRefusal, MESSAGES, textFields } from '../http';
 import {
   insertLeave, LEAVE_PAGE_SIZE, LEAVE_TEXT, LEAVING_WORK, parseLeave, type LeaveFields, type StoredPhoto,
 } from '../leave';
+import { hasControlChars } from '../text';
 import { imageKind, MAX_PHOTO_BYTES, removePhoto, storePhoto } from '../uploads';
 
 const MONTH = /^(?:[1-9]|1[0-2])$/;
@@ -37,6 +38,7 @@ const TEXT = {
   notObject: `${MESSAGES.invalid}: isi permintaan harus berupa objek`,
   missing: (name: string) => `${MESSAGES.invalid}: kolom "${name}" wajib diisi`,
   badMultipart: `${MESSAGES.invalid}: data multipart tidak dapat dibaca`,
+  controlChars: (name: string) => `Isian "${name}" tidak boleh berisi karakter kontrol`,
 } as const;
 
 /** A month as the app sends it: "1".."12" without a leading zero and a four-digit year. */
@@ -259,6 +261,10 @@ export async function leaveEntryRoutes(app: FastifyInstance, opts: { uploadDir: 
     if (fields.iduser === undefined) throw new ApiRefusal(400, TEXT.missing('iduser'));
     checkNamedUser(device, fields.iduser);
     const userId = requireUser(request);
+    // Every field is a text the app typed or picked; none has a use for control characters.
+    for (const [name, value] of Object.entries(fields)) {
+      if (hasControlChars(value)) throw new ApiRefusal(400, TEXT.controlChars(name));
+    }
 
     const leave = parseLeave(db, fields as LeaveFields);
     let stored: StoredPhoto | null = null;
