@@ -1,7 +1,7 @@
 // npm test: every check in order, stopping at the first failure.
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { aptInstall, bin, installDependencies, isDebianRoot, isExecutable, root, run, signalRunning, which } from './lib.mjs';
+import { aptInstall, bin, buildApp, installDependencies, isDebianRoot, isExecutable, root, run, signalRunning, which } from './lib.mjs';
 
 const steps = [
   ['Dependencies', dependencies],
@@ -53,7 +53,7 @@ async function typecheck() {
 }
 
 async function buildAndE2e() {
-  const built = await run(bin('vite'), ['build']);
+  const built = await buildApp();
   if (built !== 0) return built;
   // CHROMIUM_PATH was set by the Chromium step; playwright.config.ts reads it.
   return run(bin('playwright'), ['test']);
