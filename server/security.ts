@@ -43,7 +43,8 @@ export function helmetOptions(origins: readonly string[]): FastifyHelmetOptions 
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", 'data:', 'blob:', ...origins],
         fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'", ...origins],
+        // The camera's web fallback reads the picked photo back from its blob: address.
+        connectSrc: ["'self'", 'blob:', ...origins],
         workerSrc: ["'self'", 'blob:'],
         manifestSrc: ["'self'"],
         objectSrc: ["'none'"],
