@@ -138,6 +138,54 @@ describe('the built app', () => {
   });
 });
 
+describe('security headers', () => {
+  it.each([
+    ['the app', () => ({ method: 'GET' as const, url: '/' })],
+    ['an asset', () => ({ method: 'GET' as const, url: '/assets/app.js' })],
+    ['an API answer', () => ({ method: 'POST' as const, url: `${MAIN}/Getdepoaktif`, headers: { goapi_regdev: device.deviceid }, payload: { id_user: device.idUser } })],
+    ['an API refusal', () => ({ method: 'POST' as const, url: `${MAIN}/Menuall`, payload: { id_user: '1' } })],
+  ])('go out with %s', async (_name, request) => {
+    const res = await app.inject(request());
+    const csp = String(res.headers['content-security-policy']);
+    expect(csp).toContain("script-src 'self'");
+    expect(csp).toContain("style-src 'self' 'unsafe-inline'");
+    expect(csp).toContain("frame-ancestors 'none'");
+    expect(csp).toContain("object-src 'none'");
+    expect(csp).not.toMatch(/script-src[^;]*unsafe/);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['x-frame-options']).toBe('DENY');
+    expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+    // Plain http here, and X-Forwarded-Proto is not trusted by default.
+    expect(res.headers['strict-transport-security']).toBeUndefined();
+  });
+
+  it('add HSTS when a trusted proxy says the request came over https, and allow the configured API origin', async () => {
+    const behindProxy = await buildTestApp({ trustProxy: true, distDir: dist, apiBases: ['https://api.contoh.co.id/lumo/api'] });
+    try {
+      const res = await behindProxy.app.inject({ method: 'GET', url: '/', headers: { 'x-forwarded-proto': 'https' } });
+      expect(res.headers['strict-transport-security']).toBe('max-age=31536000; includeSubDomains');
+      expect(res.headers['content-security-policy']).toMatch(/connect-src 'self' blob: https:\/\/api\.contoh\.co\.id/);
+    } finally {
+      await behindProxy.close();
+    }
+  });
+});
+
+describe('API answer compression', () => {
+  const lastMonth = new Date(new Date().getFullYear(), new Date().getMonth() - 1, 1);
+  it.each([
+    ['a list over 1 KB is compressed', '/hr/presensi/Get_presensi', { bulan: String(lastMonth.getMonth() + 1), tahun: String(lastMonth.getFullYear()) }, 'gzip'],
+    ['an answer under 1 KB is not', '/Getdepoaktif', {}, undefined],
+  ])('%s', async (_name, path, fields, encoding) => {
+    const res = await app.inject({
+      method: 'POST', url: MAIN + path, payload: { id_user: device.idUser, ...fields },
+      headers: { goapi_regdev: device.deviceid, 'accept-encoding': 'gzip' },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+  });
+});
+
 describe('database lifetime', () => {
   it('keeps an existing database as it is and closes it with the server', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'kav-reopen-'));
