@@ -2,7 +2,6 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
-import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import { resolve } from 'node:path';
 import { installDeviceCheck } from './auth';
@@ -14,7 +13,7 @@ import { accountRoutes } from './routes/account';
 import { deviceRoutes } from './routes/device';
 import { hrRoutes, leaveEntryRoutes, MULTIPART_OPTIONS } from './routes/hr';
 import { registrationRoutes } from './routes/registration';
-import { apiOrigins, helmetOptions, installHsts, staticHeaders } from './security';
+import { apiOrigins, installSecurityHeaders, staticHeaders } from './security';
 import { DEFAULT_RULES, Throttle, type ThrottleRules } from './throttle';
 import { defaultUploadDir, ensureUploadDir } from './uploads';
 
@@ -85,8 +84,7 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
     app.decorate('rateLimits', { ...DEFAULT_RATE_LIMITS, ...opts.rateLimits });
     app.addHook('onClose', async () => db.close());
 
-    await app.register(helmet, helmetOptions(apiOrigins(opts.distDir, opts.apiBases)));
-    installHsts(app);
+    installSecurityHeaders(app, apiOrigins(opts.distDir, opts.apiBases));
     await installRateLimits(app);
     await app.register(formbody, { bodyLimit: BODY_LIMIT });
 

@@ -106,6 +106,14 @@ export function textFields(required: string[], optional: string[] = []) {
   return { type: 'object', required, properties };
 }
 
+/**
+ * Sends JSON text that SQLite built (json_group_array): the list endpoints answer this way, as handing
+ * every value to JavaScript and serialising it again cost most of their time.
+ */
+export function sendJsonText(reply: FastifyReply, json: string): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(json);
+}
+
 export type ErrorShape = (message: string, err: unknown) => Record<string, unknown>;
 
 export const mainApiShape: ErrorShape = (message) => ({ status: false, message });

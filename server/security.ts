@@ -1,6 +1,7 @@
-import type { FastifyHelmetOptions } from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
 import { existsSync, readFileSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join, sep } from 'node:path';
 
 /** Origins of the absolute API base addresses in the served config.json (the app may call other hosts). */
@@ -28,13 +29,12 @@ export function apiOrigins(distDir: string | undefined, extra: readonly string[]
 }
 
 /**
- * Security headers on every answer. The app has no inline script; Ionic sets inline styles; photos
- * are shown from blob: and data: addresses and compressed in a blob: worker. HSTS only over https
- * (see `installHsts`), and no upgrade of plain http: the servers also run on plain http in a LAN.
+ * The security headers. The app has no inline script; Ionic sets inline styles; photos are shown
+ * from blob: and data: addresses and compressed in a blob: worker. HSTS only over https, and no
+ * upgrade of plain http: the servers also run on plain http in a LAN.
  */
-export function helmetOptions(origins: readonly string[]): FastifyHelmetOptions {
+export function helmetOptions(origins: readonly string[]): HelmetOptions {
   return {
-    global: true,
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -63,10 +63,28 @@ export function helmetOptions(origins: readonly string[]): FastifyHelmetOptions 
 
 const HSTS = 'max-age=31536000; includeSubDomains';
 
-/** Strict-Transport-Security on answers that went out over https (directly or behind a trusted proxy). */
-export function installHsts(app: FastifyInstance): void {
-  app.addHook('onSend', async (request, reply) => {
+/** The headers helmet sets for `options`, taken once from its middleware with a stand-in response. */
+export function securityHeaders(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const response = {
+    setHeader: (name: string, value: unknown) => { headers[name.toLowerCase()] = String(value); },
+    removeHeader: (name: string) => { delete headers[name.toLowerCase()]; },
+  };
+  helmet(options)({} as IncomingMessage, response as unknown as ServerResponse, () => undefined);
+  return headers;
+}
+
+/**
+ * Security headers on every answer, computed once (the Fastify helmet plugin rebuilds the whole
+ * policy on every request, which cost a tenth of a list request); Strict-Transport-Security on
+ * answers that went out over https, directly or behind a trusted proxy.
+ */
+export function installSecurityHeaders(app: FastifyInstance, origins: readonly string[]): void {
+  const headers = securityHeaders(helmetOptions(origins));
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(headers);
     if (request.protocol === 'https') reply.header('strict-transport-security', HSTS);
+    done();
   });
 }
 

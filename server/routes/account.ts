@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { DEVICE_HEADER, REFUSALS, requireUser } from '../auth';
 import { setSignedInUser } from '../devices';
-import { ApiRefusal, textFields, type RequestDevice } from '../http';
+import { ApiRefusal, sendJsonText, textFields, type RequestDevice } from '../http';
 import { rateLimitConfig, signInKey, sourceOf } from '../limits';
 import { hashPassword, verifyPassword } from '../passwords';
 import { hasControlChars } from '../text';
@@ -43,12 +43,14 @@ const PROFILE_KEYS = [
 /** Sign-in, the granted menu, profile and depots, logout, password and active-depot changes. */
 export async function accountRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app;
-  const menuQuery = db.prepare(
-    `SELECT m.application_handle, m.nama_menu, m.kategori, um.i, um.u, um.o
+  const menuJson = db.prepare(
+    `SELECT json_group_array(json_object(
+              'application_handle', m.application_handle, 'nama_menu', m.nama_menu, 'kategori', m.kategori,
+              'i', um.i, 'u', um.u, 'o', um.o
+            ) ORDER BY m.kategori, m.sort_order, m.application_handle)
        FROM user_menus um JOIN menus m ON m.application_handle = um.application_handle
-      WHERE um.user_id = ?
-      ORDER BY m.kategori, m.sort_order, m.application_handle`,
-  );
+      WHERE um.user_id = ?`,
+  ).pluck();
   const profileQuery = db.prepare(
     `SELECT u.username, u.nik, u.nama AS nama_karyawan, u.alamat, u.phone, u.divisi,
             COALESCE(home.nama, '') AS depo_karyawan, COALESCE(act.nama, '') AS depo_aktif,
@@ -59,10 +61,12 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
        LEFT JOIN depots act ON act.id = ud.depot_id
       WHERE u.id = ?`,
   );
-  const depotsQuery = db.prepare(
-    `SELECT d.id, d.nama, ud.active FROM user_depots ud JOIN depots d ON d.id = ud.depot_id
-      WHERE ud.user_id = ? ORDER BY d.id`,
-  );
+  const depotsJson = db.prepare(
+    `SELECT json_group_array(json_object('id', CAST(d.id AS TEXT), 'nama', d.nama, 'def', IIF(ud.active = 1, 't', 'f'))
+              ORDER BY d.id)
+       FROM user_depots ud JOIN depots d ON d.id = ud.depot_id
+      WHERE ud.user_id = ?`,
+  ).pluck();
   const hasDepot = db.prepare('SELECT 1 FROM user_depots WHERE user_id = ? AND depot_id = ?');
   const clearActive = db.prepare('UPDATE user_depots SET active = 0 WHERE user_id = ? AND active = 1');
   const setActive = db.prepare('UPDATE user_depots SET active = 1 WHERE user_id = ? AND depot_id = ?');
@@ -97,27 +101,16 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post('/Menuall', { schema: bodyOf(['id_user']) }, async (request) => {
-    const rows = menuQuery.all(requireUser(request)) as Record<string, string>[];
-    return rows.map((r) => ({
-      application_handle: r.application_handle,
-      nama_menu: r.nama_menu,
-      kategori: r.kategori,
-      i: r.i,
-      u: r.u,
-      o: r.o,
-    }));
-  });
+  app.post('/Menuall', { schema: bodyOf(['id_user']) }, async (request, reply) =>
+    sendJsonText(reply, menuJson.get(requireUser(request)) as string));
 
   app.post('/Getprofil', { schema: bodyOf(['id_user']) }, async (request) => {
     const row = profileQuery.get(requireUser(request)) as ProfileRow | undefined;
     return Object.fromEntries(PROFILE_KEYS.map((k) => [k, String(row?.[k] ?? '')]));
   });
 
-  app.post('/Getdepoaktif', { schema: bodyOf(['id_user']) }, async (request) => {
-    const rows = depotsQuery.all(requireUser(request)) as { id: number; nama: string; active: number }[];
-    return rows.map((r) => ({ id: String(r.id), nama: r.nama, def: r.active === 1 ? 't' : 'f' }));
-  });
+  app.post('/Getdepoaktif', { schema: bodyOf(['id_user']) }, async (request, reply) =>
+    sendJsonText(reply, depotsJson.get(requireUser(request)) as string));
 
   app.put('/Logout', { schema: bodyOf(['id_user']) }, async (request) => {
     requireUser(request);

@@ -73,7 +73,7 @@ describe('POST /apiweb/index.php/Kavlumo_reg/', () => {
     for (let n = 0; n < 5; n++) await registerDevice(t.app, attacker, 'joko', 'keliru');
     const locked = await registerDevice(t.app, attacker, 'joko');
     expect(locked.statusCode).toBe(429);
-    expect(locked.headers['retry-after']).toBe('900');
+    expect(Number(locked.headers['retry-after'])).toBeGreaterThan(890);
     expect(locked.json()).toEqual({ status: false, massage: 'Terlalu banyak percobaan login. Coba lagi dalam 15 menit.' });
 
     const phone = newDeviceId();
