@@ -1,8 +1,9 @@
 // Load on the list endpoints of the reference servers against a bare Fastify route answering a
 // JSON list of the same size, from one run: autocannon, 100 connections, each server in its own
-// process. Prints req/s and p99 latency of each, and each endpoint's req/s as a ratio of the bare
-// route's (measured before and after the endpoints, averaged). Exits 1 when a ratio is under 0.6
-// or an answer is not 2xx.
+// process. The bare route is measured as a GET and as a POST with a small JSON body, before and
+// after the endpoints (averaged). Prints req/s and p99 latency of each, and each endpoint's req/s as
+// a ratio of the bare route with the same method (and of the bare GET). Exits 1 when a same-method
+// ratio is under 0.6 or an answer is not 2xx.
 // Run: npm run bench:server   (BENCH_SECONDS sets the seconds per target, default 5)
 import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
@@ -70,32 +71,42 @@ async function main() {
   let app;
   try {
     [bare, app] = await Promise.all([startTarget('bare'), startTarget('app')]);
-    const bareRequest = { url: `http://127.0.0.1:${bare.port}/bare` };
+    const bareGet = { url: `http://127.0.0.1:${bare.port}/bare` };
+    const barePost = {
+      url: bareGet.url, method: 'POST', headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ id_user: '1001', bulan: '11', tahun: '2026', page: '1', checklist: 'true' }),
+    };
     const list = endpoints(app);
-    // Warm both up (JIT, SQLite page cache) before anything is measured.
-    await load(bareRequest, 1);
-    for (const [, request] of list) await load(request, 1);
+    // Warm everything up (JIT, SQLite page cache) before anything is measured.
+    for (const request of [bareGet, barePost, ...list.map(([, r]) => r)]) await load(request, 1);
 
-    const before = await load(bareRequest);
+    const before = { GET: await load(bareGet), POST: await load(barePost) };
     const results = [];
-    for (const [name, request] of list) results.push([name, await load(request)]);
-    const after = await load(bareRequest);
-    const baseline = (before.rps + after.rps) / 2;
+    for (const [name, request] of list) results.push([name, request.method ?? 'GET', await load(request)]);
+    const after = { GET: await load(bareGet), POST: await load(barePost) };
+    const baseline = { GET: (before.GET.rps + after.GET.rps) / 2, POST: (before.POST.rps + after.POST.rps) / 2 };
 
-    const row = (name, r, ratio) =>
-      `${name.padEnd(14)} ${r.rps.toFixed(0).padStart(8)} req/s   p99 ${String(r.p99).padStart(4)} ms   ` +
-      `${r.bytes.toFixed(0).padStart(5)} B/answer${ratio === undefined ? '' : `   ratio ${ratio.toFixed(2)}`}`;
+    const row = (name, r) =>
+      `${name.padEnd(20)} ${r.rps.toFixed(0).padStart(8)} req/s   p99 ${String(r.p99).padStart(4)} ms   ` +
+      `${r.bytes.toFixed(0).padStart(5)} B/answer`;
     console.log(`autocannon, ${CONNECTIONS} connections, ${SECONDS} s per target`);
-    console.log(row('bare (before)', before));
-    console.log(row('bare (after)', after));
-    let failed = before.bad + after.bad > 0;
-    for (const [name, r] of results) {
-      const ratio = r.rps / baseline;
-      console.log(row(name, r, ratio) + (r.bad ? `   ${r.bad} answers not 2xx` : ''));
+    for (const method of ['GET', 'POST']) {
+      console.log(row(`bare ${method} (before)`, before[method]));
+      console.log(row(`bare ${method} (after)`, after[method]));
+    }
+    let failed = [before, after].some((b) => b.GET.bad + b.POST.bad > 0);
+    const ratios = [];
+    for (const [name, method, r] of results) {
+      const ratio = r.rps / baseline[method];
+      ratios.push(ratio);
+      const toGet = method === 'GET' ? '' : `, ${(r.rps / baseline.GET).toFixed(2)} to bare GET`;
+      console.log(
+        `${row(`${name} (${method})`, r)}   ratio ${ratio.toFixed(2)} to bare ${method}${toGet}` +
+          `${r.bad ? `   ${r.bad} answers not 2xx` : ''}`,
+      );
       if (ratio < MIN_RATIO || r.bad) failed = true;
     }
-    const worst = Math.min(...results.map(([, r]) => r.rps / baseline));
-    console.log(`lowest ratio ${worst.toFixed(2)} (target at least ${MIN_RATIO})`);
+    console.log(`lowest same-method ratio ${Math.min(...ratios).toFixed(2)} (target at least ${MIN_RATIO})`);
     if (failed) process.exitCode = 1;
   } finally {
     await Promise.all([stop(bare), stop(app)]);
