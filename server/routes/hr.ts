@@ -70,9 +70,15 @@ export async function hrRoutes(app: FastifyInstance): Promise<void> {
        FROM attendance a JOIN users u ON u.id = a.user_id LEFT JOIN leave_types t ON t.id = a.leave_type_id
       WHERE a.user_id = ? AND a.tgl >= ? AND a.tgl < ?`,
   );
-  const payslipQuery = db.prepare('SELECT id FROM payslips WHERE user_id = ? AND tahun = ? AND bulan = ?');
-  const payslipItems = db.prepare(
-    'SELECT kind, komponen, nominal FROM payslip_items WHERE payslip_id = ? ORDER BY kind DESC, sort_order',
+  // Totals and both component lists of one month's payslip; no payslip gives zeros and empty lists.
+  const item = "json_object('komponen', i.komponen, 'nominal', CAST(i.nominal AS TEXT))";
+  const payslipJson = db.prepare(
+    `SELECT COALESCE(SUM(i.nominal) FILTER (WHERE i.kind = 'tunjangan'), 0) AS gross,
+            COALESCE(SUM(i.nominal) FILTER (WHERE i.kind = 'potongan'), 0) AS deductions,
+            json_group_array(${item} ORDER BY i.sort_order) FILTER (WHERE i.kind = 'tunjangan') AS allowances,
+            json_group_array(${item} ORDER BY i.sort_order) FILTER (WHERE i.kind = 'potongan') AS cuts
+       FROM payslips p JOIN payslip_items i ON i.payslip_id = p.id
+      WHERE p.user_id = ? AND p.tahun = ? AND p.bulan = ?`,
   );
   const leaveTypesJson = db.prepare(
     "SELECT json_group_array(json_object('kode', kode, 'nama', nama) ORDER BY sort_order, id) FROM leave_types",
@@ -110,27 +116,12 @@ export async function hrRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: { id_user: string; bulan: string; tahun: string } }>(
     '/hr/gaji/Get_slipgaji',
     { schema: { querystring: textFields(['id_user', 'bulan', 'tahun']) } },
-    async (request) => {
+    async (request, reply) => {
       const userId = requireUser(request);
       const { year, month } = monthOf(request.query.bulan, request.query.tahun);
-      const slip = payslipQuery.get(userId, year, month) as { id: number } | undefined;
-      const items = slip ? (payslipItems.all(slip.id) as { kind: string; komponen: string; nominal: number }[]) : [];
-      const list = (kind: string) => items
-        .filter((i) => i.kind === kind)
-        .map((i) => ({ komponen: i.komponen, nominal: String(i.nominal) }));
-      const sum = (kind: string) => items.filter((i) => i.kind === kind).reduce((s, i) => s + i.nominal, 0);
-      const gross = sum('tunjangan');
-      const deductions = sum('potongan');
-      return {
-        status: true,
-        slipgaji: {
-          totalkotor: String(gross),
-          pot: String(deductions),
-          bersih: String(gross - deductions),
-          data: list('tunjangan'),
-          listkotor: list('potongan'),
-        },
-      };
+      const slip = payslipJson.get(userId, year, month) as { gross: number; deductions: number; allowances: string; cuts: string };
+      return sendJsonText(reply, `{"status":true,"slipgaji":{"totalkotor":"${slip.gross}","pot":"${slip.deductions}",`
+        + `"bersih":"${slip.gross - slip.deductions}","data":${slip.allowances},"listkotor":${slip.cuts}}}`);
     },
   );
 
