@@ -55,12 +55,13 @@ export function rateLimitConfig(spec: LimitSpec): { rateLimit: RateLimitOptions 
 }
 
 /**
- * Sign-in: a device registered to the user it names has its own budget, so a flood from its network
- * never blocks it; everything else shares the budget of its client address.
+ * Sign-in: a device registered to the user it names has its own budget (with its address, so that
+ * whoever copies its id elsewhere does not spend it), so a flood from its network never blocks it;
+ * everything else shares the budget of its client address.
  */
 export function signInKey(app: FastifyInstance, request: FastifyRequest, deviceid: unknown, username: unknown): string {
   if (isValidDeviceId(deviceid) && typeof username === 'string' && isRegisteredTo(app.db, deviceid, username)) {
-    return `device:${deviceid}`;
+    return `device:${deviceid}@${request.ip}`;
   }
   return `ip:${request.ip}`;
 }

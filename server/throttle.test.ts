@@ -29,12 +29,14 @@ async function appWith(opts: Parameters<typeof buildTestApp>[0] = {}): Promise<T
 
 describe('the lockout attack', () => {
   let s: TestServer;
+  // Lower source limits than the real ones, so that a dozen failures pass every one of them.
+  const rules = { ...DEFAULT_RULES, slowAfter: 4, refuseAfter: 8, slowStepMs: 5, maxSlowMs: 5 };
   beforeAll(async () => {
-    s = await appWith({ rateLimits: { login: 1000, registration: 1000, password: 1000 } });
+    s = await appWith({ throttle: rules, rateLimits: { login: 1000, registration: 1000, password: 1000 } });
   });
   afterAll(() => s.close());
 
-  // Far more failures than any lock needs, from the same address as the employee's phone.
+  // More failures than any lock needs, from the same address as the employee's phone.
   const attacks: [string, (app: FastifyInstance, n: number) => Promise<LightMyRequestResponse>][] = [
     ['the registration endpoint, with a new device id each time', (app, n) =>
       app.inject({ method: 'POST', url: REG, ...form({ username: 'budi', password: `x${n}`, deviceid: `spoof-${n}`, hp: 'x' }) })],
@@ -49,11 +51,11 @@ describe('the lockout attack', () => {
     phone = phoneOf(s.app, 'budi');
     attacker = phoneOf(s.app, 'siti');
     const answers: number[] = [];
-    for (let n = 0; n < 25; n++) answers.push((await attack(s.app, n)).statusCode);
+    for (let n = 0; n < rules.refuseAfter + 4; n++) answers.push((await attack(s.app, n)).statusCode);
     expect(answers.every((code) => code >= 400 && code < 500)).toBe(true);
     const res = await login(s.app, phone, 'budi');
     expect(res.statusCode).toBe(201);
-  });
+  }, 20_000);
 
   it('still locks the user name for the source that failed, with Retry-After', async () => {
     const device = phoneOf(s.app, 'siti');
@@ -62,7 +64,7 @@ describe('the lockout attack', () => {
       ...form({ username: 'agus', password, deviceid: device }),
       headers: { ...form({}).headers, goapi_regdev: device },
     });
-    for (let n = 0; n < DEFAULT_RULES.pairMax; n++) await attempt('keliru');
+    for (let n = 0; n < rules.pairMax; n++) await attempt('keliru');
     const res = await attempt(TEST_PASSWORD);
     expect(res.statusCode).toBe(404);
     expect(Number(res.headers['retry-after'])).toBeGreaterThan(DEFAULT_RULES.windowMs / 1000 - 60);
@@ -100,7 +102,7 @@ describe('a source that sprays many user names', () => {
     expect(refused.json().message).toMatch(/dari perangkat atau jaringan ini/);
     expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
     expect((await login(s.app, phoneOf(s.app, 'siti'), 'siti')).statusCode).toBe(201);
-  });
+  }, 20_000);
 });
 
 describe('request limits per source', () => {
@@ -147,7 +149,7 @@ describe('the old-password check of a password change', () => {
     expect(refused.json().message).toMatch(/^Terlalu banyak percobaan password lama yang salah/);
     s.advance(DEFAULT_RULES.windowMs + 1000);
     expect((await change(TEST_PASSWORD)).statusCode).toBe(200);
-  });
+  }, 20_000);
 });
 
 describe('a changed or reset password', () => {

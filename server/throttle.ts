@@ -56,6 +56,7 @@ export class Throttle {
   private readonly prune: Statement;
   private readonly insert: Statement;
   private readonly clearPair: Statement;
+  private readonly clearName: Statement;
 
   constructor(private readonly db: Db, readonly rules: ThrottleRules = DEFAULT_RULES) {
     const recent = 'SELECT at_ms FROM auth_failures WHERE kind = ? AND at_ms > ?';
@@ -72,6 +73,7 @@ export class Throttle {
     this.clearPair = db.prepare(
       'DELETE FROM auth_failures WHERE kind = ? AND username_key = ? AND address = ? AND deviceid = ?',
     );
+    this.clearName = db.prepare('DELETE FROM auth_failures WHERE kind = ? AND username_key = ?');
   }
 
   /** Milliseconds until fewer than `max` of the rows are inside the window; 0 when already fewer. */
@@ -111,9 +113,13 @@ export class Throttle {
     }).immediate();
   }
 
-  /** A success clears the failures of that user name from that source only. */
+  /**
+   * A sign-in success clears the failures of that user name from that source only; a right old
+   * password (counted per user, from any source) clears them all.
+   */
   succeed(kind: AttemptKind, username: string, source: Source): void {
-    this.clearPair.run(kind, throttleKey(username), source.address, source.deviceid);
+    if (kind === 'password') this.clearName.run(kind, throttleKey(username));
+    else this.clearPair.run(kind, throttleKey(username), source.address, source.deviceid);
   }
 }
 

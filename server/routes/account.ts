@@ -135,10 +135,12 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       const { Pass_lama: oldPass, Pass_baru: newPass } = request.body;
       const verdict = app.throttle.checkPassword(user.username, app.now());
       if (verdict.refused) throw new ApiRefusal(400, verdictMessage(verdict), verdict.retryMs);
+      const source = sourceOf(request, device.deviceid);
       if (!(await verifyPassword(oldPass, user.password_hash))) {
-        app.throttle.fail('password', user.username, sourceOf(request, device.deviceid), app.now());
+        app.throttle.fail('password', user.username, source, app.now());
         throw new ApiRefusal(400, TEXT.oldPassWrong);
       }
+      app.throttle.succeed('password', user.username, source);
       if (passwordLength(newPass) < MIN_PASSWORD_LENGTH) throw new ApiRefusal(400, TEXT.newPassShort);
       if (newPass === oldPass) throw new ApiRefusal(400, TEXT.newPassSame);
       changePassword(db, user.id, await hashPassword(newPass), device.deviceid);
