@@ -42,14 +42,14 @@ interface LimitSpec {
  * Route config for one per-source limit. It runs after the body is parsed and validated, so the key
  * can use the fields; its refusal goes through the API's own error shape, with Retry-After.
  */
-export function rateLimitConfig(spec: LimitSpec): { rateLimit: RateLimitOptions } {
+export function rateLimitConfig(limit: LimitSpec): { rateLimit: RateLimitOptions } {
   return {
     rateLimit: {
-      max: spec.max,
-      timeWindow: spec.windowMs,
+      max: limit.max,
+      timeWindow: limit.windowMs,
       hook: 'preHandler',
-      keyGenerator: spec.key ?? ((request) => `ip:${request.ip}`),
-      errorResponseBuilder: (_request, context) => new ApiRefusal(spec.statusCode, rateLimitMessage(context.ttl), context.ttl),
+      keyGenerator: limit.key ?? ((request) => `ip:${request.ip}`),
+      errorResponseBuilder: (_request, context) => new ApiRefusal(limit.statusCode, rateLimitMessage(context.ttl), context.ttl),
     },
   };
 }
