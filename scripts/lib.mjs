@@ -94,3 +94,10 @@ export async function installDependencies(log = console.log) {
     shell: process.platform === 'win32',
   });
 }
+
+/** vite build, then the brotli and gzip copies the server sends as they are. */
+export async function buildApp() {
+  const built = await run(bin('vite'), ['build']);
+  if (built !== 0) return built;
+  return run(process.execPath, [path.join(root, 'scripts', 'compress-dist.mjs')]);
+}

@@ -2,7 +2,7 @@
 import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { bin, installDependencies, isExecutable, root, run, signalNumber } from './lib.mjs';
+import { bin, buildApp, installDependencies, isExecutable, root, run, signalNumber } from './lib.mjs';
 
 const dist = path.join(root, 'dist');
 const buildInputs = ['src', 'public', 'index.html', 'vite.config.ts', 'package-lock.json'];
@@ -81,9 +81,12 @@ async function main() {
     console.error('Installing dependencies failed.');
     process.exit(installed);
   }
+  // A port in use or a bad DB_PATH is said in one line before a long build (the server prints it).
+  const checked = await run(bin('tsx'), ['server/main.ts', '--check']);
+  if (checked !== 0) process.exit(checked);
   if (buildIsStale()) {
     console.log('Building the app into dist/ (vite build)...');
-    const code = await run(bin('vite'), ['build']);
+    const code = await buildApp();
     if (code !== 0) {
       console.error('The app build failed.');
       process.exit(code);

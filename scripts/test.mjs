@@ -1,7 +1,7 @@
 // npm test: every check in order, stopping at the first failure.
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { aptInstall, bin, installDependencies, isDebianRoot, isExecutable, root, run, signalRunning, which } from './lib.mjs';
+import { aptInstall, bin, buildApp, installDependencies, isDebianRoot, isExecutable, root, run, signalRunning, which } from './lib.mjs';
 
 const steps = [
   ['Dependencies', dependencies],
@@ -54,7 +54,7 @@ async function typecheck() {
 }
 
 async function buildAndE2e() {
-  const built = await run(bin('vite'), ['build']);
+  const built = await buildApp();
   if (built !== 0) return built;
   // The Android and iOS projects take the build without an SDK; a failure here is a broken native project.
   const synced = await run(process.execPath, [path.join(root, 'scripts', 'cap.mjs'), 'sync']);

@@ -7,7 +7,7 @@ import { AlreadyDecided, FppStore } from './fpp';
 import { hashPassword } from './passwords';
 import { validateVisit } from './visits';
 import { resetFailures } from './throttle';
-import { findUserByUsername, insertUser, MIN_PASSWORD_LENGTH, passwordLength, setPasswordHash } from './users';
+import { changePassword, findUserByUsername, insertUser, MIN_PASSWORD_LENGTH, passwordLength } from './users';
 
 export const DEFAULT_DB_PATH = 'data/demo.sqlite';
 
@@ -129,14 +129,15 @@ export async function addUser(db: Db, username: string, opts: AddUserOptions, pa
        SELECT ?, application_handle, 't', 't', 't' FROM menus WHERE kategori = 'Hr'`,
     ).run(newId);
     return newId;
-  })();
+  }).immediate();
   return String(id);
 }
 
 export async function resetPassword(db: Db, username: string, password: string): Promise<void> {
   const user = requireUser(db, username);
   checkNewPassword(password);
-  setPasswordHash(db, user.id, await hashPassword(password));
+  // Signs the user out everywhere: whoever knew the old password loses the sessions it opened.
+  changePassword(db, user.id, await hashPassword(password), null);
   resetFailures(db, user.username);
 }
 

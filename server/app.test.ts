@@ -1,7 +1,8 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
-import { gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { compressDir } from '../scripts/compress-dist.mjs';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build } from './app';
@@ -18,6 +19,8 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>KAV</title>');
   writeFileSync(join(dist, 'config.json'), '{"mainApiBase":"/lumo/api"}');
   writeFileSync(join(dist, 'assets', 'app.js'), `console.log(${JSON.stringify('x'.repeat(5000))});`);
+  writeFileSync(join(dist, 'assets', 'small.js'), 'export const small = 1;');
+  await compressDir(dist);
   server = await buildTestApp({ distDir: dist });
   app = server.app;
   device = await deviceFor(app, 'budi');
@@ -77,10 +80,36 @@ describe('the built app', () => {
     expect(res.body).toContain(text);
   });
 
-  it('compresses what it serves when the browser accepts gzip', async () => {
-    const res = await app.inject({ method: 'GET', url: '/assets/app.js', headers: { 'accept-encoding': 'gzip' } });
-    expect(res.headers['content-encoding']).toBe('gzip');
-    expect(gunzipSync(res.rawPayload).toString()).toContain('xxxx');
+  it.each([
+    ['br', 'br, gzip', (b: Buffer) => brotliDecompressSync(b)],
+    ['gzip', 'gzip, deflate', (b: Buffer) => gunzipSync(b)],
+    [undefined, '', (b: Buffer) => b],
+  ])('sends the copy compressed at build time (%s) as the browser accepts it', async (encoding, accept, decode) => {
+    const res = await app.inject({ method: 'GET', url: '/assets/app.js', headers: { 'accept-encoding': accept } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['content-type']).toMatch(/javascript/);
+    expect(res.headers.vary).toMatch(/accept-encoding/i);
+    expect(decode(res.rawPayload).toString()).toContain('x'.repeat(5000));
+  });
+
+  it.each([
+    ['a file under 1 KB', '/assets/small.js'],
+    ['config.json, which is rewritten after the build', '/config.json'],
+  ])('sends %s uncompressed', async (_name, url) => {
+    const res = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br, gzip' } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBeUndefined();
+  });
+
+  it.each([
+    ['/assets/app.js', 'public, max-age=31536000, immutable'],
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/config.json', 'no-cache'],
+  ])('caches %s as %s', async (url, cacheControl) => {
+    const res = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br' } });
+    expect(res.headers['cache-control']).toBe(cacheControl);
   });
 
   it('serves a file that appears after start, such as a rebuilt asset', async () => {
@@ -106,6 +135,54 @@ describe('the built app', () => {
     const res = await app.inject({ method: 'GET', url: '/tidak/ada.png' });
     expect(res.statusCode).toBe(404);
     expect(res.json()).not.toHaveProperty('status');
+  });
+});
+
+describe('security headers', () => {
+  it.each([
+    ['the app', () => ({ method: 'GET' as const, url: '/' })],
+    ['an asset', () => ({ method: 'GET' as const, url: '/assets/app.js' })],
+    ['an API answer', () => ({ method: 'POST' as const, url: `${MAIN}/Getdepoaktif`, headers: { goapi_regdev: device.deviceid }, payload: { id_user: device.idUser } })],
+    ['an API refusal', () => ({ method: 'POST' as const, url: `${MAIN}/Menuall`, payload: { id_user: '1' } })],
+  ])('go out with %s', async (_name, request) => {
+    const res = await app.inject(request());
+    const csp = String(res.headers['content-security-policy']);
+    expect(csp).toContain("script-src 'self'");
+    expect(csp).toContain("style-src 'self' 'unsafe-inline'");
+    expect(csp).toContain("frame-ancestors 'none'");
+    expect(csp).toContain("object-src 'none'");
+    expect(csp).not.toMatch(/script-src[^;]*unsafe/);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['x-frame-options']).toBe('DENY');
+    expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+    // Plain http here, and X-Forwarded-Proto is not trusted by default.
+    expect(res.headers['strict-transport-security']).toBeUndefined();
+  });
+
+  it('add HSTS when a trusted proxy says the request came over https, and allow the configured API origin', async () => {
+    const behindProxy = await buildTestApp({ trustProxy: true, distDir: dist, apiBases: ['https://api.contoh.co.id/lumo/api'] });
+    try {
+      const res = await behindProxy.app.inject({ method: 'GET', url: '/', headers: { 'x-forwarded-proto': 'https' } });
+      expect(res.headers['strict-transport-security']).toBe('max-age=31536000; includeSubDomains');
+      expect(res.headers['content-security-policy']).toMatch(/connect-src 'self' blob: https:\/\/api\.contoh\.co\.id/);
+    } finally {
+      await behindProxy.close();
+    }
+  });
+});
+
+describe('API answer compression', () => {
+  const lastMonth = new Date(new Date().getFullYear(), new Date().getMonth() - 1, 1);
+  it.each([
+    ['a list over 1 KB is compressed', '/hr/presensi/Get_presensi', { bulan: String(lastMonth.getMonth() + 1), tahun: String(lastMonth.getFullYear()) }, 'gzip'],
+    ['an answer under 1 KB is not', '/Getdepoaktif', {}, undefined],
+  ])('%s', async (_name, path, fields, encoding) => {
+    const res = await app.inject({
+      method: 'POST', url: MAIN + path, payload: { id_user: device.idUser, ...fields },
+      headers: { goapi_regdev: device.deviceid, 'accept-encoding': 'gzip' },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
   });
 });
 

@@ -17,6 +17,7 @@ import {
   seedSales,
 } from './db/seed';
 import { ApiRefusal, installErrorHandling, mainApiShape, MESSAGES, type ErrorShape } from './http';
+import { DEFAULT_RATE_LIMITS, installRateLimits, type RateLimits } from './limits';
 import { accountRoutes } from './routes/account';
 import { deviceRoutes } from './routes/device';
 import { fppRoutes } from './routes/fpp';
@@ -24,11 +25,15 @@ import { fppSaveRoutes } from './routes/fpp-save';
 import { hrRoutes, leaveEntryRoutes, MULTIPART_OPTIONS } from './routes/hr';
 import { registrationRoutes } from './routes/registration';
 import { salesRoutes } from './routes/sales';
+import { apiOrigins, installSecurityHeaders, staticHeaders } from './security';
+import { DEFAULT_RULES, Throttle, type ThrottleRules } from './throttle';
 import { defaultUploadDir, ensureUploadDir } from './uploads';
 
 export const MAIN_API_PREFIX = '/lumo/api';
 export const REGISTRATION_API_PREFIX = '/apiweb';
 const BODY_LIMIT = 1024 * 1024;
+/** Answers smaller than this go out uncompressed: compressing them costs more than it saves. */
+const COMPRESS_THRESHOLD = 1024;
 
 export interface BuildOptions {
   dbPath: string;
@@ -41,6 +46,14 @@ export interface BuildOptions {
   logger?: boolean;
   /** Clock in milliseconds since the epoch (tests move it to expire the sign-in throttle). */
   now?: () => number;
+  /** Failed-password rules (tests shorten the waits). */
+  throttle?: Partial<ThrottleRules>;
+  /** Per-source request limits on the password routes. */
+  rateLimits?: Partial<RateLimits>;
+  /** Take the client address and protocol from X-Forwarded-* (only behind a proxy that sets them). */
+  trustProxy?: boolean;
+  /** API base addresses on other origins that the served app may call (besides its config.json's). */
+  apiBases?: string[];
 }
 
 /** Registration answers carry their text under "massage"; framework errors add "message" too. */
@@ -77,17 +90,23 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
     app = Fastify({
       logger: loggerOptions(opts.logger),
       bodyLimit: BODY_LIMIT,
+      trustProxy: opts.trustProxy ?? false,
       // Wrong types are refused, not coerced: a JSON number is not a text id.
       ajv: { customOptions: { coerceTypes: false } },
     });
     app.decorate('db', db);
     app.decorate('now', now);
+    app.decorate('throttle', new Throttle(db, { ...DEFAULT_RULES, ...opts.throttle }));
+    app.decorate('rateLimits', { ...DEFAULT_RATE_LIMITS, ...opts.rateLimits });
     app.addHook('onClose', async () => db.close());
 
-    await app.register(compress, { global: true });
+    installSecurityHeaders(app, apiOrigins(opts.distDir, opts.apiBases));
+    await installRateLimits(app);
     await app.register(formbody, { bodyLimit: BODY_LIMIT });
 
     await app.register(async (api) => {
+      // API answers only: the built app's files are compressed at build time.
+      await api.register(compress, { global: true, threshold: COMPRESS_THRESHOLD });
       installErrorHandling(api, mainApiShape);
       installDeviceCheck(api, MAIN_API_PREFIX);
       await api.register(deviceRoutes);
@@ -103,12 +122,16 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
     }, { prefix: MAIN_API_PREFIX });
 
     await app.register(async (api) => {
+      await api.register(compress, { global: true, threshold: COMPRESS_THRESHOLD });
       installErrorHandling(api, registrationShape);
       await api.register(registrationRoutes);
     }, { prefix: REGISTRATION_API_PREFIX });
 
     if (opts.distDir) {
-      await app.register(fastifyStatic, { root: resolve(opts.distDir), index: ['index.html'] });
+      const root = resolve(opts.distDir);
+      await app.register(fastifyStatic, {
+        root, index: ['index.html'], preCompressed: true, cacheControl: false, setHeaders: staticHeaders(root),
+      });
       // The static wildcard also catches GETs of unknown API paths; answer those in the API's shape.
       app.setNotFoundHandler((request, reply) => {
         const path = request.url.split('?')[0];

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isValidDeviceId } from './devices';
 import { ApiRefusal, type RequestDevice } from './http';
 
@@ -63,11 +63,7 @@ export function installDeviceCheck(app: FastifyInstance, prefix: string): void {
       WHERE d.deviceid = ?`,
   );
   app.decorateRequest('device', null);
-  app.addHook('preValidation', async (request) => {
-    if (request.is404) return;
-    const route = `${request.method} ${(request.routeOptions.url ?? '').slice(prefix.length)}`;
-    if (STARTUP_ROUTES.has(route)) return;
-
+  const checkRequest = (request: FastifyRequest): void => {
     const deviceid = request.headers[DEVICE_HEADER];
     if (!isValidDeviceId(deviceid)) throw new ApiRefusal(401, REFUSALS.unregistered);
     const state = lookup.get(deviceid) as DeviceState | undefined;
@@ -81,5 +77,23 @@ export function installDeviceCheck(app: FastifyInstance, prefix: string): void {
     };
     request.device = device;
     for (const value of namedUserIds(request)) checkNamedUser(device, value);
+  };
+  // A callback hook: no promise per request on the hottest path.
+  const check = (request: FastifyRequest, _reply: FastifyReply, done: (err?: Error) => void): void => {
+    try {
+      checkRequest(request);
+    } catch (err) {
+      done(err as Error);
+      return;
+    }
+    done();
+  };
+  // Attached to each route as it is added (this context's and every child's), so that a request pays
+  // for no route lookup and unknown paths never reach it. It runs before the route's own preValidation.
+  app.addHook('onRoute', (route) => {
+    const methods = Array.isArray(route.method) ? route.method : [route.method];
+    if (methods.every((m) => STARTUP_ROUTES.has(`${m} ${route.url.slice(prefix.length)}`))) return;
+    const own = route.preValidation;
+    route.preValidation = [check, ...(own === undefined ? [] : Array.isArray(own) ? own : [own])];
   });
 }

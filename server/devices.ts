@@ -1,4 +1,4 @@
-import type { Db } from './db/index';
+import { stmt, type Db } from './db/index';
 
 /** Texts the app sends when it cannot read the phone's identifier. */
 const PLACEHOLDER_IDS = new Set(['Unknown', 'Failed to get Unique Identifier']);
@@ -23,16 +23,15 @@ export interface DeviceRow {
 }
 
 export function findDevice(db: Db, deviceid: string): DeviceRow | undefined {
-  return db.prepare('SELECT * FROM devices WHERE deviceid = ?').get(deviceid) as DeviceRow | undefined;
+  return stmt(db, 'SELECT * FROM devices WHERE deviceid = ?').get(deviceid) as DeviceRow | undefined;
 }
 
 export function registerDevice(db: Db, d: { deviceid: string; hp: string; username: string }, now: Date): boolean {
-  const info = db
-    .prepare('INSERT INTO devices (deviceid, hp, username, registered_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING')
+  const info = stmt(db, 'INSERT INTO devices (deviceid, hp, username, registered_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING')
     .run(d.deviceid, d.hp, d.username, now.toISOString());
   return info.changes === 1;
 }
 
 export function setSignedInUser(db: Db, deviceid: string, userId: number | null): void {
-  db.prepare('UPDATE devices SET signed_in_user_id = ? WHERE deviceid = ?').run(userId, deviceid);
+  stmt(db, 'UPDATE devices SET signed_in_user_id = ? WHERE deviceid = ?').run(userId, deviceid);
 }

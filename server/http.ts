@@ -1,5 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db/index';
+import type { RateLimits } from './limits';
+import type { Throttle } from './throttle';
 
 /** The signed-in state of the device that sent a main-API request (set by the device check). */
 export interface RequestDevice {
@@ -13,6 +15,9 @@ declare module 'fastify' {
     db: Db;
     /** Milliseconds since the epoch; replaceable in tests. */
     now(): number;
+    /** Failed-password counts (sign-in, registration, old-password checks). */
+    throttle: Throttle;
+    rateLimits: RateLimits;
   }
   interface FastifyRequest {
     device: RequestDevice | null;
@@ -21,10 +26,23 @@ declare module 'fastify' {
 
 /** A refusal whose message is meant for the user (Indonesian). */
 export class ApiRefusal extends Error {
-  constructor(readonly statusCode: number, message: string) {
+  /** Seconds after which a refused client may try again (sent as Retry-After). */
+  readonly retryAfterS: number | undefined;
+
+  constructor(readonly statusCode: number, message: string, retryAfterMs?: number) {
     super(message);
     this.name = 'ApiRefusal';
+    this.retryAfterS = retryAfterMs === undefined ? undefined : Math.max(1, Math.ceil(retryAfterMs / 1000));
   }
+}
+
+/** Seconds a client waits before retrying after the database was busy. */
+export const BUSY_RETRY_S = 1;
+
+/** SQLite's "database is busy" family: another connection holds the write lock past the busy time-out. */
+export function isBusyError(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && (code === 'SQLITE_BUSY' || code.startsWith('SQLITE_BUSY_'));
 }
 
 export const MESSAGES = {
@@ -34,6 +52,7 @@ export const MESSAGES = {
   tooLarge: 'Ukuran data terlalu besar',
   notFound: 'Alamat tidak ditemukan',
   server: 'Terjadi kesalahan pada server. Coba lagi nanti.',
+  busy: 'Server sedang sibuk. Coba lagi sebentar lagi.',
 } as const;
 
 interface AjvIssue {
@@ -63,6 +82,7 @@ export function describeValidation(issues: AjvIssue[], part: string | undefined)
 /** Status and user message for any error; never the error's own text, which may quote the body. */
 export function classify(err: FastifyError | ApiRefusal): { statusCode: number; message: string } {
   if (err instanceof ApiRefusal) return { statusCode: err.statusCode, message: err.message };
+  if (isBusyError(err)) return { statusCode: 503, message: MESSAGES.busy };
   if (err.validation) {
     return { statusCode: 400, message: describeValidation(err.validation as AjvIssue[], err.validationContext) };
   }
@@ -86,6 +106,14 @@ export function textFields(required: string[], optional: string[] = []) {
   return { type: 'object', required, properties };
 }
 
+/**
+ * Sends JSON text that SQLite built (json_group_array): the list endpoints answer this way, as handing
+ * every value to JavaScript and serialising it again cost most of their time.
+ */
+export function sendJsonText(reply: FastifyReply, json: string): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(json);
+}
+
 export type ErrorShape = (message: string, err: unknown) => Record<string, unknown>;
 
 export const mainApiShape: ErrorShape = (message) => ({ status: false, message });
@@ -97,7 +125,11 @@ export const mainApiShape: ErrorShape = (message) => ({ status: false, message }
 export function installErrorHandling(app: FastifyInstance, shape: ErrorShape): void {
   app.setErrorHandler((err: FastifyError | ApiRefusal, request: FastifyRequest, reply: FastifyReply) => {
     const { statusCode, message } = classify(err);
-    if (statusCode >= 500) request.log.error({ err }, 'request failed');
+    if (statusCode === 503) {
+      request.log.warn('database busy');
+      reply.header('retry-after', String(BUSY_RETRY_S));
+    } else if (statusCode >= 500) request.log.error({ err }, 'request failed');
+    if (err instanceof ApiRefusal && err.retryAfterS !== undefined) reply.header('retry-after', String(err.retryAfterS));
     return reply.code(statusCode).type('application/json; charset=utf-8').send(shape(message, err));
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(shape(MESSAGES.notFound, null)));

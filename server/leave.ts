@@ -1,5 +1,5 @@
 import { formatDay, parseClock, parseIsoDay } from './calendar';
-import type { Db } from './db/index';
+import { stmt, type Db } from './db/index';
 import { ApiRefusal } from './http';
 
 export const LEAVE_PAGE_SIZE = 10;
@@ -74,7 +74,7 @@ export function parseLeave(db: Db, f: LeaveFields): NewLeave {
   const keperluan = text('keperluan_keluar').trim();
 
   if (kind === String(ABSENCE)) {
-    const type = db.prepare('SELECT id FROM leave_types WHERE kode = ?').get(text('mjenis_ijin')) as { id: number } | undefined;
+    const type = stmt(db, 'SELECT id FROM leave_types WHERE kode = ?').get(text('mjenis_ijin')) as { id: number } | undefined;
     if (!type) throw new ApiRefusal(400, LEAVE_TEXT.unknownType);
     const from = pickerDay(text('awalijin'), LEAVE_TEXT.noFrom, LEAVE_TEXT.badFrom);
     const until = pickerDay(text('akhirijin'), LEAVE_TEXT.noUntil, LEAVE_TEXT.badUntil);
@@ -113,17 +113,22 @@ export interface StoredPhoto {
   name: string;
 }
 
-/** Inserts the request filed on `filingDay` and returns its code. */
+/**
+ * Inserts the request filed on `filingDay` and returns its code. The transaction is IMMEDIATE: it
+ * reads the month's last code and then writes, and a deferred one could not take the write lock if
+ * another connection (the admin CLI) wrote in between.
+ */
 export function insertLeave(
   db: Db, userId: number, leave: NewLeave, filingDay: string, photo: StoredPhoto | null, now: Date, validated = false,
 ): string {
   return db.transaction(() => {
     const prefix = leaveCodePrefix(filingDay);
-    const { last } = db.prepare(
-      `SELECT COALESCE(MAX(CAST(substr(kode, ?) AS INTEGER)), 0) AS last FROM leave_requests WHERE kode LIKE ? || '%'`,
-    ).get(prefix.length + 1, prefix) as { last: number };
+    // The month's codes are one range of the unique index on kode ("-" + 1 is ".").
+    const { last } = stmt(db,
+      `SELECT COALESCE(MAX(CAST(substr(kode, ?) AS INTEGER)), 0) AS last FROM leave_requests WHERE kode >= ? AND kode < ?`,
+    ).get(prefix.length + 1, prefix, `${prefix.slice(0, -1)}.`) as { last: number };
     const kode = `${prefix}${String(last + 1).padStart(3, '0')}`;
-    db.prepare(
+    stmt(db,
       `INSERT INTO leave_requests (kode, user_id, kind, leave_type_id, tgl, awal_ijin, akhir_ijin, hari, tgl_keluar,
          jam_keluar, jam_kembali, sampai_pulang, keperluan, keterangan, photo_file, photo_name, validated, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -133,5 +138,5 @@ export function insertLeave(
       photo?.file ?? null, photo?.name ?? null, validated ? 1 : 0, now.toISOString(),
     );
     return kode;
-  })();
+  }).immediate();
 }

@@ -1,8 +1,10 @@
-import { existsSync } from 'node:fs';
+import type { FastifyInstance } from 'fastify';
+import { existsSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { build } from './app';
 import { DEFAULT_DB_PATH } from './admin';
 import { DEFAULT_DEMO_PASSWORD, DEMO_USERNAME } from './db/seed';
+import { checkDbPath, checkPort, listenProblem, StartupError } from './startup';
 import { defaultUploadDir } from './uploads';
 
 const port = Number(process.env.PORT || 8080);
@@ -12,21 +14,57 @@ const distDir = resolve(process.env.DIST_DIR || 'dist');
 const uploadDir = resolve(process.env.UPLOAD_DIR || defaultUploadDir(dbPath));
 const demoPasswordSet = process.env.DEMO_PASSWORD !== undefined && process.env.DEMO_PASSWORD !== '';
 
-if (!Number.isInteger(port) || port < 0 || port > 65535) {
-  console.error(`PORT must be a number from 0 to 65535, got "${process.env.PORT}"`);
+// Any setting that cannot work is said in one line before anything is created.
+function fail(message: string): never {
+  console.error(message);
   process.exit(1);
 }
 
-const isNew = !existsSync(dbPath);
-const app = await build({
-  dbPath,
-  demoPassword: demoPasswordSet ? process.env.DEMO_PASSWORD : DEFAULT_DEMO_PASSWORD,
-  distDir: existsSync(distDir) ? distDir : undefined,
-  uploadDir,
-  logger: process.env.LOG === '1',
-});
+if (!Number.isInteger(port) || port < 0 || port > 65535) fail(`PORT must be a number from 0 to 65535, got "${process.env.PORT}"`);
+try {
+  checkDbPath(dbPath);
+  await checkPort(host, port);
+} catch (err) {
+  if (err instanceof StartupError) fail(err.message);
+  throw err;
+}
+// `npm start` asks for the checks alone before it builds the app.
+if (process.argv.includes('--check')) process.exit(0);
 
-const address = await app.listen({ port, host });
+const isNew = !existsSync(dbPath);
+const uploadsExisted = existsSync(uploadDir);
+
+/** Removes what this start created, after a failure. */
+function undoCreated(): void {
+  if (isNew) for (const suffix of ['', '-wal', '-shm']) rmSync(dbPath + suffix, { force: true });
+  if (!uploadsExisted) rmSync(uploadDir, { recursive: true, force: true });
+}
+
+let app: FastifyInstance;
+try {
+  app = await build({
+    dbPath,
+    demoPassword: demoPasswordSet ? process.env.DEMO_PASSWORD : DEFAULT_DEMO_PASSWORD,
+    distDir: existsSync(distDir) ? distDir : undefined,
+    uploadDir,
+    logger: process.env.LOG === '1',
+    trustProxy: process.env.TRUST_PROXY === '1',
+    apiBases: [process.env.MAIN_API_BASE ?? '', process.env.REGISTRATION_API_BASE ?? ''],
+  });
+} catch (err) {
+  undoCreated();
+  fail(`Cannot open the database ${dbPath}: ${err instanceof Error ? err.message.split('\n')[0] : String(err)}`);
+}
+
+let address: string;
+try {
+  address = await app.listen({ port, host });
+} catch (err) {
+  // Taken between the check and now.
+  await app.close();
+  undoCreated();
+  fail(listenProblem(err, host, port) ?? `Cannot listen on ${host}:${port}: ${err instanceof Error ? err.message : String(err)}`);
+}
 const url = address.replace('0.0.0.0', '127.0.0.1');
 console.log(`KAV server listening on ${url}/`);
 console.log(`  main API:         ${url}/lumo/api`);

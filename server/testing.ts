@@ -21,13 +21,24 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+/**
+ * Every test request comes from one address, so the limits across user names and per address are
+ * lifted unless a test sets them (throttle.test.ts tests them).
+ */
+const LIFTED_LIMITS: Pick<BuildOptions, 'throttle' | 'rateLimits'> = {
+  throttle: { slowAfter: 10_000, refuseAfter: 10_000 },
+  rateLimits: { login: 100_000, registration: 100_000, password: 100_000 },
+};
+
 /** The app on a fresh temporary database seeded with TEST_PASSWORD. */
 export async function buildTestApp(opts: Partial<BuildOptions> = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'kav-server-'));
   const dbPath = join(dir, 'test.sqlite');
   const uploadDir = join(dir, 'uploads');
   let offset = 0;
-  const app = await build({ dbPath, uploadDir, demoPassword: TEST_PASSWORD, now: () => Date.now() + offset, ...opts });
+  const app = await build({
+    dbPath, uploadDir, demoPassword: TEST_PASSWORD, now: () => Date.now() + offset, ...LIFTED_LIMITS, ...opts,
+  });
   return {
     app,
     dbPath,

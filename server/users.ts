@@ -1,6 +1,7 @@
-import type { Db } from './db/index';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { stmt, type Db } from './db/index';
 import { verifyAgainstNobody, verifyPassword } from './passwords';
-import { lockRemainingMs, recordFailure, resetFailures } from './throttle';
+import type { Source, Throttle, Verdict } from './throttle';
 
 export const MIN_PASSWORD_LENGTH = 6;
 const FIRST_USER_ID = 1001;
@@ -36,11 +37,11 @@ export interface NewUser {
 }
 
 export function findUserByUsername(db: Db, username: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE username = ?').get(username.trim()) as UserRow | undefined;
+  return stmt(db, 'SELECT * FROM users WHERE username = ?').get(username.trim()) as UserRow | undefined;
 }
 
 export function findUserById(db: Db, id: number): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+  return stmt(db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
 }
 
 export function passwordLength(password: string): number {
@@ -64,26 +65,50 @@ export function insertUser(db: Db, user: NewUser, passwordHash: string, now: Dat
 }
 
 export function setPasswordHash(db: Db, userId: number, passwordHash: string): void {
-  db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, userId);
+  stmt(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, userId);
+}
+
+/**
+ * A new password, and every device signed in as that user except `keepDeviceid` is signed out, in
+ * one transaction: whoever knew the old password loses the sessions it opened.
+ */
+export function changePassword(db: Db, userId: number, passwordHash: string, keepDeviceid: string | null): void {
+  db.transaction(() => {
+    setPasswordHash(db, userId, passwordHash);
+    stmt(db, 'UPDATE devices SET signed_in_user_id = NULL WHERE signed_in_user_id = ? AND deviceid IS NOT ?')
+      .run(userId, keepDeviceid);
+  }).immediate();
+}
+
+/** True when `deviceid` was registered by the user called `username`. */
+export function isRegisteredTo(db: Db, deviceid: string, username: string): boolean {
+  return stmt(db, 'SELECT 1 FROM devices d JOIN users u ON u.username = d.username WHERE d.deviceid = ? AND u.username = ?')
+    .get(deviceid, username.trim()) !== undefined;
 }
 
 export type CredentialCheck =
   | { ok: true; user: UserRow }
-  | { ok: false; lockedMs: number };
+  | { ok: false; refused: Extract<Verdict, { refused: true }> | null };
 
 /**
- * Checks a user name and password as typed at sign-in or device registration. Failures of both count
- * toward one throttle per user name; a locked name is refused without looking at the password.
+ * Checks a user name and password as typed at sign-in or device registration. Failures count per
+ * user name and source and per source (see Throttle); a refused attempt never reaches the password
+ * check, and a slowed one waits before it.
  */
-export async function checkCredentials(db: Db, username: string, password: string, nowMs: number): Promise<CredentialCheck> {
-  const lockedMs = lockRemainingMs(db, username, nowMs);
-  if (lockedMs > 0) return { ok: false, lockedMs };
+export async function checkCredentials(
+  db: Db, throttle: Throttle, attempt: { username: string; password: string; source: Source }, nowMs: number,
+): Promise<CredentialCheck> {
+  const { username, password, source } = attempt;
+  const trusted = source.deviceid !== '' && isRegisteredTo(db, source.deviceid, username);
+  const verdict = throttle.checkLogin(username, source, trusted, nowMs);
+  if (verdict.refused) return { ok: false, refused: verdict };
+  if (verdict.delayMs > 0) await sleep(verdict.delayMs);
   const user = findUserByUsername(db, username);
   const valid = user ? await verifyPassword(password, user.password_hash) : await verifyAgainstNobody(password);
   if (user && valid && user.enabled === 1) {
-    resetFailures(db, username);
+    throttle.succeed('login', username, source);
     return { ok: true, user };
   }
-  recordFailure(db, username, nowMs);
-  return { ok: false, lockedMs: 0 };
+  throttle.fail('login', username, source, nowMs);
+  return { ok: false, refused: null };
 }

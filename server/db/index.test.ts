@@ -12,7 +12,7 @@ const dirs: string[] = [];
 function tempPath(): string {
   const dir = mkdtempSync(join(tmpdir(), 'kav-db-'));
   dirs.push(dir);
-  return join(dir, 'nested', 'db.sqlite');
+  return join(dir, 'db.sqlite');
 }
 afterEach(() => {
   for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
@@ -123,7 +123,7 @@ describe('HR demo data', () => {
   });
 
   it('gives a database from before the HR tables its HR data when the server opens it', async () => {
-    const path = tempPath().replace('/nested/', '/');
+    const path = tempPath();
     const db = new Database(path);
     migrate(db, loadMigrations().slice(0, 1));
     insertUser(db, { username: 'budi', nama: 'Budi Santoso' }, 'scrypt$x', new Date());

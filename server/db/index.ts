@@ -1,5 +1,5 @@
-import Database from 'better-sqlite3';
-import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import Database, { type Statement } from 'better-sqlite3';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -40,13 +40,24 @@ export function migrate(db: Db, migrations = loadMigrations()): { from: number; 
     db.transaction(() => {
       db.exec(migrations[v]);
       db.pragma(`user_version = ${v + 1}`);
-    })();
+    }).immediate();
   }
   return { from, to: migrations.length };
 }
 
+const statements = new WeakMap<Db, Map<string, Statement>>();
+
+/** The statement for `sql` on `db`, compiled on first use and kept for the connection's life. */
+export function stmt(db: Db, sql: string): Statement {
+  let cache = statements.get(db);
+  if (!cache) statements.set(db, (cache = new Map()));
+  let statement = cache.get(sql);
+  if (!statement) cache.set(sql, (statement = db.prepare(sql)));
+  return statement;
+}
+
+/** Opens (or creates) the database file; its folder must exist (start-up checks say so clearly). */
 export function openDatabase(path: string): OpenedDatabase {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
   try {
     db.pragma('journal_mode = WAL');

@@ -258,5 +258,5 @@ export function seedHr(db: Db, now: Date): void {
       const filedAt = new Date((r.filed * 24 * 60 + between(r.rand, 7 * 60, 16 * 60)) * 60_000);
       insertLeave(db, r.user.id, r.leave, formatDay(r.filed), null, filedAt, validated);
     }
-  })();
+  }).immediate();
 }

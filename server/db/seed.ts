@@ -93,5 +93,5 @@ export async function seed(db: Db, demoPassword: string, now = new Date(), photo
     seedHr(db, now);
     seedFpp(db, now);
     seedSales(db, now, photoDir);
-  })();
+  }).immediate();
 }

@@ -76,7 +76,7 @@ describe('sign-in throttle', () => {
   it('keeps the count in the database, per user name', async () => {
     const { deviceid } = await deviceFor(t.app, null);
     for (let n = 0; n < 5; n++) await login(t.app, deviceid, 'hantu', 'keliru');
-    const rows = t.app.db.prepare("SELECT COUNT(*) AS n FROM login_failures WHERE username_key = 'hantu'").get();
+    const rows = t.app.db.prepare("SELECT COUNT(*) AS n FROM auth_failures WHERE username_key = 'hantu'").get();
     expect(rows).toEqual({ n: 5 });
     expect((await login(t.app, deviceid, 'siti')).statusCode).toBe(201);
   });

@@ -1,10 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { REFUSALS, requireUser } from '../auth';
+import { DEVICE_HEADER, REFUSALS, requireUser } from '../auth';
 import { setSignedInUser } from '../devices';
-import { ApiRefusal, textFields, type RequestDevice } from '../http';
+import { ApiRefusal, sendJsonText, textFields, type RequestDevice } from '../http';
+import { rateLimitConfig, signInKey, sourceOf } from '../limits';
 import { hashPassword, verifyPassword } from '../passwords';
-import { lockMessage } from '../throttle';
-import { checkCredentials, findUserById, MIN_PASSWORD_LENGTH, passwordLength, setPasswordHash } from '../users';
+import { hasControlChars } from '../text';
+import { verdictMessage } from '../throttle';
+import { changePassword, checkCredentials, findUserById, MIN_PASSWORD_LENGTH, passwordLength } from '../users';
 
 function bodyOf(required: string[], optional: string[] = []) {
   return { body: textFields(required, optional) };
@@ -20,6 +22,7 @@ const TEXT = {
   newPassSame: 'Password baru tidak boleh sama dengan password lama',
   depotChanged: 'Depo aktif berhasil diubah',
   depotUnknown: 'Depo tidak ditemukan',
+  controlChars: 'Username tidak boleh berisi karakter kontrol',
 } as const;
 
 function deviceOf(request: FastifyRequest): RequestDevice {
@@ -40,12 +43,14 @@ const PROFILE_KEYS = [
 /** Sign-in, the granted menu, profile and depots, logout, password and active-depot changes. */
 export async function accountRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app;
-  const menuQuery = db.prepare(
-    `SELECT m.application_handle, m.nama_menu, m.kategori, um.i, um.u, um.o
+  const menuJson = db.prepare(
+    `SELECT json_group_array(json_object(
+              'application_handle', m.application_handle, 'nama_menu', m.nama_menu, 'kategori', m.kategori,
+              'i', um.i, 'u', um.u, 'o', um.o
+            ) ORDER BY m.kategori, m.sort_order, m.application_handle)
        FROM user_menus um JOIN menus m ON m.application_handle = um.application_handle
-      WHERE um.user_id = ?
-      ORDER BY m.kategori, m.sort_order, m.application_handle`,
-  );
+      WHERE um.user_id = ?`,
+  ).pluck();
   const profileQuery = db.prepare(
     `SELECT u.username, u.nik, u.nama AS nama_karyawan, u.alamat, u.phone, u.divisi,
             COALESCE(home.nama, '') AS depo_karyawan, COALESCE(act.nama, '') AS depo_aktif,
@@ -56,23 +61,36 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
        LEFT JOIN depots act ON act.id = ud.depot_id
       WHERE u.id = ?`,
   );
-  const depotsQuery = db.prepare(
-    `SELECT d.id, d.nama, ud.active FROM user_depots ud JOIN depots d ON d.id = ud.depot_id
-      WHERE ud.user_id = ? ORDER BY d.id`,
-  );
+  const depotsJson = db.prepare(
+    `SELECT json_group_array(json_object('id', CAST(d.id AS TEXT), 'nama', d.nama, 'def', IIF(ud.active = 1, 't', 'f'))
+              ORDER BY d.id)
+       FROM user_depots ud JOIN depots d ON d.id = ud.depot_id
+      WHERE ud.user_id = ?`,
+  ).pluck();
   const hasDepot = db.prepare('SELECT 1 FROM user_depots WHERE user_id = ? AND depot_id = ?');
   const clearActive = db.prepare('UPDATE user_depots SET active = 0 WHERE user_id = ? AND active = 1');
   const setActive = db.prepare('UPDATE user_depots SET active = 1 WHERE user_id = ? AND depot_id = ?');
 
+  const limits = app.rateLimits;
+  // The app shows the message of a refused sign-in only with 404, of a refused password change only with 400.
   app.post<{ Body: { username: string; password: string; deviceid?: string } }>(
     '/Login',
-    { schema: bodyOf(['username', 'password'], ['deviceid']) },
+    {
+      schema: bodyOf(['username', 'password'], ['deviceid']),
+      config: rateLimitConfig({
+        max: limits.login, windowMs: limits.windowMs, statusCode: 404,
+        key: (request) => signInKey(app, request, request.headers[DEVICE_HEADER], (request.body as { username?: unknown }).username),
+      }),
+    },
     async (request, reply) => {
       const device = deviceOf(request);
       const { username, password } = request.body;
-      const check = await checkCredentials(db, username, password, app.now());
+      if (hasControlChars(username)) throw new ApiRefusal(400, TEXT.controlChars);
+      const source = sourceOf(request, device.deviceid);
+      const check = await checkCredentials(db, app.throttle, { username, password, source }, app.now());
       if (!check.ok) {
-        throw new ApiRefusal(404, check.lockedMs > 0 ? lockMessage(check.lockedMs) : TEXT.wrongCredentials);
+        if (check.refused) throw new ApiRefusal(404, verdictMessage(check.refused), check.refused.retryMs);
+        throw new ApiRefusal(404, TEXT.wrongCredentials);
       }
       setSignedInUser(db, device.deviceid, check.user.id);
       return reply.code(201).send({
@@ -83,27 +101,16 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post('/Menuall', { schema: bodyOf(['id_user']) }, async (request) => {
-    const rows = menuQuery.all(requireUser(request)) as Record<string, string>[];
-    return rows.map((r) => ({
-      application_handle: r.application_handle,
-      nama_menu: r.nama_menu,
-      kategori: r.kategori,
-      i: r.i,
-      u: r.u,
-      o: r.o,
-    }));
-  });
+  app.post('/Menuall', { schema: bodyOf(['id_user']) }, async (request, reply) =>
+    sendJsonText(reply, menuJson.get(requireUser(request)) as string));
 
   app.post('/Getprofil', { schema: bodyOf(['id_user']) }, async (request) => {
     const row = profileQuery.get(requireUser(request)) as ProfileRow | undefined;
     return Object.fromEntries(PROFILE_KEYS.map((k) => [k, String(row?.[k] ?? '')]));
   });
 
-  app.post('/Getdepoaktif', { schema: bodyOf(['id_user']) }, async (request) => {
-    const rows = depotsQuery.all(requireUser(request)) as { id: number; nama: string; active: number }[];
-    return rows.map((r) => ({ id: String(r.id), nama: r.nama, def: r.active === 1 ? 't' : 'f' }));
-  });
+  app.post('/Getdepoaktif', { schema: bodyOf(['id_user']) }, async (request, reply) =>
+    sendJsonText(reply, depotsJson.get(requireUser(request)) as string));
 
   app.put('/Logout', { schema: bodyOf(['id_user']) }, async (request) => {
     requireUser(request);
@@ -113,15 +120,30 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
 
   app.put<{ Body: { id_user: string; Pass_lama: string; Pass_baru: string } }>(
     '/Gantipass',
-    { schema: bodyOf(['id_user', 'Pass_lama', 'Pass_baru']) },
+    {
+      schema: bodyOf(['id_user', 'Pass_lama', 'Pass_baru']),
+      // The device is signed in, so it is its own source.
+      config: rateLimitConfig({
+        max: limits.password, windowMs: limits.windowMs, statusCode: 400,
+        key: (request) => `device:${String(request.headers[DEVICE_HEADER])}`,
+      }),
+    },
     async (request) => {
       const user = findUserById(db, requireUser(request));
       if (!user) throw new ApiRefusal(401, REFUSALS.notSignedIn);
+      const device = deviceOf(request);
       const { Pass_lama: oldPass, Pass_baru: newPass } = request.body;
-      if (!(await verifyPassword(oldPass, user.password_hash))) throw new ApiRefusal(400, TEXT.oldPassWrong);
+      const verdict = app.throttle.checkPassword(user.username, app.now());
+      if (verdict.refused) throw new ApiRefusal(400, verdictMessage(verdict), verdict.retryMs);
+      const source = sourceOf(request, device.deviceid);
+      if (!(await verifyPassword(oldPass, user.password_hash))) {
+        app.throttle.fail('password', user.username, source, app.now());
+        throw new ApiRefusal(400, TEXT.oldPassWrong);
+      }
+      app.throttle.succeed('password', user.username, source);
       if (passwordLength(newPass) < MIN_PASSWORD_LENGTH) throw new ApiRefusal(400, TEXT.newPassShort);
       if (newPass === oldPass) throw new ApiRefusal(400, TEXT.newPassSame);
-      setPasswordHash(db, user.id, await hashPassword(newPass));
+      changePassword(db, user.id, await hashPassword(newPass), device.deviceid);
       return { status: true, message: TEXT.passChanged };
     },
   );
@@ -138,7 +160,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
         clearActive.run(userId);
         setActive.run(userId, depotId);
         return true;
-      })();
+      }).immediate();
       if (!changed) throw new ApiRefusal(404, TEXT.depotUnknown);
       return { status: true, message: TEXT.depotChanged };
     },

@@ -309,7 +309,7 @@ describe('a database from before the customer applications', () => {
       }
       old.pragma('user_version = 3');
       old.prepare("INSERT INTO menus (application_handle, nama_menu, kategori) VALUES ('bsalmfpp', 'FPP Customer', 'Marea')").run();
-      migrate(old, loadMigrations());
+      migrate(old, loadMigrations().slice(0, 4));
       expect(old.prepare("SELECT nama_menu FROM menus WHERE application_handle = 'bsalmfpp'").get()).toEqual({ nama_menu: 'Form FPP' });
     } finally {
       old.close();

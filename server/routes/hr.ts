@@ -2,10 +2,11 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { FastifyMultipartOptions } from '@fastify/multipart';
 import { checkNamedUser, requireUser } from '../auth';
 import { formatDay, localDay, monthDays, type YearMonth } from '../calendar';
-import { ApiRefusal, MESSAGES, textFields } from '../http';
+import { ApiRefusal, MESSAGES, sendJsonText, textFields } from '../http';
 import {
   insertLeave, LEAVE_PAGE_SIZE, LEAVE_TEXT, LEAVING_WORK, parseLeave, type LeaveFields, type StoredPhoto,
 } from '../leave';
+import { hasControlChars } from '../text';
 import { imageKind, MAX_PHOTO_BYTES, removePhoto, storePhoto } from '../uploads';
 
 const MONTH = /^(?:[1-9]|1[0-2])$/;
@@ -37,6 +38,7 @@ const TEXT = {
   notObject: `${MESSAGES.invalid}: isi permintaan harus berupa objek`,
   missing: (name: string) => `${MESSAGES.invalid}: kolom "${name}" wajib diisi`,
   badMultipart: `${MESSAGES.invalid}: data multipart tidak dapat dibaca`,
+  controlChars: (name: string) => `Isian "${name}" tidak boleh berisi karakter kontrol`,
 } as const;
 
 /** A month as the app sends it: "1".."12" without a leading zero and a four-digit year. */
@@ -47,115 +49,91 @@ export function monthOf(bulan: string, tahun: string): YearMonth {
   return { year, month: Number(bulan) };
 }
 
-interface AttendanceRow {
-  tgl: string; ref_kar: number; nama_kar: string; ref_ijin: string; nama_ijin: string;
-  masuk: string; pulang: string; present: number; late: number; within_tolerance: number; ket: string;
-}
-
-interface LeaveRow {
-  kode: string; validated: number; kind: number; nama_tipe: string; tgl: string; awal_ijin: string;
-  akhir_ijin: string; jam_keluar: string; jam_kembali: string; sampai_pulang: number; keperluan: string;
-}
-
-const flag = (yes: boolean) => (yes ? 't' : 'f');
 
 /** The HR reads: attendance, payslip, leave types and the leave list. */
 export async function hrRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app;
-  const attendanceQuery = db.prepare(
-    `SELECT a.tgl, a.user_id AS ref_kar, u.nama AS nama_kar, COALESCE(t.kode, '') AS ref_ijin,
-            COALESCE(t.nama, '') AS nama_ijin, a.masuk, a.pulang, a.present, a.late, a.within_tolerance, a.ket
+  // The rows and the counters in one step, the rows as JSON text (see sendJsonText).
+  const attendanceJson = db.prepare(
+    `SELECT json_group_array(json_object(
+              'tgl', a.tgl, 'ref_ijin', COALESCE(t.kode, ''), 'ref_kar', CAST(a.user_id AS TEXT), 'nama_kar', u.nama,
+              'nama_ijin', COALESCE(t.nama, ''), 'masuk', a.masuk, 'pulang', a.pulang,
+              'status', IIF(a.present = 1, 't', 'f'), 'late', IIF(a.late = 1, 't', 'f'),
+              'toleransi', IIF(a.late = 1 AND a.within_tolerance = 1, 't', 'f'), 'ket', a.ket
+            ) ORDER BY a.tgl) AS data,
+            COUNT(*) FILTER (WHERE a.present = 1) AS jmlmasuk,
+            COUNT(*) FILTER (WHERE a.present <> 1) AS totaltm,
+            COUNT(*) FILTER (WHERE a.present <> 1 AND t.kode IS NULL AND a.ket = '') AS totalnoket,
+            COUNT(*) FILTER (WHERE a.late = 1 AND a.within_tolerance = 1) AS jmltoleransi,
+            COUNT(*) FILTER (WHERE a.late = 1) AS terlambat,
+            COUNT(*) FILTER (WHERE a.late = 1 AND a.within_tolerance <> 1) AS nontoleransi
        FROM attendance a JOIN users u ON u.id = a.user_id LEFT JOIN leave_types t ON t.id = a.leave_type_id
-      WHERE a.user_id = ? AND a.tgl >= ? AND a.tgl < ?
-      ORDER BY a.tgl`,
+      WHERE a.user_id = ? AND a.tgl >= ? AND a.tgl < ?`,
   );
-  const payslipQuery = db.prepare('SELECT id FROM payslips WHERE user_id = ? AND tahun = ? AND bulan = ?');
-  const payslipItems = db.prepare(
-    'SELECT kind, komponen, nominal FROM payslip_items WHERE payslip_id = ? ORDER BY kind DESC, sort_order',
+  // Totals and both component lists of one month's payslip; no payslip gives zeros and empty lists.
+  const item = "json_object('komponen', i.komponen, 'nominal', CAST(i.nominal AS TEXT))";
+  const payslipJson = db.prepare(
+    `SELECT COALESCE(SUM(i.nominal) FILTER (WHERE i.kind = 'tunjangan'), 0) AS gross,
+            COALESCE(SUM(i.nominal) FILTER (WHERE i.kind = 'potongan'), 0) AS deductions,
+            json_group_array(${item} ORDER BY i.sort_order) FILTER (WHERE i.kind = 'tunjangan') AS allowances,
+            json_group_array(${item} ORDER BY i.sort_order) FILTER (WHERE i.kind = 'potongan') AS cuts
+       FROM payslips p JOIN payslip_items i ON i.payslip_id = p.id
+      WHERE p.user_id = ? AND p.tahun = ? AND p.bulan = ?`,
   );
-  const leaveTypes = db.prepare('SELECT kode, nama FROM leave_types ORDER BY sort_order, id');
-  const leaveCount = db.prepare('SELECT COUNT(*) AS n FROM leave_requests WHERE user_id = ? AND tgl >= ? AND tgl < ?');
-  const leavePage = db.prepare(
-    `SELECT r.kode, r.validated, r.kind, COALESCE(t.nama, '') AS nama_tipe, r.tgl, r.awal_ijin, r.akhir_ijin,
-            r.jam_keluar, r.jam_kembali, r.sampai_pulang, r.keperluan
-       FROM leave_requests r LEFT JOIN leave_types t ON t.id = r.leave_type_id
-      WHERE r.user_id = ? AND r.tgl >= ? AND r.tgl < ?
-      ORDER BY r.tgl DESC, r.id DESC
-      LIMIT ? OFFSET ?`,
+  const leaveTypesJson = db.prepare(
+    "SELECT json_group_array(json_object('kode', kode, 'nama', nama) ORDER BY sort_order, id) FROM leave_types",
+  ).pluck();
+  // One page of the leave list as JSON text, and the count of the whole range (see attendanceJson).
+  // The page size is written into the SQL: a bound LIMIT made SQLite's scan three times slower.
+  const leaveJson = db.prepare(
+    `SELECT (SELECT COUNT(*) FROM leave_requests WHERE user_id = @user AND tgl >= @from AND tgl < @until) AS n,
+            (SELECT json_group_array(json_object(
+                      'kode', r.kode, 'validasi', IIF(r.validated = 1, 't', 'f'),
+                      'tipe', IIF(r.kind = ${LEAVING_WORK}, 'Meninggalkan Pekerjaan', COALESCE(t.nama, '')),
+                      'tgl', r.tgl, 'kode_tipe', IIF(r.kind = ${LEAVING_WORK}, '2', '1'),
+                      'dari', IIF(r.kind = ${LEAVING_WORK}, r.jam_keluar, r.awal_ijin),
+                      'sampai', CASE WHEN r.kind <> ${LEAVING_WORK} THEN r.akhir_ijin
+                                     WHEN r.sampai_pulang = 1 THEN 'Sampai pulang' ELSE r.jam_kembali END,
+                      'keperluan', r.keperluan
+                    ) ORDER BY r.tgl DESC, r.id DESC)
+               FROM (SELECT * FROM leave_requests WHERE user_id = @user AND tgl >= @from AND tgl < @until
+                      ORDER BY tgl DESC, id DESC LIMIT ${LEAVE_PAGE_SIZE} OFFSET @offset) r
+               LEFT JOIN leave_types t ON t.id = r.leave_type_id) AS data`,
   );
 
   app.post<{ Body: { id_user: string; bulan: string; tahun: string } }>(
     '/hr/presensi/Get_presensi',
     { schema: { body: textFields(['id_user', 'bulan', 'tahun']) } },
-    async (request) => {
+    async (request, reply) => {
       const userId = requireUser(request);
       const { first, next } = monthDays(monthOf(request.body.bulan, request.body.tahun));
-      const rows = attendanceQuery.all(userId, formatDay(first), formatDay(next)) as AttendanceRow[];
-      const days = rows.map((r) => ({
-        tgl: r.tgl,
-        ref_ijin: r.ref_ijin,
-        ref_kar: String(r.ref_kar),
-        nama_kar: r.nama_kar,
-        nama_ijin: r.nama_ijin,
-        masuk: r.masuk,
-        pulang: r.pulang,
-        status: flag(r.present === 1),
-        late: flag(r.late === 1),
-        toleransi: flag(r.late === 1 && r.within_tolerance === 1),
-        ket: r.ket,
-      }));
-      const count = (test: (d: (typeof days)[number]) => boolean) => days.filter(test).length;
-      return {
-        status: true,
-        data: {
-          data: days,
-          jmlmasuk: count((d) => d.status === 't'),
-          totaltm: count((d) => d.status !== 't'),
-          totalnoket: count((d) => d.status !== 't' && d.ref_ijin === '' && d.ket === ''),
-          jmltoleransi: count((d) => d.late === 't' && d.toleransi === 't'),
-          terlambat: count((d) => d.late === 't'),
-          nontoleransi: count((d) => d.late === 't' && d.toleransi !== 't'),
-        },
-      };
+      const { data, ...counts } = attendanceJson.get(userId, formatDay(first), formatDay(next)) as { data: string } & Record<string, number>;
+      const counters = Object.entries(counts).map(([k, n]) => `,"${k}":${n}`).join('');
+      return sendJsonText(reply, `{"status":true,"data":{"data":${data}${counters}}}`);
     },
   );
 
   app.get<{ Querystring: { id_user: string; bulan: string; tahun: string } }>(
     '/hr/gaji/Get_slipgaji',
     { schema: { querystring: textFields(['id_user', 'bulan', 'tahun']) } },
-    async (request) => {
+    async (request, reply) => {
       const userId = requireUser(request);
       const { year, month } = monthOf(request.query.bulan, request.query.tahun);
-      const slip = payslipQuery.get(userId, year, month) as { id: number } | undefined;
-      const items = slip ? (payslipItems.all(slip.id) as { kind: string; komponen: string; nominal: number }[]) : [];
-      const list = (kind: string) => items
-        .filter((i) => i.kind === kind)
-        .map((i) => ({ komponen: i.komponen, nominal: String(i.nominal) }));
-      const sum = (kind: string) => items.filter((i) => i.kind === kind).reduce((s, i) => s + i.nominal, 0);
-      const gross = sum('tunjangan');
-      const deductions = sum('potongan');
-      return {
-        status: true,
-        slipgaji: {
-          totalkotor: String(gross),
-          pot: String(deductions),
-          bersih: String(gross - deductions),
-          data: list('tunjangan'),
-          listkotor: list('potongan'),
-        },
-      };
+      const slip = payslipJson.get(userId, year, month) as { gross: number; deductions: number; allowances: string; cuts: string };
+      return sendJsonText(reply, `{"status":true,"slipgaji":{"totalkotor":"${slip.gross}","pot":"${slip.deductions}",`
+        + `"bersih":"${slip.gross - slip.deductions}","data":${slip.allowances},"listkotor":${slip.cuts}}}`);
     },
   );
 
-  app.get('/hr/presensi/Get_mijin', async (request) => {
+  app.get('/hr/presensi/Get_mijin', async (request, reply) => {
     requireUser(request);
-    return { status: true, data_ijin: leaveTypes.all() as { kode: string; nama: string }[] };
+    return sendJsonText(reply, `{"status":true,"data_ijin":${leaveTypesJson.get() as string}}`);
   });
 
   app.post<{ Body: { id_user: string; bulan: string; tahun: string; page: string; checklist: string } }>(
     '/hr/ijin/Get_ijin',
     { schema: { body: textFields(['id_user', 'bulan', 'tahun', 'page', 'checklist']) } },
-    async (request) => {
+    async (request, reply) => {
       const userId = requireUser(request);
       const { bulan, tahun, page, checklist } = request.body;
       const ym = monthOf(bulan, tahun);
@@ -164,27 +142,11 @@ export async function hrRoutes(app: FastifyInstance): Promise<void> {
       const { first, next } = checklist === 'true'
         ? { first: monthDays({ year: ym.year, month: 1 }).first, next: monthDays({ year: ym.year + 1, month: 1 }).first }
         : monthDays(ym);
-      const range = [userId, formatDay(first), formatDay(next)] as const;
-      const { n } = leaveCount.get(...range) as { n: number };
-      const rows = leavePage.all(...range, LEAVE_PAGE_SIZE, (Number(page) - 1) * LEAVE_PAGE_SIZE) as LeaveRow[];
-      return {
-        status: true,
-        data: rows.map((r) => {
-          const absence = r.kind !== LEAVING_WORK;
-          return {
-            kode: r.kode,
-            validasi: flag(r.validated === 1),
-            tipe: absence ? r.nama_tipe : 'Meninggalkan Pekerjaan',
-            tgl: r.tgl,
-            kode_tipe: absence ? '1' : '2',
-            dari: absence ? r.awal_ijin : r.jam_keluar,
-            sampai: absence ? r.akhir_ijin : r.sampai_pulang === 1 ? 'Sampai pulang' : r.jam_kembali,
-            keperluan: r.keperluan,
-          };
-        }),
-        // The number of pages; an empty month is one empty page.
-        totaldata: Math.max(1, Math.ceil(n / LEAVE_PAGE_SIZE)),
-      };
+      const { n, data } = leaveJson.get({
+        user: userId, from: formatDay(first), until: formatDay(next), offset: (Number(page) - 1) * LEAVE_PAGE_SIZE,
+      }) as { n: number; data: string };
+      // totaldata is the number of pages; an empty month is one empty page.
+      return sendJsonText(reply, `{"status":true,"data":${data},"totaldata":${Math.max(1, Math.ceil(n / LEAVE_PAGE_SIZE))}}`);
     },
   );
 }
@@ -259,6 +221,10 @@ export async function leaveEntryRoutes(app: FastifyInstance, opts: { uploadDir: 
     if (fields.iduser === undefined) throw new ApiRefusal(400, TEXT.missing('iduser'));
     checkNamedUser(device, fields.iduser);
     const userId = requireUser(request);
+    // Every field is a text the app typed or picked; none has a use for control characters.
+    for (const [name, value] of Object.entries(fields)) {
+      if (hasControlChars(value)) throw new ApiRefusal(400, TEXT.controlChars(name));
+    }
 
     const leave = parseLeave(db, fields as LeaveFields);
     let stored: StoredPhoto | null = null;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { activateDevice, listDevices } from '../admin';
+import { registerDevice as insertDevice } from '../devices';
 import { form, login, newDeviceId, REG, registerDevice, TEST_PASSWORD, useTestApp } from '../testing';
 
 const t = useTestApp();
@@ -67,18 +68,18 @@ describe('POST /apiweb/index.php/Kavlumo_reg/', () => {
     expect(res.json()).toMatchObject({ status: false, massage: expect.stringContaining(missing) });
   });
 
-  it('counts wrong passwords toward the sign-in throttle', async () => {
-    for (let n = 0; n < 5; n++) await registerDevice(t.app, newDeviceId(), 'joko', 'keliru');
-    const locked = await registerDevice(t.app, newDeviceId(), 'joko');
+  it('locks a user name for the source that failed, not for the user\'s own registered phone', async () => {
+    const attacker = newDeviceId();
+    for (let n = 0; n < 5; n++) await registerDevice(t.app, attacker, 'joko', 'keliru');
+    const locked = await registerDevice(t.app, attacker, 'joko');
     expect(locked.statusCode).toBe(429);
+    expect(Number(locked.headers['retry-after'])).toBeGreaterThan(890);
     expect(locked.json()).toEqual({ status: false, massage: 'Terlalu banyak percobaan login. Coba lagi dalam 15 menit.' });
 
-    const id = newDeviceId();
-    await registerDevice(t.app, id, 'dewi');
-    activateDevice(t.app.db, id);
-    const signIn = await login(t.app, id, 'joko');
-    expect(signIn.statusCode).toBe(404);
-    expect(signIn.json()).toMatchObject({ message: expect.stringContaining('Terlalu banyak percobaan login') });
+    const phone = newDeviceId();
+    insertDevice(t.app.db, { deviceid: phone, hp: 'Samsung SM-A525F', username: 'joko' }, new Date());
+    activateDevice(t.app.db, phone);
+    expect((await login(t.app, phone, 'joko')).statusCode).toBe(201);
   });
 
   it('is the only route of the registration API', async () => {

@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { isValidDeviceId, registerDevice } from '../devices';
 import { ApiRefusal } from '../http';
-import { lockMessage } from '../throttle';
+import { rateLimitConfig, sourceOf } from '../limits';
+import { hasControlChars } from '../text';
+import { verdictMessage } from '../throttle';
 import { checkCredentials } from '../users';
 
 const registrationForm = {
@@ -22,17 +24,20 @@ const TEXT = {
   wrongCredentials: 'Username atau password salah',
   alreadyRegistered: 'Device sudah terdaftar',
   badDeviceId: 'Device ID tidak valid',
+  controlChars: (name: string) => `Isian "${name}" tidak boleh berisi karakter kontrol`,
 } as const;
 
 /** Device registration: a known employee enrols a phone, which then waits for IT to activate it. */
 export async function registrationRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app;
+  const { registration, windowMs } = app.rateLimits;
 
   // The device id is checked before the schema so that a missing id gets its own message.
   app.post<{ Body: { username: string; password: string; deviceid: string; hp: string } }>(
     '/index.php/Kavlumo_reg/',
     {
       schema: registrationForm,
+      config: rateLimitConfig({ max: registration, windowMs, statusCode: 429 }),
       preValidation: async (request) => {
         const body = request.body as Record<string, unknown> | null | undefined;
         if (!body || typeof body !== 'object' || !isValidDeviceId(body.deviceid)) {
@@ -42,9 +47,13 @@ export async function registrationRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const { username, password, deviceid, hp } = request.body;
-      const check = await checkCredentials(db, username, password, app.now());
+      for (const [name, value] of [['username', username], ['hp', hp]] as const) {
+        if (hasControlChars(value)) throw new ApiRefusal(400, TEXT.controlChars(name));
+      }
+      const source = sourceOf(request, deviceid);
+      const check = await checkCredentials(db, app.throttle, { username, password, source }, app.now());
       if (!check.ok) {
-        if (check.lockedMs > 0) throw new ApiRefusal(429, lockMessage(check.lockedMs));
+        if (check.refused) throw new ApiRefusal(429, verdictMessage(check.refused), check.refused.retryMs);
         throw new ApiRefusal(401, TEXT.wrongCredentials);
       }
       if (!registerDevice(db, { deviceid, hp, username: check.user.username }, new Date(app.now()))) {

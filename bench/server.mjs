@@ -1,0 +1,116 @@
+// Load on the list endpoints of the reference servers against a bare Fastify route answering a
+// JSON list of the same size, from one run: autocannon, 100 connections, each server in its own
+// process. The bare route is measured as a GET and as a POST with a small JSON body, before and
+// after the endpoints (averaged). Prints req/s and p99 latency of each, and each endpoint's req/s as
+// a ratio of the bare route with the same method (and of the bare GET). Exits 1 when a same-method
+// ratio is under 0.6 or an answer is not 2xx.
+// Run: npm run bench:server   (BENCH_SECONDS sets the seconds per target, default 5)
+import { spawn } from 'node:child_process';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
+
+const CONNECTIONS = 100;
+const SECONDS = Number(process.env.BENCH_SECONDS || 5);
+const MIN_RATIO = 0.6;
+const root = fileURLToPath(new URL('..', import.meta.url));
+const tsx = fileURLToPath(new URL('../node_modules/.bin/tsx', import.meta.url));
+
+function startTarget(kind) {
+  const child = spawn(tsx, ['bench/lib/server-target.ts', kind], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
+  return new Promise((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`${kind} server exited (${code}) before it was ready`)));
+    createInterface({ input: child.stdout }).once('line', (line) => resolve({ child, ...JSON.parse(line) }));
+  });
+}
+
+function stop(target) {
+  return new Promise((resolve) => {
+    if (!target || target.child.exitCode !== null) return resolve();
+    target.child.once('exit', () => resolve());
+    target.child.kill('SIGTERM');
+  });
+}
+
+async function load(request, seconds = SECONDS) {
+  const result = await autocannon({ connections: CONNECTIONS, duration: seconds, ...request });
+  return {
+    rps: result.requests.average,
+    p99: result.latency.p99,
+    bad: result.non2xx + result.errors + result.timeouts,
+    bytes: result.throughput.average / Math.max(1, result.requests.average),
+  };
+}
+
+function endpoints({ port, deviceid, idUser }) {
+  const url = (path) => `http://127.0.0.1:${port}/lumo/api${path}`;
+  const last = new Date();
+  last.setDate(0); // the last day of the previous month: a full month of rows
+  const month = { bulan: String(last.getMonth() + 1), tahun: String(last.getFullYear()) };
+  const formPost = (fields) => ({
+    method: 'POST',
+    headers: { goapi_regdev: deviceid, 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(fields).toString(),
+  });
+  const jsonPost = (fields) => ({
+    method: 'POST', headers: { goapi_regdev: deviceid, 'content-type': 'application/json' }, body: JSON.stringify(fields),
+  });
+  const get = (path, query = {}) => ({ url: `${url(path)}?${new URLSearchParams(query)}`, headers: { goapi_regdev: deviceid } });
+  return [
+    ['Get_ijin', { url: url('/hr/ijin/Get_ijin'), ...formPost({ id_user: idUser, ...month, page: '1', checklist: 'true' }) }],
+    ['Get_presensi', { url: url('/hr/presensi/Get_presensi'), ...jsonPost({ id_user: idUser, ...month }) }],
+    ['Get_slipgaji', get('/hr/gaji/Get_slipgaji', { id_user: idUser, ...month })],
+    ['Get_mijin', get('/hr/presensi/Get_mijin')],
+    ['Menuall', { url: url('/Menuall'), ...jsonPost({ id_user: idUser }) }],
+    ['Getdepoaktif', { url: url('/Getdepoaktif'), ...jsonPost({ id_user: idUser }) }],
+  ];
+}
+
+async function main() {
+  let bare;
+  let app;
+  try {
+    [bare, app] = await Promise.all([startTarget('bare'), startTarget('app')]);
+    const bareGet = { url: `http://127.0.0.1:${bare.port}/bare` };
+    const barePost = {
+      url: bareGet.url, method: 'POST', headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ id_user: '1001', bulan: '11', tahun: '2026', page: '1', checklist: 'true' }),
+    };
+    const list = endpoints(app);
+    // Warm everything up (JIT, SQLite page cache) before anything is measured.
+    for (const request of [bareGet, barePost, ...list.map(([, r]) => r)]) await load(request, 1);
+
+    const before = { GET: await load(bareGet), POST: await load(barePost) };
+    const results = [];
+    for (const [name, request] of list) results.push([name, request.method ?? 'GET', await load(request)]);
+    const after = { GET: await load(bareGet), POST: await load(barePost) };
+    const baseline = { GET: (before.GET.rps + after.GET.rps) / 2, POST: (before.POST.rps + after.POST.rps) / 2 };
+
+    const row = (name, r) =>
+      `${name.padEnd(20)} ${r.rps.toFixed(0).padStart(8)} req/s   p99 ${String(r.p99).padStart(4)} ms   ` +
+      `${r.bytes.toFixed(0).padStart(5)} B/answer`;
+    console.log(`autocannon, ${CONNECTIONS} connections, ${SECONDS} s per target`);
+    for (const method of ['GET', 'POST']) {
+      console.log(row(`bare ${method} (before)`, before[method]));
+      console.log(row(`bare ${method} (after)`, after[method]));
+    }
+    let failed = [before, after].some((b) => b.GET.bad + b.POST.bad > 0);
+    const ratios = [];
+    for (const [name, method, r] of results) {
+      const ratio = r.rps / baseline[method];
+      ratios.push(ratio);
+      const toGet = method === 'GET' ? '' : `, ${(r.rps / baseline.GET).toFixed(2)} to bare GET`;
+      console.log(
+        `${row(`${name} (${method})`, r)}   ratio ${ratio.toFixed(2)} to bare ${method}${toGet}` +
+          `${r.bad ? `   ${r.bad} answers not 2xx` : ''}`,
+      );
+      if (ratio < MIN_RATIO || r.bad) failed = true;
+    }
+    console.log(`lowest same-method ratio ${Math.min(...ratios).toFixed(2)} (target at least ${MIN_RATIO})`);
+    if (failed) process.exitCode = 1;
+  } finally {
+    await Promise.all([stop(bare), stop(app)]);
+  }
+}
+
+await main();

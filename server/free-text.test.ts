@@ -1,0 +1,42 @@
+import type { LightMyRequestResponse } from 'fastify';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { deviceFor, form, login, newDeviceId, postForm, REG, useTestApp } from './testing';
+
+const t = useTestApp();
+let budi: { deviceid: string; idUser: string };
+beforeAll(async () => {
+  budi = await deviceFor(t.app, 'budi');
+});
+
+const leave = (purpose: string, note = '') => postForm(t.app, '/hr/ijin/Insert_ijin', budi.deviceid, {
+  iduser: budi.idUser, idtipe: '0', mjenis_ijin: 'SKT', awalijin: '2026-07-20', akhirijin: '2026-07-21',
+  keperluan_keluar: purpose, ketijin: note, pulang: 'false',
+});
+const register = (username: string, hp: string) =>
+  t.app.inject({ method: 'POST', url: REG, ...form({ username, password: 'x', deviceid: newDeviceId(), hp }) });
+
+const rows = () => (t.app.db.prepare('SELECT COUNT(*) AS n FROM leave_requests').get() as { n: number }).n;
+
+describe('free-text fields', () => {
+  it.each<[string, () => Promise<LightMyRequestResponse>, string]>([
+    ['a NUL in the purpose of a leave request', () => leave('Demam\u0000tinggi'), 'keperluan_keluar'],
+    ['an escape in the note of a leave request', () => leave('Demam', 'lihat\u001b[31m'), 'ketijin'],
+    ['a DEL in the phone model at registration', () => register('budi', 'Samsung\u007f'), 'hp'],
+    ['a carriage return in the user name at registration', () => register('budi\r', 'Samsung'), 'username'],
+    ['a backspace in the user name at sign-in', () => login(t.app, budi.deviceid, 'bu\bdi'), 'Username'],
+  ])('refuse %s with a 400 and its message, storing nothing', async (_name, send, field) => {
+    const before = rows();
+    const res = await send();
+    expect(res.statusCode).toBe(400);
+    const body = res.json() as { message?: string; massage?: string };
+    expect(body.message ?? body.massage).toMatch(new RegExp(`${field}.*karakter kontrol`));
+    expect(rows()).toBe(before);
+  });
+
+  it('keep tabs and line breaks', async () => {
+    const res = await leave('Demam tinggi\nperlu istirahat', 'Kolom\tsatu');
+    expect(res.statusCode).toBe(201);
+    expect(t.app.db.prepare('SELECT keperluan, keterangan FROM leave_requests ORDER BY id DESC LIMIT 1').get())
+      .toEqual({ keperluan: 'Demam tinggi\nperlu istirahat', keterangan: 'Kolom\tsatu' });
+  });
+});

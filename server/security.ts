@@ -1,0 +1,104 @@
+import type { FastifyInstance } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
+import { existsSync, readFileSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { join, sep } from 'node:path';
+
+/** Origins of the absolute API base addresses in the served config.json (the app may call other hosts). */
+export function apiOrigins(distDir: string | undefined, extra: readonly string[] = []): string[] {
+  const bases: unknown[] = [...extra];
+  const file = distDir ? join(distDir, 'config.json') : '';
+  if (file && existsSync(file)) {
+    try {
+      const config = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
+      bases.push(config.mainApiBase, config.registrationApiBase);
+    } catch {
+      // An unreadable config.json leaves the app on its built-in same-origin defaults.
+    }
+  }
+  const origins = new Set<string>();
+  for (const base of bases) {
+    if (typeof base !== 'string' || !/^https?:\/\//i.test(base)) continue;
+    try {
+      origins.add(new URL(base).origin);
+    } catch {
+      // not an address
+    }
+  }
+  return [...origins];
+}
+
+/**
+ * The security headers. The app has no inline script; Ionic sets inline styles; photos are shown
+ * from blob: and data: addresses and compressed in a blob: worker. HSTS only over https, and no
+ * upgrade of plain http: the servers also run on plain http in a LAN.
+ */
+export function helmetOptions(origins: readonly string[]): HelmetOptions {
+  return {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:', ...origins],
+        fontSrc: ["'self'", 'data:'],
+        // The camera's web fallback reads the picked photo back from its blob: address.
+        connectSrc: ["'self'", 'blob:', ...origins],
+        workerSrc: ["'self'", 'blob:'],
+        manifestSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    hsts: false,
+    // The API may serve another origin's app (see apiOrigins).
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+  };
+}
+
+const HSTS = 'max-age=31536000; includeSubDomains';
+
+/** The headers helmet sets for `options`, taken once from its middleware with a stand-in response. */
+export function securityHeaders(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const response = {
+    setHeader: (name: string, value: unknown) => { headers[name.toLowerCase()] = String(value); },
+    removeHeader: (name: string) => { delete headers[name.toLowerCase()]; },
+  };
+  helmet(options)({} as IncomingMessage, response as unknown as ServerResponse, () => undefined);
+  return headers;
+}
+
+/**
+ * Security headers on every answer, computed once (the Fastify helmet plugin rebuilds the whole
+ * policy on every request, which cost a tenth of a list request); Strict-Transport-Security on
+ * answers that went out over https, directly or behind a trusted proxy.
+ */
+export function installSecurityHeaders(app: FastifyInstance, origins: readonly string[]): void {
+  const headers = securityHeaders(helmetOptions(origins));
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(headers);
+    if (request.protocol === 'https') reply.header('strict-transport-security', HSTS);
+    done();
+  });
+}
+
+const COMPRESSED_SUFFIX = /\.(br|gz)$/;
+
+/**
+ * Cache headers for the built app: hashed assets forever; everything else (index.html, config.json,
+ * the service worker, unhashed pictures) is revalidated on every use.
+ */
+export function staticHeaders(root: string) {
+  const assets = join(root, 'assets') + sep;
+  return (res: { setHeader(name: string, value: string): unknown }, path: string): void => {
+    const file = path.replace(COMPRESSED_SUFFIX, '');
+    res.setHeader('vary', 'accept-encoding');
+    res.setHeader('cache-control', file.startsWith(assets) ? 'public, max-age=31536000, immutable' : 'no-cache');
+  };
+}
