@@ -32,7 +32,7 @@ test('the app runs under its security headers without a policy violation', async
   await page.getByRole('button', { name: 'Foto Galery' }).click();
   await (await chooser).setFiles({ name: 'surat.jpg', mimeType: 'image/jpeg', buffer: await makeJpeg(page) });
   await expect(page.getByTestId('namafile')).toHaveText(/\.jpg$/);
-  await page.getByRole('button', { name: /^Foto pendukung/ }).click();
+  await page.getByRole('button', { name: /^Foto pendukung/i }).click();
   const photo = topDialog(page).locator('img');
   await expect(photo).toBeVisible();
   expect(await photo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);

@@ -43,7 +43,7 @@ export async function modulePage(modulePath: string): Promise<ModulePage> {
   const dir = await mkdtemp(join(tmpdir(), 'module-page-'));
   await writeFile(
     join(dir, 'index.html'),
-    '<!doctype html><meta charset="utf-8"><title>module page</title><link rel="icon" href="data:,">' +
+    '<!doctype html><html lang="id"><meta charset="utf-8"><title>module page</title><link rel="icon" href="data:,">' +
       '<script type="module" src="./entry.js"></script>',
   );
   await writeFile(
