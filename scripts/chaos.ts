@@ -165,7 +165,6 @@ async function runSeed(context: BrowserContext, server: RunningServer, seed: num
 }
 
 async function main() {
-  const server = await startServer();
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
@@ -174,14 +173,18 @@ async function main() {
   let stuck = 0;
   try {
     for (let seed = 1; seed <= SEEDS; seed++) {
+      // A fresh server and database per seed: the monkeys may change the password or the active depot.
+      const server = await startServer();
       const context = await browser.newContext({
         viewport: { width: 390, height: 844 },
         deviceScaleFactor: 2,
         hasTouch: true,
         serviceWorkers: 'block',
       });
-      const r = await runSeed(context, server, seed);
-      await context.close();
+      const r = await runSeed(context, server, seed).finally(async () => {
+        await context.close();
+        await server.stop();
+      });
       errors += r.errors.length;
       stuck += r.stuck;
       const detail = r.errors.length ? `  ${[...new Set(r.errors)].slice(0, 3).join(' | ')}` : '';
@@ -190,7 +193,6 @@ async function main() {
     }
   } finally {
     await browser.close();
-    await server.stop();
   }
   console.log(`chaos: ${SEEDS} seeds x ${ACTIONS} actions, ${errors} uncaught errors, ${stuck} screens stuck behind a waiting dialog`);
   process.exit(errors > 0 || stuck > 0 ? 1 : 0);
