@@ -54,7 +54,10 @@ async function flakyApi(page: Page, seed: number): Promise<() => void> {
 
 async function skipSplash(page: Page): Promise<void> {
   await page.getByTestId('splash').waitFor();
-  await page.clock.runFor(6000);
+  // Let the device identifier be read before the skipped wait ends (see e2e/helpers/app.ts).
+  await page.clock.runFor(5900);
+  await page.waitForLoadState('networkidle').catch(() => undefined);
+  await page.clock.runFor(100);
   await page.clock.resume();
 }
 
@@ -153,7 +156,11 @@ async function runSeed(context: BrowserContext, server: RunningServer, seed: num
   page.on('pageerror', (e) => errors.push(e.message));
   page.on('dialog', (d) => void d.dismiss().catch(() => undefined));
   const failFromNowOn = await flakyApi(page, seed);
-  await signIn(page, server);
+  await signIn(page, server).catch(async (e: unknown) => {
+    const shot = `chaos-seed-${seed}-sign-in.png`;
+    await page.screenshot({ path: shot }).catch(() => undefined);
+    throw new Error(`seed ${seed}: sign-in before the run failed (screenshot ${shot}): ${String(e)}`, { cause: e });
+  });
   failFromNowOn();
   const stuck = watchStuck(page);
   const reopened = await unleash(page, server, seed, ACTIONS);
