@@ -3,6 +3,8 @@
 // screens left behind a waiting dialog for longer than the request time-out.
 // Usage: npm run chaos [-- --seeds 20 --actions 2000 --fail 0.2]   (needs a build: npx vite build)
 import { createRequire } from 'node:module';
+import os from 'node:os';
+import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { chromium, type BrowserContext, type Page, type Route } from '@playwright/test';
 import { startServer, type RunningServer } from '../e2e/helpers/server';
@@ -157,7 +159,7 @@ async function runSeed(context: BrowserContext, server: RunningServer, seed: num
   page.on('dialog', (d) => void d.dismiss().catch(() => undefined));
   const failFromNowOn = await flakyApi(page, seed);
   await signIn(page, server).catch(async (e: unknown) => {
-    const shot = `chaos-seed-${seed}-sign-in.png`;
+    const shot = path.join(os.tmpdir(), `chaos-seed-${seed}-sign-in.png`);
     await page.screenshot({ path: shot }).catch(() => undefined);
     throw new Error(`seed ${seed}: sign-in before the run failed (screenshot ${shot}): ${String(e)}`, { cause: e });
   });
