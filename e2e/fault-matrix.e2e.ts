@@ -3,17 +3,19 @@
 // let the user go on.
 import type { Page } from '@playwright/test';
 import { test, expect } from './helpers/fixtures';
-import { back, enrolAndSignIn, openMenu, restartApp } from './helpers/app';
+import { acceptTime, back, chooseDate, enrolAndSignIn, field, openMenu, restartApp, signIn, startApp, topDialog } from './helpers/app';
 import { checkA11y } from './helpers/a11y';
-import { breakEndpoint, expectNoWaitingDialog, fastTimeouts, FAULTS, watchPageErrors } from './helpers/faults';
+import { breakEndpoint, expectNoWaitingDialog, FAST_TIMEOUTS, fastTimeouts, FAULTS, watchPageErrors, type Fault } from './helpers/faults';
 
 interface Case {
-  method: 'GET' | 'POST';
+  method: 'GET' | 'POST' | 'PUT';
+  /** Where each round starts: signed in (default), or a device the server does not know. */
+  start?: 'signed in' | 'new device';
   path: string;
   /** A JSON answer of the wrong shape for this endpoint. */
   wrong: unknown;
   /** Sends the request (the fault is in place), then checks what the screen shows. */
-  run(page: Page): Promise<void>;
+  run(page: Page, fault: Fault): Promise<void>;
   /** With the fault gone: back to where the next round starts. */
   recover(page: Page): Promise<void>;
 }
@@ -151,16 +153,164 @@ const cases: Record<string, Case> = {
   },
 };
 
-for (const [name, c] of Object.entries(cases)) {
+/** The request has ended (answered, failed or timed out) where the screen shows nothing of its own. */
+const settled = (page: Page) => page.waitForTimeout(FAST_TIMEOUTS.readTimeoutMs + 700);
+const noDialog = (page: Page) => expect(page.getByRole('dialog')).toHaveCount(0);
+const logout = async (page: Page) => {
+  await tab(page, 'Home');
+  await page.getByRole('button', { name: 'Logout' }).click();
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await expect(page.getByTestId('login-username')).toBeVisible();
+};
+const signBackIn = async (page: Page) => {
+  await signIn(page, 'budi', 'demo123');
+  await expect(page.getByTestId('home-nama')).not.toHaveText('');
+};
+const connectionLost = (f: Fault) => f === 'cut connection' || f === 'no answer';
+
+/** The writes: each shows its feature's message, or nothing where the feature gives none. */
+const writes: Record<string, Case> = {
+  'password change (PUT /Gantipass)': {
+    method: 'PUT',
+    path: '/Gantipass',
+    wrong: { unexpected: true },
+    async run(page, fault) {
+      await tab(page, 'Profile');
+      for (const id of ['pass-lama', 'pass-baru', 'pass-ulang']) await field(page, id).fill('rahasia1');
+      await page.getByRole('button', { name: 'Ubah', exact: true }).click();
+      await expectNoWaitingDialog(page);
+      if (connectionLost(fault)) await expect(topDialog(page)).toContainText('Tidak dapat terhubung ke server');
+      else if (fault === 'wrong shape') await expect(topDialog(page)).toContainText('Password berhasil diubah');
+      else return noDialog(page);
+      await back(page);
+      await noDialog(page);
+    },
+    recover: (page) => tab(page, 'Home'),
+  },
+  'depot change (PUT /Gantidepoaktif)': {
+    method: 'PUT',
+    path: '/Gantidepoaktif',
+    wrong: { unexpected: true },
+    async run(page, fault) {
+      await tab(page, 'Profile');
+      await page.getByTestId('depo-aktif').click();
+      await page.locator('.depo-card').first().click();
+      await page.getByRole('button', { name: 'Ya', exact: true }).click();
+      await expectNoWaitingDialog(page);
+      const sheet = page.getByTestId('depo-sheet');
+      if (fault === 'wrong shape') return expect(sheet).toBeHidden();
+      if (fault !== 'not JSON') {
+        await expect(topDialog(page)).toContainText('Gagal Mengubah Depo Aktif');
+        await back(page);
+      }
+      await expect(topDialog(page)).toContainText('Apakah Anda Yakin');
+      await back(page);
+      await back(page);
+      await expect(sheet).toBeHidden();
+    },
+    recover: (page) => tab(page, 'Home'),
+  },
+  'leave-work request (POST /hr/ijin/Insert_ijin, form)': {
+    method: 'POST',
+    path: '/hr/ijin/Insert_ijin',
+    wrong: { unexpected: true },
+    async run(page) {
+      await openMenu(page, 'HR', 'Ijin Karyawan');
+      await page.getByRole('button', { name: 'TambahData' }).click();
+      await page.getByRole('tab', { name: 'Meninggalkan Pekerjaan' }).click();
+      await page.getByTestId('jamkeluar').click();
+      await acceptTime(page);
+      await page.getByRole('button', { name: 'Sampai pulang', exact: true }).click();
+      await field(page, 'keperluankeluar').fill('Ke bank');
+      await page.getByRole('button', { name: 'Simpan' }).click();
+      await expect(page.getByRole('status').filter({ hasText: 'Gagal Kirim Data' })).toBeVisible();
+    },
+    async recover(page) {
+      await kembali(page);
+      await kembali(page);
+      await expect(page.locator('.menu-tile').first()).toBeVisible();
+    },
+  },
+  'absence request (POST /hr/ijin/Insert_ijin, multipart)': {
+    method: 'POST',
+    path: '/hr/ijin/Insert_ijin',
+    wrong: { unexpected: true },
+    async run(page) {
+      await openMenu(page, 'HR', 'Ijin Karyawan');
+      await page.getByRole('button', { name: 'TambahData' }).click();
+      const day = new Date();
+      await page.getByTestId('awalijin').click();
+      await chooseDate(page, day);
+      await page.getByTestId('akhirijin').click();
+      await chooseDate(page, day);
+      await page.getByTestId('jenisijin').selectOption({ label: 'Sakit' });
+      await field(page, 'keperluanijin').fill('Demam');
+      await page.getByRole('button', { name: 'Simpan' }).click();
+      // The feature shows nothing on a failed send; the waiting dialog closes and the form stays as it was.
+      await expectNoWaitingDialog(page);
+      await settled(page);
+      await noDialog(page);
+      await expect(field(page, 'keperluanijin')).toHaveValue('Demam');
+    },
+    async recover(page) {
+      await kembali(page);
+      await kembali(page);
+      await expect(page.locator('.menu-tile').first()).toBeVisible();
+    },
+  },
+  'logout (PUT /Logout)': {
+    method: 'PUT',
+    path: '/Logout',
+    wrong: { unexpected: true },
+    // Logging out does not wait for the server.
+    run: (page) => logout(page),
+    recover: signBackIn,
+  },
+  'sign-in (POST /Login)': {
+    method: 'POST',
+    path: '/Login',
+    wrong: { unexpected: true },
+    async run(page) {
+      await logout(page);
+      await signIn(page, 'budi', 'demo123');
+      await settled(page);
+      await noDialog(page);
+      await expect(page.getByTestId('login-username')).toBeVisible();
+    },
+    recover: signBackIn,
+  },
+  'device registration (POST /apiweb/index.php/Kavlumo_reg/)': {
+    method: 'POST',
+    path: '/apiweb/index.php/Kavlumo_reg/',
+    // A 200 with any object is an accepted registration; a bare array is not an answer the app can read.
+    wrong: [],
+    start: 'new device',
+    async run(page) {
+      // A device the server has never seen: a new identifier, then a restart.
+      await page.evaluate(() => localStorage.clear());
+      await restartApp(page);
+      await field(page, 'reg-username').fill('budi');
+      await field(page, 'reg-password').fill('demo123');
+      await page.getByRole('button', { name: 'Registrasi' }).click();
+      await settled(page);
+      await noDialog(page);
+      await expect(page.getByTestId('aktivasi')).toHaveCount(0);
+    },
+    recover: async () => undefined,
+  },
+};
+
+for (const [name, c] of Object.entries({ ...cases, ...writes })) {
   test(`${name} answers every fault with an error state and lets the user go on`, async ({ page, server }) => {
     test.setTimeout(120_000);
     const errors = watchPageErrors(page);
     await fastTimeouts(page);
-    await enrolAndSignIn(page, server);
+    if (c.start === 'new device') await startApp(page);
+    else await enrolAndSignIn(page, server);
     for (const fault of FAULTS) {
       await test.step(fault, async () => {
         const heal = await breakEndpoint(page, c.method, c.path, fault, c.wrong);
-        await c.run(page);
+        await c.run(page, fault);
         await expectNoWaitingDialog(page);
         await heal();
         await c.recover(page);

@@ -3,6 +3,8 @@
 // screens left behind a waiting dialog for longer than the request time-out.
 // Usage: npm run chaos [-- --seeds 20 --actions 2000 --fail 0.2]   (needs a build: npx vite build)
 import { createRequire } from 'node:module';
+import os from 'node:os';
+import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { chromium, type BrowserContext, type Page, type Route } from '@playwright/test';
 import { startServer, type RunningServer } from '../e2e/helpers/server';
@@ -54,7 +56,10 @@ async function flakyApi(page: Page, seed: number): Promise<() => void> {
 
 async function skipSplash(page: Page): Promise<void> {
   await page.getByTestId('splash').waitFor();
-  await page.clock.runFor(6000);
+  // Let the device identifier be read before the skipped wait ends (see e2e/helpers/app.ts).
+  await page.clock.runFor(5900);
+  await page.waitForLoadState('networkidle').catch(() => undefined);
+  await page.clock.runFor(100);
   await page.clock.resume();
 }
 
@@ -153,7 +158,11 @@ async function runSeed(context: BrowserContext, server: RunningServer, seed: num
   page.on('pageerror', (e) => errors.push(e.message));
   page.on('dialog', (d) => void d.dismiss().catch(() => undefined));
   const failFromNowOn = await flakyApi(page, seed);
-  await signIn(page, server);
+  await signIn(page, server).catch(async (e: unknown) => {
+    const shot = path.join(os.tmpdir(), `chaos-seed-${seed}-sign-in.png`);
+    await page.screenshot({ path: shot }).catch(() => undefined);
+    throw new Error(`seed ${seed}: sign-in before the run failed (screenshot ${shot}): ${String(e)}`, { cause: e });
+  });
   failFromNowOn();
   const stuck = watchStuck(page);
   const reopened = await unleash(page, server, seed, ACTIONS);
@@ -165,7 +174,6 @@ async function runSeed(context: BrowserContext, server: RunningServer, seed: num
 }
 
 async function main() {
-  const server = await startServer();
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
@@ -174,14 +182,18 @@ async function main() {
   let stuck = 0;
   try {
     for (let seed = 1; seed <= SEEDS; seed++) {
+      // A fresh server and database per seed: the monkeys may change the password or the active depot.
+      const server = await startServer();
       const context = await browser.newContext({
         viewport: { width: 390, height: 844 },
         deviceScaleFactor: 2,
         hasTouch: true,
         serviceWorkers: 'block',
       });
-      const r = await runSeed(context, server, seed);
-      await context.close();
+      const r = await runSeed(context, server, seed).finally(async () => {
+        await context.close();
+        await server.stop();
+      });
       errors += r.errors.length;
       stuck += r.stuck;
       const detail = r.errors.length ? `  ${[...new Set(r.errors)].slice(0, 3).join(' | ')}` : '';
@@ -190,7 +202,6 @@ async function main() {
     }
   } finally {
     await browser.close();
-    await server.stop();
   }
   console.log(`chaos: ${SEEDS} seeds x ${ACTIONS} actions, ${errors} uncaught errors, ${stuck} screens stuck behind a waiting dialog`);
   process.exit(errors > 0 || stuck > 0 ? 1 : 0);

@@ -33,9 +33,13 @@ export function answerWith(fault: Fault, wrong: unknown) {
   };
 }
 
-/** Routes requests to the main API `path` (exactly, by method) through `fault` until the returned function is called. */
+/**
+ * Routes requests to `path` (under the main API unless it names the registration API, exactly, by method)
+ * through `fault` until the returned function is called.
+ */
 export async function breakEndpoint(page: Page, method: string, path: string, fault: Fault, wrong: unknown) {
-  const matches = (url: URL) => url.pathname === `/lumo/api${path}`;
+  const full = path.startsWith('/apiweb/') ? path : `/lumo/api${path}`;
+  const matches = (url: URL) => url.pathname === full;
   const answer = answerWith(fault, wrong);
   const handler = (route: Route) => (route.request().method() === method ? answer(route) : route.fallback());
   await page.route(matches, handler);

@@ -14,8 +14,8 @@ export async function registerServiceWorker(): Promise<void> {
   if (Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
   try {
     const { registerSW } = await import('virtual:pwa-register');
+    // Registered once the page has loaded, so that caching the shell does not hold up the start.
     activate = registerSW({
-      immediate: true,
       onNeedRefresh: () => (updateWaiting.value = true),
       onRegisterError: (e: unknown) => debugLog('service worker', e),
     });

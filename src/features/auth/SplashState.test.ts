@@ -108,7 +108,7 @@ describe('splash with the server out of reach', () => {
   it.each([
     ['no connection', [new Error('offline')], true],
     ['an error page', [{ status: 500, body: '<html>oops</html>' }, active, active], true],
-    ['an inactive user (the Part keeps the splash silent)', [known, active, json(200, { status: false })], false],
+    ['an inactive user, whose splash stays silent', [known, active, json(200, { status: false })], false],
   ])('after %s, the unreachable message shows: %s', async (_name, answers, shown) => {
     vi.useFakeTimers();
     const f = freshApp();

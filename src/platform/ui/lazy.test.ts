@@ -5,7 +5,7 @@ import { lazy, toolkitReady } from './lazy';
 
 beforeAll(() => toolkitReady(), 30_000);
 
-const Screen = defineComponent({ props: { title: String }, render() { return h('h1', this.title); } });
+const Screen = defineComponent({ props: { title: { type: String, default: '' } }, render() { return h('h1', this.title); } });
 
 describe('a lazily loaded screen', () => {
   it('draws a progress bar at once, then the screen with its props', async () => {
