@@ -189,6 +189,8 @@ async function main() {
         deviceScaleFactor: 2,
         hasTouch: true,
         serviceWorkers: 'block',
+        // The monkeys are injected as a script tag, which the app's own policy rightly refuses.
+        bypassCSP: true,
       });
       const r = await runSeed(context, server, seed).finally(async () => {
         await context.close();
