@@ -41,7 +41,7 @@ export interface BuildOptions {
   demoPassword?: string;
   /** Built app to serve at "/". */
   distDir?: string;
-  /** Folder for uploaded leave photos; default "uploads" beside the database file. */
+  /** Folder for uploaded photos and signatures; default "uploads" beside the database file. */
   uploadDir?: string;
   logger?: boolean;
   /** Clock in milliseconds since the epoch (tests move it to expire the sign-in throttle). */

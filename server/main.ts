@@ -70,7 +70,7 @@ console.log(`KAV server listening on ${url}/`);
 console.log(`  main API:         ${url}/lumo/api`);
 console.log(`  registration API: ${url}/apiweb`);
 console.log(`  database:         ${dbPath}${isNew ? ' (created and seeded)' : ''}`);
-console.log(`  leave photos:     ${uploadDir}`);
+console.log(`  uploads:          ${uploadDir}`);
 if (!existsSync(distDir)) console.log(`  app:              not served (no ${distDir}; run npm run build)`);
 console.log(`Demo sign-in: user "${DEMO_USERNAME}", password ${demoPasswordSet ? 'the password in DEMO_PASSWORD' : `"${DEFAULT_DEMO_PASSWORD}"`}`);
 console.log('A new phone must be activated after it registers:');
