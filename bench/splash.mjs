@@ -1,8 +1,9 @@
 // Splash first paint (the logo's own paint, by element timing) on Chromium's Slow 3G preset (CDP network
-// emulation, HTTP cache off, CPU not slowed): the built app
-// against a baseline of the same build whose index.html has no first frame (empty #app, stylesheet in the head),
-// which paints only once the script has drawn the splash. Also the cold start of the installed app, served by
-// its service worker. All served by the project's own server. Run: node bench/splash.mjs   (builds dist/ when missing; CHROMIUM_PATH overrides)
+// emulation, HTTP cache off, CPU not slowed): the built app against a baseline of the same build whose
+// index.html has no first frame (empty #app, stylesheet in the head), which paints only once the script has
+// drawn the splash; a one-word page as the floor that the network's 2 s latency sets; and the cold start of the
+// installed app, served by its service worker (stopped first). All served by the project's own server.
+// Run: node bench/splash.mjs   (builds dist/ when missing; CHROMIUM_PATH overrides)
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';

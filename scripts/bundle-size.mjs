@@ -1,5 +1,6 @@
-// After `vite build`: gzip size of the JavaScript the browser must load before the splash can paint, and of
-// all the JavaScript needed to reach the login page (the splash's, the toolkit and the login screen).
+// After `vite build`: gzip size of the JavaScript the browser must load before the app draws its splash (the first
+// frame in index.html needs none), and of all the JavaScript needed to reach the login page (the splash's, the
+// toolkit and the login screen).
 // It also fails when a toolkit element that only some screens use (src/platform/ui/elements.ts) is defined on
 // the login path. Usage: node scripts/bundle-size.mjs [distDir]
 //   limits: BUNDLE_LIMIT_KB (splash, default 150), LOGIN_LIMIT_KB (login, default 115); 1 KB = 1000 bytes
