@@ -1,15 +1,17 @@
-// Splash first paint on Chromium's Slow 3G preset (CDP network emulation, HTTP cache off): the built app
-// against a baseline of the same build whose index.html has no first frame (empty #app, stylesheet in the head),
-// which paints only once the script has drawn the splash. Also the cold start of the installed app, served by
-// its service worker. Run: node bench/splash.mjs   (builds dist/ when missing; CHROMIUM_PATH overrides)
+// Splash first paint (the logo's own paint, by element timing) on Chromium's Slow 3G preset (CDP network
+// emulation, HTTP cache off, CPU not slowed): the built app against a baseline of the same build whose
+// index.html has no first frame (empty #app, stylesheet in the head), which paints only once the script has
+// drawn the splash; a one-word page as the floor that the network's 2 s latency sets; and the cold start of the
+// installed app, served by its service worker (stopped first). All served by the project's own server.
+// Run: node bench/splash.mjs   (builds dist/ when missing; CHROMIUM_PATH overrides)
+import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
 import { chromium } from '@playwright/test';
-import { serveDir } from './lib/serve.mjs';
+import { startAppServer } from './lib/app-server.mjs';
 
 const root = resolve(fileURLToPath(import.meta.url), '../..');
 const dist = join(root, 'dist');
@@ -28,19 +30,33 @@ async function baselineCopy(dir) {
   for (const l of links) html = html.replace(l, '');
   html = html.replace('</head>', `${links.join('\n')}\n</head>`);
   await writeFile(join(dir, 'index.html'), html);
-  await rm(join(dir, 'sw.js'), { force: true });
+  // The server would send the compressed copies of the original page; the worker is left out.
+  for (const name of ['index.html.br', 'index.html.gz', 'sw.js', 'sw.js.br', 'sw.js.gz']) await rm(join(dir, name), { force: true });
   // The floor: a one-word page, whose first paint is the network's latency alone.
   await writeFile(join(dir, 'floor.html'), '<!doctype html><meta charset="utf-8"><title>floor</title><p>Loading</p>');
 }
 
-async function firstPaint(page) {
+/**
+ * First contentful paint, and when the splash logo itself was painted (element timing on the logo of the
+ * first frame; absent from the baseline and the floor, whose first paint is the figure).
+ */
+async function firstPaint(page, timedLogo) {
   await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, undefined, {
     timeout: 60_000,
     polling: 50,
   });
-  return page.evaluate(() => {
-    return { paint: performance.getEntriesByName('first-contentful-paint')[0].startTime };
-  });
+  return page.evaluate(
+    (timed) =>
+      new Promise((resolve) => {
+        const paint = performance.getEntriesByName('first-contentful-paint')[0].startTime;
+        if (!timed) return resolve({ paint, logo: paint });
+        new PerformanceObserver((list) => {
+          const entry = list.getEntries()[0];
+          if (entry) resolve({ paint, logo: entry.renderTime || entry.loadTime });
+        }).observe({ type: 'element', buffered: true });
+      }),
+    timedLogo,
+  );
 }
 
 async function throttled(context) {
@@ -52,12 +68,12 @@ async function throttled(context) {
   return page;
 }
 
-async function coldVisit(browser, url) {
+async function coldVisit(browser, url, timedLogo) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, serviceWorkers: 'block' });
   try {
     const page = await throttled(context);
     await page.goto(url, { waitUntil: 'commit' });
-    return await firstPaint(page);
+    return await firstPaint(page, timedLogo);
   } finally {
     await context.close();
   }
@@ -71,9 +87,13 @@ async function installedStart(browser, url) {
     await first.goto(url);
     await first.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, { timeout: 60_000 });
     await first.close();
+    // A cold start: the worker is not running when the app is opened again.
     const page = await throttled(context);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('ServiceWorker.enable');
+    await cdp.send('ServiceWorker.stopAllWorkers');
     await page.goto(url, { waitUntil: 'commit' });
-    return await firstPaint(page);
+    return await firstPaint(page, true);
   } finally {
     await context.close();
   }
@@ -82,12 +102,13 @@ async function installedStart(browser, url) {
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 async function main() {
-  if (!existsSync(join(dist, 'index.html'))) await build({ root, logLevel: 'warn' });
+  // The whole build, with the compressed copies that the server sends.
+  if (!existsSync(join(dist, 'index.html'))) execFileSync('npm', ['run', 'build'], { cwd: root, stdio: 'inherit' });
   const tmp = await mkdtemp(join(tmpdir(), 'splash-bench-'));
   const baseDir = join(tmp, 'baseline');
   await baselineCopy(baseDir);
-  const app = await serveDir(dist);
-  const base = await serveDir(baseDir);
+  const app = await startAppServer(dist);
+  const base = await startAppServer(baseDir);
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
@@ -98,12 +119,12 @@ async function main() {
     const installed = [];
     const floor = [];
     for (let i = 0; i < RUNS; i++) {
-      floor.push(await coldVisit(browser, `${base.url}floor.html`));
-      cold.push(await coldVisit(browser, app.url));
-      baseline.push(await coldVisit(browser, base.url));
+      floor.push(await coldVisit(browser, `${base.url}floor.html`, false));
+      cold.push(await coldVisit(browser, app.url, true));
+      baseline.push(await coldVisit(browser, base.url, false));
       installed.push(await installedStart(browser, app.url));
     }
-    const p = (xs) => median(xs.map((x) => x.paint));
+    const p = (xs) => median(xs.map((x) => x.logo));
     const met = (ms) => `target ${TARGET_MS} ms ${ms <= TARGET_MS ? 'met' : 'missed'}`;
     console.log(`Splash first paint on Slow 3G (median of ${RUNS}, ms after navigation):`);
     console.log(`  installed app, cold start (shell from the worker): ${p(installed).toFixed(0)} ms  (${met(p(installed))})`);
@@ -113,8 +134,8 @@ async function main() {
     console.log(`  first visit / floor: ${(p(cold) / p(floor)).toFixed(2)}   first visit / baseline: ${(p(cold) / p(baseline)).toFixed(2)}`);
   } finally {
     await browser.close();
-    await app.close();
-    await base.close();
+    app.stop();
+    base.stop();
     await rm(tmp, { recursive: true, force: true });
   }
 }

@@ -1,6 +1,8 @@
-// After `vite build`: gzip size of the JavaScript the browser must load before the splash can paint, and of
-// all the JavaScript needed to reach the login page (the splash's, the toolkit and the login screen).
-// Usage: node scripts/bundle-size.mjs [distDir]
+// After `vite build`: gzip size of the JavaScript the browser must load before the app draws its splash (the first
+// frame in index.html needs none), and of all the JavaScript needed to reach the login page (the splash's, the
+// toolkit and the login screen).
+// It also fails when a toolkit element that only some screens use (src/platform/ui/elements.ts) is defined on
+// the login path. Usage: node scripts/bundle-size.mjs [distDir]
 //   limits: BUNDLE_LIMIT_KB (splash, default 150), LOGIN_LIMIT_KB (login, default 115); 1 KB = 1000 bytes
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
@@ -44,6 +46,24 @@ export function staticImports(code) {
   const re = /(?<![\w$.])(?:import\s*(?:[\w$*{}\s,]*?\bfrom\s*)?|export\s*[\w$*{}\s,]*?\bfrom\s*)(["'])([^"'\n]+)\1/g;
   for (const m of code.matchAll(re)) found.push(m[2]);
   return found;
+}
+
+/** The tags of SCREEN_ONLY_ELEMENTS, read from their source so that the list is written once. */
+export function screenOnlyTags(source = readFileSync(new URL('../src/platform/ui/elements.ts', import.meta.url), 'utf8')) {
+  const list = /SCREEN_ONLY_ELEMENTS[^=]*=\s*\[([^\]]*)\]/.exec(source);
+  if (!list) throw new Error('src/platform/ui/elements.ts has no SCREEN_ONLY_ELEMENTS list');
+  return [...list[1].matchAll(/['"`]([\w-]+)['"`]/g)].map((m) => m[1]);
+}
+
+/**
+ * The given tags that built code registers as custom elements itself: the toolkit's define functions read
+ * `tag === "x" && (customElements.get(..) || customElements.define(..))`, or `case "x": ...` with several
+ * tags. A component that only calls another one's define function does not count.
+ */
+export function definedTags(code, tags) {
+  return tags.filter((tag) =>
+    new RegExp(`(?:===|case)\\s*([\`'"])${tag}\\1\\s*(?:&&\\s*\\(|:)\\s*customElements\\.get\\([^()]*(?:\\([^()]*\\))?\\)\\s*\\|\\|\\s*customElements\\.define\\(`).test(code),
+  );
 }
 
 const isLocal = (spec) => spec.startsWith('./') || spec.startsWith('../') || spec.startsWith('/');
@@ -150,6 +170,13 @@ function main() {
   console.log(`login JS (gzip): ${kb(login)} KB in ${loginFiles.length} files (limit ${loginLimit} KB)`);
   console.log(`all JS (gzip): ${kb(total(everything))} KB in ${everything.length} files`);
   let code = 0;
+  const tags = screenOnlyTags();
+  for (const file of loginFiles) {
+    const found = definedTags(readFileSync(file, 'utf8'), tags);
+    if (found.length === 0) continue;
+    console.error(`${path.relative(dist, file)}, on the login path, defines ${found.join(', ')}: draw them as screen-only elements`);
+    code = 1;
+  }
   if (splash > limit * 1000) {
     overLimit('splash JS', limit, files, dist);
     code = 1;

@@ -9,6 +9,7 @@ import { registerAdapters } from './platform/services';
 import { loadSettings } from './platform/settings';
 import { bindBackActions } from './platform/backbinding';
 import { toolkitReady } from './platform/ui/lazy';
+import { afterSplashPaint } from './platform/ui/paint';
 import { nav } from './platform/navigator';
 import { registerServiceWorker } from './platform/pwa';
 import { HomeBinding } from './app/HomeBinding';
@@ -16,7 +17,8 @@ import { INITIAL_ROUTE, registerRoutes } from './app/routes';
 
 async function start() {
   registerAdapters();
-  await loadSettings();
+  // The first frame's logo paints before the app replaces it: the start's largest paint is then that one.
+  await Promise.all([loadSettings(), afterSplashPaint()]);
   registerRoutes();
   HomeBinding.dependencies();
   createApp(App).mount('#app');
