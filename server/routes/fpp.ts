@@ -109,7 +109,7 @@ function regionRoutes(app: FastifyInstance): void {
 
 /** One list row as JSON text, keys in the app's order and every value a text (see sendJsonText). */
 const LIST_ROW_JSON = `json_object(
-    'counts', CAST(a.counts AS TEXT), 'id', CAST(a.id AS TEXT), 'kode', a.kode, 'nama', a.nama,
+    'counts', CAST(p.counts AS TEXT), 'id', CAST(a.id AS TEXT), 'kode', a.kode, 'nama', a.nama,
     'id_customer', COALESCE(a.id_customer, ''), 'depo', COALESCE(d.nama, ''), 'frekuensi', COALESCE(a.frekuensi, ''),
     'sales', u.nama, 'segmen', COALESCE(g.nama, ''), 'validasi', IIF(a.keputusan = 'terima', 't', 'f'), 'tunda', 'f',
     'tolak', IIF(a.keputusan = 'tolak', 't', 'f'), 'aktif', IIF(a.keputusan = 'terima', 't', 'f'),
@@ -127,15 +127,17 @@ function listRoutes(app: FastifyInstance): void {
   const where = `a.user_id = @user AND (@cari = '' OR a.nama LIKE @pattern ESCAPE '\\' OR a.kode LIKE @pattern ESCAPE '\\'
       OR COALESCE(a.id_customer, '') LIKE @pattern ESCAPE '\\'
       OR EXISTS (SELECT 1 FROM fpp_addresses s WHERE s.application_id = a.id AND s.alamat LIKE @pattern ESCAPE '\\'))`;
-  // The count of the whole search and one page of it as JSON text in one step. The page is numbered
-  // before it is cut; the joins after it keep its order (each LEFT JOIN finds at most one row). The
-  // preferred address and contact are the one marked default, else the first.
+  // The count of the whole search and one page of it as JSON text in one step. The page's ids are
+  // numbered before the page is cut; the joins after it keep its order (CROSS JOIN and LEFT JOIN keep
+  // the page as the outer loop, and each finds at most one row). The preferred address and contact are
+  // the one marked default, else the first.
   const listJson = db.prepare(
     `SELECT (SELECT COUNT(*) FROM fpp_applications a WHERE ${where}) AS n,
             (SELECT json_group_array(${LIST_ROW_JSON})
-               FROM (SELECT a.*, row_number() OVER (ORDER BY a.created_at DESC, a.id DESC) AS counts
+               FROM (SELECT a.id, row_number() OVER (ORDER BY a.created_at DESC, a.id DESC) AS counts
                        FROM fpp_applications a WHERE ${where}
-                      ORDER BY a.created_at DESC, a.id DESC LIMIT ${FPP_PAGE_SIZE} OFFSET @offset) a
+                      ORDER BY a.created_at DESC, a.id DESC LIMIT ${FPP_PAGE_SIZE} OFFSET @offset) p
+               CROSS JOIN fpp_applications a ON a.id = p.id
                LEFT JOIN users u ON u.id = a.user_id
                LEFT JOIN depots d ON d.id = a.depot_id
                LEFT JOIN fpp_master tu ON tu.kind = 'tipeusaha' AND tu.kode = a.tipe_usaha
