@@ -181,15 +181,16 @@ async function customerRoutes(app: FastifyInstance, { salesUser }: SalesContext)
   const visible = `customers c JOIN user_depots ud ON ud.depot_id = c.depot_id AND ud.user_id = @user
       WHERE @cari = '' OR instr(lower(c.kodecust), lower(@cari)) > 0 OR instr(lower(c.kodefpp), lower(@cari)) > 0
          OR instr(lower(c.nama), lower(@cari)) > 0 OR instr(lower(c.alamat), lower(@cari)) > 0`;
-  const customerCount = db.prepare(`SELECT COUNT(*) AS n FROM ${visible}`);
-  // One page as JSON text (see sendJsonText); the depot lookup after the page keeps its order.
+  // The count of the search and one page of it as JSON text in one step (see sendJsonText); the depot
+  // lookup after the page keeps its order.
   const customerJson = db.prepare(
-    `SELECT json_group_array(json_object(
-              'kodecust', c.kodecust, 'nama', c.nama, 'kodefpp', c.kodefpp, 'kodemagen', c.kodemagen,
-              'depo', (SELECT d.nama FROM depots d WHERE d.id = c.depot_id), 'alamat', c.alamat, 'lat', c.lat, 'long', c.long,
-              'kelompok', c.kelompok))
-       FROM (SELECT c.* FROM ${visible} ORDER BY c.nama, c.kodecust LIMIT ${CUSTOMER_PAGE_SIZE} OFFSET @offset) c`,
-  ).pluck();
+    `SELECT (SELECT COUNT(*) FROM ${visible}) AS n,
+            (SELECT json_group_array(json_object(
+                      'kodecust', c.kodecust, 'nama', c.nama, 'kodefpp', c.kodefpp, 'kodemagen', c.kodemagen,
+                      'depo', (SELECT d.nama FROM depots d WHERE d.id = c.depot_id), 'alamat', c.alamat, 'lat', c.lat,
+                      'long', c.long, 'kelompok', c.kelompok))
+               FROM (SELECT c.* FROM ${visible} ORDER BY c.nama, c.kodecust LIMIT ${CUSTOMER_PAGE_SIZE} OFFSET @offset) c) AS data`,
+  );
 
   app.get<{ Querystring: { iduser: string; page: string; cari?: string } }>(
     '/sales/Customer',
@@ -200,8 +201,7 @@ async function customerRoutes(app: FastifyInstance, { salesUser }: SalesContext)
       const cari = (request.query.cari ?? '').trim();
       if (cari.length > MAX_SEARCH) throw new ApiRefusal(400, SALES_TEXT.searchTooLong);
       if (hasControlChars(cari)) throw new ApiRefusal(400, SALES_TEXT.searchControl);
-      const { n } = customerCount.get({ user, cari }) as { n: number };
-      const data = customerJson.get({ user, cari, offset: (page - 1) * CUSTOMER_PAGE_SIZE }) as string;
+      const { n, data } = customerJson.get({ user, cari, offset: (page - 1) * CUSTOMER_PAGE_SIZE }) as { n: number; data: string };
       return sendJsonText(reply, `{"status":true,"data":{"data":${data},"page":${page},"totalpage":${pageCount(n, CUSTOMER_PAGE_SIZE)}}}`);
     },
   );
