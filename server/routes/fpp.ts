@@ -124,9 +124,12 @@ const LIST_ROW_JSON = `json_object(
 
 function listRoutes(app: FastifyInstance): void {
   const { db } = app;
+  // A bare parameter on the right of a LIKE that stands alone in a WHERE (the address search) makes
+  // SQLite recompile the whole statement each time the parameter is bound, for a possible index range;
+  // "|| ''" keeps the same pattern without that.
   const where = `a.user_id = @user AND (@cari = '' OR a.nama LIKE @pattern ESCAPE '\\' OR a.kode LIKE @pattern ESCAPE '\\'
       OR COALESCE(a.id_customer, '') LIKE @pattern ESCAPE '\\'
-      OR EXISTS (SELECT 1 FROM fpp_addresses s WHERE s.application_id = a.id AND s.alamat LIKE @pattern ESCAPE '\\'))`;
+      OR EXISTS (SELECT 1 FROM fpp_addresses s WHERE s.application_id = a.id AND s.alamat LIKE (@pattern || '') ESCAPE '\\'))`;
   // The count of the whole search and one page of it as JSON text in one step. The page's ids are
   // numbered before the page is cut; the joins after it keep its order (CROSS JOIN and LEFT JOIN keep
   // the page as the outer loop, and each finds at most one row). The preferred address and contact are
