@@ -55,6 +55,12 @@ function endpoints({ port, deviceid, idUser }) {
   const jsonPost = (fields) => ({
     method: 'POST', headers: { goapi_regdev: deviceid, 'content-type': 'application/json' }, body: JSON.stringify(fields),
   });
+  // yyyy-MM-dd of today plus `days` in local time, as the app sends its date filters.
+  const day = (days) => {
+    const d = new Date();
+    d.setDate(d.getDate() + days);
+    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+  };
   const get = (path, query = {}) => ({ url: `${url(path)}?${new URLSearchParams(query)}`, headers: { goapi_regdev: deviceid } });
   return [
     ['Get_ijin', { url: url('/hr/ijin/Get_ijin'), ...formPost({ id_user: idUser, ...month, page: '1', checklist: 'true' }) }],
@@ -63,6 +69,9 @@ function endpoints({ port, deviceid, idUser }) {
     ['Get_mijin', get('/hr/presensi/Get_mijin')],
     ['Menuall', { url: url('/Menuall'), ...jsonPost({ id_user: idUser }) }],
     ['Getdepoaktif', { url: url('/Getdepoaktif'), ...jsonPost({ id_user: idUser }) }],
+    ['Getsurvey', get('/sales/kunjungan/Getsurvey', { iduser: idUser, sdate: day(-60), edate: day(0), page: '1' })],
+    ['Customer', get('/sales/Customer', { iduser: idUser, page: '1', cari: '' })],
+    ['fpp View', get('/management/fpp/View', { iduser: idUser, page: '1', cari: '' })],
   ];
 }
 

@@ -1,15 +1,6 @@
 import type { Db } from './db/index';
 import type { Decision } from './fpp';
 
-/** One row of the applications list; every value is a text, keys in the app's order. */
-export interface ListRow {
-  counts: string; id: string; kode: string; nama: string; id_customer: string; depo: string; frekuensi: string;
-  sales: string; segmen: string; validasi: string; tunda: string; tolak: string; aktif: string; nik: string;
-  alamat: string; distrik: string; kontak: string; bentuk_badan_usaha: string; jenisusaha: string; npwp: string;
-  email: string; group_usaha: string; pemilik: string; pasangan: string; tglpem: string; tglpas: string;
-  status_toko: string; jam_buka: string; jam_tutup: string; namapem: string; jabatan: string; tipe_outlet: string;
-}
-
 /** The keys of the stored customer record, in the app's order. */
 export const MAGENCUST_KEYS = [
   'id', 'useri', 'useru', 'datei', 'dateu', 'kode', 'nama', 'ref_mtipeusaha', 'ref_mmareamarketing', 'email',
@@ -37,11 +28,6 @@ interface AddressRow {
 
 const t = (v: string | null | undefined) => v ?? '';
 const flag = (yes: boolean) => (yes ? 't' : 'f');
-
-/** The default address or contact: the one marked so, else the first. */
-function preferred<T extends { def: number }>(rows: T[]): T | undefined {
-  return rows.find((r) => r.def === 1) ?? rows[0];
-}
 
 /** "Jl. .., Kel. village, Kec. district, regency, province postcode": one line for the detail sheet. */
 export function addressLine(a: AddressRow): string {
@@ -98,22 +84,6 @@ export function fppReader(db: Db) {
   );
   const term = db.prepare('SELECT nama FROM fpp_payment_terms WHERE kode = ?');
 
-  function listRow(id: number, counts: number): ListRow {
-    const a = application.get(id) as AppRow;
-    const address = preferred(addresses.all(id) as AddressRow[]);
-    const contact = preferred(contacts.all(id) as { kontak: string; def: number }[]);
-    return {
-      counts: String(counts), id: String(a.id), kode: a.kode, nama: a.nama, id_customer: t(a.id_customer), depo: t(a.depo),
-      frekuensi: t(a.frekuensi), sales: a.sales, segmen: t(a.nama_grup), validasi: flag(a.keputusan === 'terima'),
-      tunda: 'f', tolak: flag(a.keputusan === 'tolak'), aktif: flag(a.keputusan === 'terima'), nik: a.ktp || '-',
-      alamat: t(address?.alamat), distrik: t(address?.kec), kontak: t(contact?.kontak),
-      bentuk_badan_usaha: t(a.nama_tipeusaha), jenisusaha: t(a.jenisusaha), npwp: t(a.npwp), email: t(a.email),
-      group_usaha: t(a.nama_grup), pemilik: t(a.pemilik), pasangan: t(a.pasangan), tglpem: t(a.tglpem),
-      tglpas: t(a.tglpas), status_toko: flag(a.statustoko === 1), jam_buka: t(a.jam_buka), jam_tutup: t(a.jam_tutup),
-      namapem: t(a.namapj), jabatan: t(a.jabatan), tipe_outlet: t(a.nama_kelompok),
-    };
-  }
-
   /** The detail lists of `userId`'s application `kode`, or null when that user has none with that code. */
   function detail(kode: string, userId: number) {
     const found = byKode.get(kode, userId) as { id: number } | undefined;
@@ -130,5 +100,5 @@ export function fppReader(db: Db) {
     };
   }
 
-  return { listRow, detail };
+  return { detail };
 }

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../auth';
-import { ApiRefusal, textFields } from '../http';
+import { ApiRefusal, sendJsonText, textFields } from '../http';
 import { hasControlChars } from '../text';
-import { fppReader, type ListRow } from '../fpp-read';
+import { fppReader } from '../fpp-read';
 
 export const FPP_PAGE_SIZE = 10;
 const PAGE = /^[1-9]\d{0,5}$/;
@@ -35,7 +35,7 @@ export async function fppRoutes(app: FastifyInstance): Promise<void> {
   masterRoutes(app);
   regionRoutes(app);
   const reader = fppReader(app.db);
-  listRoutes(app, reader.listRow);
+  listRoutes(app);
   app.post<{ Body: { kode: string } }>(
     '/management/fpp/View/detail',
     { schema: { body: textFields(['kode']) } },
@@ -107,33 +107,64 @@ function regionRoutes(app: FastifyInstance): void {
 
 }
 
-function listRoutes(app: FastifyInstance, row: ReturnType<typeof fppReader>['listRow']): void {
+/** One list row as JSON text, keys in the app's order and every value a text (see sendJsonText). */
+const LIST_ROW_JSON = `json_object(
+    'counts', CAST(p.counts AS TEXT), 'id', CAST(a.id AS TEXT), 'kode', a.kode, 'nama', a.nama,
+    'id_customer', COALESCE(a.id_customer, ''), 'depo', COALESCE(d.nama, ''), 'frekuensi', COALESCE(a.frekuensi, ''),
+    'sales', u.nama, 'segmen', COALESCE(g.nama, ''), 'validasi', IIF(a.keputusan = 'terima', 't', 'f'), 'tunda', 'f',
+    'tolak', IIF(a.keputusan = 'tolak', 't', 'f'), 'aktif', IIF(a.keputusan = 'terima', 't', 'f'),
+    'nik', IIF(COALESCE(a.ktp, '') = '', '-', a.ktp), 'alamat', COALESCE(s.alamat, ''), 'distrik', COALESCE(kec.nama, ''),
+    'kontak', COALESCE((SELECT c.kontak FROM fpp_contacts c WHERE c.application_id = a.id ORDER BY c.def DESC, c.seq LIMIT 1), ''),
+    'bentuk_badan_usaha', COALESCE(tu.nama, ''), 'jenisusaha', COALESCE(a.jenisusaha, ''), 'npwp', COALESCE(a.npwp, ''),
+    'email', COALESCE(a.email, ''), 'group_usaha', COALESCE(g.nama, ''), 'pemilik', COALESCE(a.pemilik, ''),
+    'pasangan', COALESCE(a.pasangan, ''), 'tglpem', COALESCE(a.tglpem, ''), 'tglpas', COALESCE(a.tglpas, ''),
+    'status_toko', IIF(a.statustoko = 1, 't', 'f'), 'jam_buka', COALESCE(a.jam_buka, ''), 'jam_tutup', COALESCE(a.jam_tutup, ''),
+    'namapem', COALESCE(a.namapj, ''), 'jabatan', COALESCE(a.jabatan, ''), 'tipe_outlet', COALESCE(k.nama, '')
+  )`;
+
+function listRoutes(app: FastifyInstance): void {
   const { db } = app;
+  // A bare parameter on the right of a LIKE that stands alone in a WHERE (the address search) makes
+  // SQLite recompile the whole statement each time the parameter is bound, for a possible index range;
+  // "|| ''" keeps the same pattern without that.
   const where = `a.user_id = @user AND (@cari = '' OR a.nama LIKE @pattern ESCAPE '\\' OR a.kode LIKE @pattern ESCAPE '\\'
       OR COALESCE(a.id_customer, '') LIKE @pattern ESCAPE '\\'
-      OR EXISTS (SELECT 1 FROM fpp_addresses s WHERE s.application_id = a.id AND s.alamat LIKE @pattern ESCAPE '\\'))`;
-  const count = db.prepare(`SELECT COUNT(*) AS n FROM fpp_applications a WHERE ${where}`);
-  const page = db.prepare(`SELECT a.id FROM fpp_applications a WHERE ${where}
-    ORDER BY a.created_at DESC, a.id DESC LIMIT @limit OFFSET @offset`);
+      OR EXISTS (SELECT 1 FROM fpp_addresses s WHERE s.application_id = a.id AND s.alamat LIKE (@pattern || '') ESCAPE '\\'))`;
+  // The count of the whole search and one page of it as JSON text in one step. The page's ids are
+  // numbered before the page is cut; the joins after it keep its order (CROSS JOIN and LEFT JOIN keep
+  // the page as the outer loop, and each finds at most one row). The preferred address and contact are
+  // the one marked default, else the first.
+  const listJson = db.prepare(
+    `SELECT (SELECT COUNT(*) FROM fpp_applications a WHERE ${where}) AS n,
+            (SELECT json_group_array(${LIST_ROW_JSON})
+               FROM (SELECT a.id, row_number() OVER (ORDER BY a.created_at DESC, a.id DESC) AS counts
+                       FROM fpp_applications a WHERE ${where}
+                      ORDER BY a.created_at DESC, a.id DESC LIMIT ${FPP_PAGE_SIZE} OFFSET @offset) p
+               CROSS JOIN fpp_applications a ON a.id = p.id
+               LEFT JOIN users u ON u.id = a.user_id
+               LEFT JOIN depots d ON d.id = a.depot_id
+               LEFT JOIN fpp_master tu ON tu.kind = 'tipeusaha' AND tu.kode = a.tipe_usaha
+               LEFT JOIN fpp_master g ON g.kind = 'grupcustomer' AND g.kode = a.grup
+               LEFT JOIN fpp_master k ON k.kind = 'kelompok' AND k.kode = a.kelompok
+               LEFT JOIN fpp_addresses s ON s.application_id = a.id AND s.seq =
+                 (SELECT p.seq FROM fpp_addresses p WHERE p.application_id = a.id ORDER BY p.def DESC, p.seq LIMIT 1)
+               LEFT JOIN regions kec ON kec.kode = s.kec) AS data`,
+  );
 
   app.get<{ Querystring: { iduser: string; page: string; cari?: string } }>(
     '/management/fpp/View',
     { schema: { querystring: textFields(['iduser', 'page'], ['cari']) } },
-    async (request) => {
+    async (request, reply) => {
       const user = requireUser(request);
       if (!PAGE.test(request.query.page)) throw new ApiRefusal(400, FPP_READ_TEXT.badPage);
       const cari = (request.query.cari ?? '').trim();
       if (cari.length > MAX_SEARCH) throw new ApiRefusal(400, FPP_READ_TEXT.searchTooLong);
       if (hasControlChars(cari)) throw new ApiRefusal(400, FPP_READ_TEXT.badText('cari'));
       const now = Number(request.query.page);
-      const filter = { user, cari, pattern: likePattern(cari) };
-      const { n } = count.get(filter) as { n: number };
-      const offset = (now - 1) * FPP_PAGE_SIZE;
-      const ids = page.all({ ...filter, limit: FPP_PAGE_SIZE, offset }) as { id: number }[];
+      const { n, data } = listJson.get({ user, cari, pattern: likePattern(cari), offset: (now - 1) * FPP_PAGE_SIZE }) as { n: number; data: string };
       const pages = Math.max(1, Math.ceil(n / FPP_PAGE_SIZE));
-      const data: ListRow[] = ids.map((r, i) => row(r.id, offset + i + 1));
       // "total" is what the pager shows right of "now": the number of pages.
-      return { status: true, data, now, total: pages, totalpage: pages };
+      return sendJsonText(reply, `{"status":true,"data":${data},"now":${now},"total":${pages},"totalpage":${pages}}`);
     },
   );
 }

@@ -53,22 +53,25 @@ export function monthOf(bulan: string, tahun: string): YearMonth {
 /** The HR reads: attendance, payslip, leave types and the leave list. */
 export async function hrRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app;
-  // The rows and the counters in one step, the rows as JSON text (see sendJsonText).
+  // The rows and the counters in one step, the rows as JSON text (see sendJsonText). The rows come in
+  // day order from the (user_id, tgl) key, so the array needs no sort of its own; the user's name is
+  // looked up once (every row is that user's).
   const attendanceJson = db.prepare(
     `SELECT json_group_array(json_object(
-              'tgl', a.tgl, 'ref_ijin', COALESCE(t.kode, ''), 'ref_kar', CAST(a.user_id AS TEXT), 'nama_kar', u.nama,
+              'tgl', a.tgl, 'ref_ijin', COALESCE(t.kode, ''), 'ref_kar', CAST(a.user_id AS TEXT),
+              'nama_kar', (SELECT nama FROM users WHERE id = @user),
               'nama_ijin', COALESCE(t.nama, ''), 'masuk', a.masuk, 'pulang', a.pulang,
               'status', IIF(a.present = 1, 't', 'f'), 'late', IIF(a.late = 1, 't', 'f'),
               'toleransi', IIF(a.late = 1 AND a.within_tolerance = 1, 't', 'f'), 'ket', a.ket
-            ) ORDER BY a.tgl) AS data,
+            )) AS data,
             COUNT(*) FILTER (WHERE a.present = 1) AS jmlmasuk,
             COUNT(*) FILTER (WHERE a.present <> 1) AS totaltm,
             COUNT(*) FILTER (WHERE a.present <> 1 AND t.kode IS NULL AND a.ket = '') AS totalnoket,
             COUNT(*) FILTER (WHERE a.late = 1 AND a.within_tolerance = 1) AS jmltoleransi,
             COUNT(*) FILTER (WHERE a.late = 1) AS terlambat,
             COUNT(*) FILTER (WHERE a.late = 1 AND a.within_tolerance <> 1) AS nontoleransi
-       FROM attendance a JOIN users u ON u.id = a.user_id LEFT JOIN leave_types t ON t.id = a.leave_type_id
-      WHERE a.user_id = ? AND a.tgl >= ? AND a.tgl < ?`,
+       FROM attendance a LEFT JOIN leave_types t ON t.id = a.leave_type_id
+      WHERE a.user_id = @user AND a.tgl >= @from AND a.tgl < @until`,
   );
   // Totals and both component lists of one month's payslip; no payslip gives zeros and empty lists.
   const item = "json_object('komponen', i.komponen, 'nominal', CAST(i.nominal AS TEXT))";
@@ -84,7 +87,8 @@ export async function hrRoutes(app: FastifyInstance): Promise<void> {
     "SELECT json_group_array(json_object('kode', kode, 'nama', nama) ORDER BY sort_order, id) FROM leave_types",
   ).pluck();
   // One page of the leave list as JSON text, and the count of the whole range (see attendanceJson).
-  // The page size is written into the SQL: a bound LIMIT made SQLite's scan three times slower.
+  // The page size is written into the SQL: a bound LIMIT made SQLite's scan three times slower. The
+  // leave-type lookup after the page keeps its order.
   const leaveJson = db.prepare(
     `SELECT (SELECT COUNT(*) FROM leave_requests WHERE user_id = @user AND tgl >= @from AND tgl < @until) AS n,
             (SELECT json_group_array(json_object(
@@ -95,7 +99,7 @@ export async function hrRoutes(app: FastifyInstance): Promise<void> {
                       'sampai', CASE WHEN r.kind <> ${LEAVING_WORK} THEN r.akhir_ijin
                                      WHEN r.sampai_pulang = 1 THEN 'Sampai pulang' ELSE r.jam_kembali END,
                       'keperluan', r.keperluan
-                    ) ORDER BY r.tgl DESC, r.id DESC)
+                    ))
                FROM (SELECT * FROM leave_requests WHERE user_id = @user AND tgl >= @from AND tgl < @until
                       ORDER BY tgl DESC, id DESC LIMIT ${LEAVE_PAGE_SIZE} OFFSET @offset) r
                LEFT JOIN leave_types t ON t.id = r.leave_type_id) AS data`,
@@ -107,7 +111,7 @@ export async function hrRoutes(app: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const userId = requireUser(request);
       const { first, next } = monthDays(monthOf(request.body.bulan, request.body.tahun));
-      const { data, ...counts } = attendanceJson.get(userId, formatDay(first), formatDay(next)) as { data: string } & Record<string, number>;
+      const { data, ...counts } = attendanceJson.get({ user: userId, from: formatDay(first), until: formatDay(next) }) as { data: string } & Record<string, number>;
       const counters = Object.entries(counts).map(([k, n]) => `,"${k}":${n}`).join('');
       return sendJsonText(reply, `{"status":true,"data":{"data":${data}${counters}}}`);
     },

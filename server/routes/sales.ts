@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import multipart, { type FastifyMultipartOptions } from '@fastify/multipart';
 import { checkNamedUser, requireUser } from '../auth';
 import { formatDay, parseIsoDay } from '../calendar';
-import { ApiRefusal, MESSAGES, textFields } from '../http';
+import { ApiRefusal, MESSAGES, sendJsonText, textFields } from '../http';
 import { hasControlChars } from '../text';
 import { imageKind, MAX_PHOTO_BYTES, removePhoto, storePhoto } from '../uploads';
 import {
@@ -48,7 +48,6 @@ function pageOf(text: string): number {
 
 const pageCount = (rows: number, size: number) => Math.max(1, Math.ceil(rows / size));
 
-interface VisitRow { kode: string; nama: string; tglvisit: string; depo: string; lat: string; long: string; validated: number }
 interface AnswerRow { namagrup: string; judul: string; isian: string; jenis: string; photo_file: string | null }
 interface CustomerRow { id: number; depot_id: number; kodefpp: string; kelompok: string }
 
@@ -80,13 +79,16 @@ interface SalesContext {
 
 async function visitRoutes(app: FastifyInstance, { salesUser, uploadDir }: SalesContext): Promise<void> {
   const { db } = app;
-  const visitCount = db.prepare('SELECT COUNT(*) AS n FROM visits WHERE user_id = ? AND tglvisit >= ? AND tglvisit < ?');
-  const visitPage = db.prepare(
-    `SELECT v.kode, c.nama, v.tglvisit, d.nama AS depo, v.lat, v.long, v.validated
-       FROM visits v JOIN customers c ON c.id = v.customer_id JOIN depots d ON d.id = v.depot_id
-      WHERE v.user_id = ? AND v.tglvisit >= ? AND v.tglvisit < ?
-      ORDER BY v.tglvisit DESC, v.id DESC
-      LIMIT ? OFFSET ?`,
+  // The count of the range and one page of it as JSON text in one step (see sendJsonText); the joins
+  // after the page keep its order. The page size is written into the SQL, as a bound LIMIT scans slower.
+  const visitJson = db.prepare(
+    `SELECT (SELECT COUNT(*) FROM visits WHERE user_id = @user AND tglvisit >= @from AND tglvisit < @until) AS n,
+            (SELECT json_group_array(json_object(
+                      'kode', v.kode, 'nama', c.nama, 'tglvisit', v.tglvisit, 'depo', d.nama, 'lat', v.lat, 'long', v.long,
+                      'validasi', IIF(v.validated = 1, 't', 'f')))
+               FROM (SELECT * FROM visits WHERE user_id = @user AND tglvisit >= @from AND tglvisit < @until
+                      ORDER BY tglvisit DESC, id DESC LIMIT ${VISIT_PAGE_SIZE} OFFSET @offset) v
+               CROSS JOIN customers c ON c.id = v.customer_id CROSS JOIN depots d ON d.id = v.depot_id) AS data`,
   );
   const visitOwner = db.prepare('SELECT id, user_id FROM visits WHERE kode = ?');
   const answers = db.prepare(
@@ -100,7 +102,7 @@ async function visitRoutes(app: FastifyInstance, { salesUser, uploadDir }: Sales
   app.get<{ Querystring: { iduser: string; sdate: string; edate: string; page: string } }>(
     '/sales/kunjungan/Getsurvey',
     { schema: { querystring: textFields(['iduser', 'sdate', 'edate', 'page']) } },
-    async (request) => {
+    async (request, reply) => {
       const userId = salesUser(request);
       const { sdate, edate } = request.query;
       const first = parseIsoDay(sdate);
@@ -110,18 +112,11 @@ async function visitRoutes(app: FastifyInstance, { salesUser, uploadDir }: Sales
       if (first > last) throw new ApiRefusal(400, SALES_TEXT.startAfterEnd);
       const page = pageOf(request.query.page);
       // tglvisit is "yyyy-MM-ddTHH:mm:ss": every moment of the last day sorts before the next day.
-      const range = [userId, formatDay(first), formatDay(last + 1)] as const;
-      const { n } = visitCount.get(...range) as { n: number };
-      const rows = visitPage.all(...range, VISIT_PAGE_SIZE, (page - 1) * VISIT_PAGE_SIZE) as VisitRow[];
+      const { n, data } = visitJson.get({
+        user: userId, from: formatDay(first), until: formatDay(last + 1), offset: (page - 1) * VISIT_PAGE_SIZE,
+      }) as { n: number; data: string };
       const totalpages = pageCount(n, VISIT_PAGE_SIZE);
-      return {
-        status: true,
-        data: rows.map((r) => ({
-          kode: r.kode, nama: r.nama, tglvisit: r.tglvisit, depo: r.depo, lat: r.lat, long: r.long, validasi: flag(r.validated === 1),
-        })),
-        total: `${page} / ${totalpages}`,
-        totalpages,
-      };
+      return sendJsonText(reply, `{"status":true,"data":${data},"total":"${page} / ${totalpages}","totalpages":${totalpages}}`);
     },
   );
 
@@ -186,26 +181,28 @@ async function customerRoutes(app: FastifyInstance, { salesUser }: SalesContext)
   const visible = `customers c JOIN user_depots ud ON ud.depot_id = c.depot_id AND ud.user_id = @user
       WHERE @cari = '' OR instr(lower(c.kodecust), lower(@cari)) > 0 OR instr(lower(c.kodefpp), lower(@cari)) > 0
          OR instr(lower(c.nama), lower(@cari)) > 0 OR instr(lower(c.alamat), lower(@cari)) > 0`;
-  const customerCount = db.prepare(`SELECT COUNT(*) AS n FROM ${visible}`);
-  const customerPage = db.prepare(
-    `SELECT c.kodecust, c.nama, c.kodefpp, c.kodemagen,
-            (SELECT d.nama FROM depots d WHERE d.id = c.depot_id) AS depo, c.alamat, c.lat, c.long, c.kelompok
-       FROM ${visible}
-      ORDER BY c.nama, c.kodecust LIMIT @limit OFFSET @offset`,
+  // The count of the search and one page of it as JSON text in one step (see sendJsonText); the depot
+  // lookup after the page keeps its order.
+  const customerJson = db.prepare(
+    `SELECT (SELECT COUNT(*) FROM ${visible}) AS n,
+            (SELECT json_group_array(json_object(
+                      'kodecust', c.kodecust, 'nama', c.nama, 'kodefpp', c.kodefpp, 'kodemagen', c.kodemagen,
+                      'depo', (SELECT d.nama FROM depots d WHERE d.id = c.depot_id), 'alamat', c.alamat, 'lat', c.lat,
+                      'long', c.long, 'kelompok', c.kelompok))
+               FROM (SELECT c.* FROM ${visible} ORDER BY c.nama, c.kodecust LIMIT ${CUSTOMER_PAGE_SIZE} OFFSET @offset) c) AS data`,
   );
 
   app.get<{ Querystring: { iduser: string; page: string; cari?: string } }>(
     '/sales/Customer',
     { schema: { querystring: textFields(['iduser', 'page'], ['cari']) } },
-    async (request) => {
+    async (request, reply) => {
       const user = salesUser(request);
       const page = pageOf(request.query.page);
       const cari = (request.query.cari ?? '').trim();
       if (cari.length > MAX_SEARCH) throw new ApiRefusal(400, SALES_TEXT.searchTooLong);
       if (hasControlChars(cari)) throw new ApiRefusal(400, SALES_TEXT.searchControl);
-      const { n } = customerCount.get({ user, cari }) as { n: number };
-      const data = customerPage.all({ user, cari, limit: CUSTOMER_PAGE_SIZE, offset: (page - 1) * CUSTOMER_PAGE_SIZE });
-      return { status: true, data: { data, page, totalpage: pageCount(n, CUSTOMER_PAGE_SIZE) } };
+      const { n, data } = customerJson.get({ user, cari, offset: (page - 1) * CUSTOMER_PAGE_SIZE }) as { n: number; data: string };
+      return sendJsonText(reply, `{"status":true,"data":{"data":${data},"page":${page},"totalpage":${pageCount(n, CUSTOMER_PAGE_SIZE)}}}`);
     },
   );
 }
