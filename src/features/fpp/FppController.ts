@@ -11,7 +11,7 @@ import { Magencust } from './Magencust';
 import { Alamat, Distrik, Kontak, Top } from './detail';
 import { parseAll } from './textRecord';
 import { firstKode, type Entri, type EntriBayar } from './entri';
-import { getbayar, getkpkt, groupusaha, usahatipe } from './masterData';
+import { getbayar, muatMaster, getkpkt, groupusaha, usahatipe } from './masterData';
 import { Wilayah } from './regions';
 import { Ttd } from './Ttd';
 import type { BarisAlamat, BarisKontak } from './baris';
@@ -123,6 +123,8 @@ export class FppController extends Controller {
   /** The detail of the open application is on its way / could not be loaded. */
   detailMemuat = ref(false);
   detailGagal = ref(false);
+  /** A master-data lookup failed (cleared when all four are loaded again). */
+  masterFailed = ref(false);
   /** A save is being prepared or sent. */
   menyimpan = ref(false);
 
@@ -131,10 +133,7 @@ export class FppController extends Controller {
 
   override onInit(): void {
     void this.getfpp();
-    void this.groupusaha();
-    void this.usahatipe();
-    void this.getkpkt();
-    void this.getbayar();
+    void this.muatMaster();
   }
 
   override onClose(): void {
@@ -158,6 +157,7 @@ export class FppController extends Controller {
   groupusaha = () => groupusaha(this);
   getkpkt = () => getkpkt(this);
   getbayar = () => getbayar(this);
+  muatMaster = () => muatMaster(this);
   getKabupaten = (kodeprov: string) => this.wilayah.muat('kab', kodeprov);
   getKecamatan = (kodekab: string) => this.wilayah.muat('kec', kodekab);
   getKelurahan = (kodekec: string) => this.wilayah.muat('kel', kodekec);

@@ -45,6 +45,8 @@ export class Salescontroller extends Controller {
   radiusOk = ref(false);
   /** The last visit-list load failed (cleared by the next success). */
   loadFailed = ref(false);
+  /** The last load of the survey questions failed (cleared by the next success). */
+  surveyFailed = ref(false);
   private readonly radius = new Cekradius(this);
   private readonly detail = new Detail(this);
   private readonly pengiriman = new Pengiriman(this);
@@ -122,8 +124,9 @@ export class Salescontroller extends Controller {
     return this.detail.fotoUrl(isian);
   }
 
-  /** Loads the questions of a new survey for customer group `kelompok`; any failure is ignored. */
+  /** Loads the questions of a new survey for customer group `kelompok`; a failure sets `surveyFailed`. */
   async getarraysurvey(kelompok: string): Promise<void> {
+    this.surveyFailed.value = false;
     try {
       const res = await withTimeout(
         services.http.postForm(
@@ -138,6 +141,7 @@ export class Salescontroller extends Controller {
       this.indexGrup.value = 0;
     } catch (e) {
       debugLog('getarraysurvey', e);
+      this.surveyFailed.value = true;
     }
   }
 
