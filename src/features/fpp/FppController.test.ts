@@ -64,6 +64,11 @@ describe('master-data failure', () => {
     },
   );
 
+  it('an error page in place of a JSON answer is a failure, not an empty list', async () => {
+    const { c } = await fpp({ ...MASTER, '/Master_tipeusaha': '<html>maintenance</html>', '/management/fpp/View': '<p>x</p>' });
+    expect([c.masterFailed.value, c.loadFailed.value]).toEqual([true, true]);
+  });
+
   it('real empty lists are not a failure', async () => {
     const { c } = await fpp({ ...MASTER, '/Master_tipeusaha': [], '/Masterprovkontak': {} });
     expect(c.masterFailed.value).toBe(false);

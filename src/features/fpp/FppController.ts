@@ -141,7 +141,7 @@ export class FppController extends Controller {
     this.ttd2.hapus();
   }
 
-  /** One request of this feature to the main API; resolves with the decoded answer. */
+  /** One request of this feature to the main API; resolves with the decoded answer, rejects on one that is not JSON. */
   async ambil(method: 'GET' | 'POST', path: string, json?: Record<string, unknown>): Promise<unknown> {
     const res = await this.client.request({
       method,
@@ -150,6 +150,8 @@ export class FppController extends Controller {
       json,
       receiveTimeoutMs: READ_TIMEOUT_MS,
     });
+    // The client decodes only answers declared as JSON; an error page is no answer to read.
+    if (typeof res.data === 'string') throw new TypeError('answer is not JSON');
     return res.data;
   }
 
