@@ -55,6 +55,7 @@ describe('visit list', () => {
     ['a bad row fails the whole page', ok({ data: [visit('X'), { ...visit('Y'), tglvisit: 5 }], total: '1 / 1', totalpages: 1 }), [2, 0, '1 / 3', 3, true]],
     ['a refusal shows the failure', new ApiError('HTTP 400', 400), [2, 0, '1 / 3', 3, true]],
     ['no connection shows the failure', new ApiError('Network Error', null), [2, 0, '1 / 3', 3, true]],
+    ['an error page in place of JSON shows the failure', ok('<html>Sedang perbaikan</html>'), [2, 0, '1 / 3', 3, true]],
   ])('%s', async (_n, answer, [rows, shown, total, pages, failed]) => {
     const { f, c } = await sales();
     f.api.answer(answer as never);

@@ -81,6 +81,8 @@ export class Salescontroller extends Controller {
         receiveTimeoutMs: READ_TIMEOUT_MS,
       });
       const body = res.data;
+      // The client decodes only answers declared as JSON; an error page is no answer to read.
+      if (typeof body === 'string') throw new TypeError('answer is not JSON');
       if (res.status === 200 && isObject(body) && Array.isArray(body.data)) {
         const rows = body.data.map((d) => Listkunjungan.fromJson(d));
         this.listkunjungan.value = rows;
