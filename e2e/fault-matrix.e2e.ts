@@ -3,7 +3,7 @@
 // let the user go on.
 import type { Page } from '@playwright/test';
 import { test, expect } from './helpers/fixtures';
-import { acceptTime, back, chooseDate, enrolAndSignIn, field, openMenu, restartApp, signIn, startApp, topDialog } from './helpers/app';
+import { acceptTime, back, chooseDate, enrolAndSignIn, field, makeJpeg, openMenu, restartApp, signIn, startApp, topDialog } from './helpers/app';
 import { checkA11y } from './helpers/a11y';
 import { breakEndpoint, expectNoWaitingDialog, FAST_TIMEOUTS, fastTimeouts, FAULTS, watchPageErrors, type Fault } from './helpers/faults';
 
@@ -175,6 +175,43 @@ const connectionLost = (f: Fault) => f === 'cut connection' || f === 'no answer'
 const unreachableOrUnreadable = (f: Fault) =>
   connectionLost(f) ? 'Tidak dapat terhubung ke server' : 'Jawaban server tidak dapat dibaca';
 
+/** Answers every question of every group of the open survey: a photo from a file, the offered time range, a text. */
+async function answerSurvey(page: Page) {
+  const entry = page.getByTestId('input-kunjungan');
+  const cards = entry.getByTestId('item-card');
+  await expect(cards.first()).toBeVisible();
+  const jpeg = await makeJpeg(page, 800, 600);
+  for (;;) {
+    for (let i = 0, n = await cards.count(); i < n; i++) {
+      const card = cards.nth(i);
+      const kind = await card.getAttribute('data-jenis');
+      if (kind === 'Foto') {
+        const chooser = page.waitForEvent('filechooser');
+        await card.click();
+        await (await chooser).setFiles({ name: `foto${i}.jpg`, mimeType: 'image/jpeg', buffer: jpeg });
+        await expect(card.locator('img')).toBeVisible();
+      } else if (kind === 'Waktu') {
+        await card.click();
+        await page.getByRole('group', { name: 'Pilih rentang waktu' }).getByRole('button', { name: 'OK', exact: true }).click();
+      } else {
+        await card.click();
+        await topDialog(page).getByTestId('isian-input').fill(kind === 'Teks' || kind === 'Memo' ? 'Baik' : '12');
+        await topDialog(page).getByRole('button', { name: 'Simpan' }).click();
+      }
+      await noDialog(page);
+    }
+    const next = entry.getByRole('button', { name: 'Next', exact: true });
+    if (await next.isDisabled()) return;
+    await next.click();
+  }
+}
+const surveyOpen = (page: Page) => page.getByTestId('input-kunjungan').isVisible();
+const answeredSurvey = async (page: Page) => {
+  await confirmedVisit(page);
+  await page.getByTestId('next').click();
+  await answerSurvey(page);
+};
+
 /** The writes: each shows its feature's message, or nothing where the feature gives none. */
 const writes: Record<string, Case> = {
   'password change (PUT /Gantipass)': {
@@ -261,6 +298,34 @@ const writes: Record<string, Case> = {
     },
     async recover(page) {
       await kembali(page);
+      await kembali(page);
+      await expect(page.locator('.menu-tile').first()).toBeVisible();
+    },
+  },
+  'survey upload (POST /sales/kunjungan/Insertsurvey)': {
+    method: 'POST',
+    path: '/sales/kunjungan/Insertsurvey',
+    wrong: { unexpected: true },
+    setup: answeredSurvey,
+    async run(page, fault) {
+      // A success (any answer of status 200) empties the survey: the next round answers a new one.
+      if (!(await surveyOpen(page))) await answeredSurvey(page);
+      await page.getByTestId('input-kunjungan').getByRole('button', { name: 'Simpan' }).click();
+      await expectNoWaitingDialog(page);
+      if (fault === 'not JSON' || fault === 'wrong shape') {
+        await expect(page.getByText('Daftar Kunjungan Tenant')).toBeVisible();
+        await expect(page.getByTestId('pilcustomer')).toHaveCount(0);
+        return;
+      }
+      await expect(topDialog(page)).toContainText('Gagal Menyimpan');
+      await back(page);
+      await noDialog(page);
+      // The answers stay for a new try.
+      await expect(page.getByTestId('item-card').locator('img').first()).toBeVisible();
+    },
+    async recover(page) {
+      if (await surveyOpen(page)) return;
+      await noDialog(page);
       await kembali(page);
       await expect(page.locator('.menu-tile').first()).toBeVisible();
     },
