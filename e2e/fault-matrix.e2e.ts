@@ -212,6 +212,51 @@ const answeredSurvey = async (page: Page) => {
   await answerSurvey(page);
 };
 
+/** From the dashboard through the five pages of a new application, photo and one signature included. */
+async function filledApplication(page: Page) {
+  await page.getByRole('button', { name: 'FPP baru' }).click();
+  await field(page, 'namausaha').fill('Toko Uji Gangguan');
+  await page.getByRole('button', { name: 'Next' }).click();
+  await page.getByRole('button', { name: 'Tambah' }).first().click();
+  const dlg = page.getByTestId('alamat-dialog');
+  await choose(page, 'dd-tipealamat', 'Toko');
+  for (const [testid, name] of [PROV, KAB, KEC, ['dd-kelurahan', 'Bali Mester']]) await choose(page, testid, name);
+  await field(page, 'alamat').fill('Jl. Raya Kalimalang No. 5');
+  await dlg.getByRole('button', { name: 'Tambah' }).click();
+  await expect(dlg).toBeHidden();
+  await page.getByRole('button', { name: 'Tambah' }).nth(1).click();
+  const kontak = page.getByTestId('kontak-dialog');
+  await choose(page, 'dd-tipekontak', 'Handphone');
+  await field(page, 'kontak').fill('081298765432');
+  await kontak.getByRole('button', { name: 'Simpan' }).click();
+  await expect(kontak).toBeHidden();
+  await page.getByRole('button', { name: 'Next' }).click();
+  for (const [id, text] of [['jenisusaha', 'Sembako'], ['namapemilik', 'Hendra Wijaya'], ['namapj', 'Hendra Wijaya']]) {
+    await field(page, id).fill(text);
+  }
+  await page.getByTestId('tgllahir').click();
+  await chooseDate(page, new Date());
+  await page.getByTestId('jambuka').click();
+  await acceptTime(page);
+  await page.getByTestId('jamtutup').click();
+  await acceptTime(page);
+  await page.getByRole('radio', { name: 'Milik Sendiri' }).check();
+  await page.getByRole('button', { name: 'Next' }).click();
+  await expect(page.getByText('Rekening Customer')).toBeVisible();
+  await page.getByRole('button', { name: 'Next' }).click();
+  await expect(page.getByText('Signature 1')).toBeVisible();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Ambil Foto' }).click();
+  await (await chooser).setFiles({ name: 'toko.jpg', mimeType: 'image/jpeg', buffer: await makeJpeg(page, 800, 600) });
+  await expect(page.getByTestId('foto-box').locator('img')).toBeVisible();
+  const box = (await page.getByTestId('ttd1').boundingBox())!;
+  await page.mouse.move(box.x + 15, box.y + 20);
+  await page.mouse.down();
+  for (let i = 1; i <= 6; i++) await page.mouse.move(box.x + 15 + i * 15, box.y + 20 + (i % 2) * 25, { steps: 3 });
+  await page.mouse.up();
+}
+const onSpecimen = (page: Page) => page.getByText('Signature 1').isVisible();
+
 /** The writes: each shows its feature's message, or nothing where the feature gives none. */
 const writes: Record<string, Case> = {
   'password change (PUT /Gantipass)': {
@@ -329,6 +374,31 @@ const writes: Record<string, Case> = {
       await kembali(page);
       await expect(page.locator('.menu-tile').first()).toBeVisible();
     },
+  },
+  'application save (POST /management/fpp/Proses)': {
+    method: 'POST',
+    path: '/management/fpp/Proses',
+    wrong: { unexpected: true },
+    setup: async (page) => {
+      await openFpp(page);
+      await filledApplication(page);
+    },
+    async run(page, fault) {
+      // A success (any status 200) clears the application: the next round fills a new one.
+      if (!(await onSpecimen(page))) await filledApplication(page);
+      await page.getByRole('button', { name: 'Simpan' }).click();
+      if (fault === 'not JSON' || fault === 'wrong shape') {
+        await expect(topDialog(page)).toContainText('Berhasil!');
+        await expect(page.getByText('Data FPP', { exact: true })).toBeVisible({ timeout: 6000 });
+        return;
+      }
+      await expect(topDialog(page)).toContainText('Gagal Tersimpan');
+      await back(page);
+      await noDialog(page);
+      // Every input stays for a new try.
+      await expect(page.getByTestId('foto-box').locator('img')).toBeVisible();
+    },
+    recover: noDialog,
   },
   'logout (PUT /Logout)': {
     method: 'PUT',
