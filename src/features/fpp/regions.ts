@@ -28,7 +28,7 @@ const LEVEL: Record<Tingkat, Level> = {
  */
 export class Wilayah {
   private readonly seq: Record<Tingkat, number> = { kab: 0, kec: 0, kel: 0 };
-  /** The lookup that failed last, to repeat it; null once a lookup starts again. */
+  /** The lookup that failed last, to repeat it; forgotten once its level or one above is chosen again. */
   readonly gagal = ref<{ t: Tingkat; kodeAtas: string } | null>(null);
 
   constructor(private readonly c: FppController) {}
