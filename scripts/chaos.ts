@@ -116,9 +116,9 @@ const ROUND = 100;
 
 /** Where a round starts: where the last one ended, or one of the menu's screens (so every feature gets visited). */
 const STARTS: (null | [category: string, label: string])[] = [
-  null,
   ['Sales', 'Kunjungan Tenant'],
   ['Man. Data', 'Form FPP'],
+  null,
   ['HR', 'Presensi'],
   ['HR', 'Ijin Karyawan'],
 ];
@@ -153,7 +153,8 @@ async function unleash(page: Page, server: RunningServer, seed: number, actions:
   const reached = new Map<string, number>();
   for (let done = 0, round = 0; done < actions; done += ROUND, round++) {
     const n = Math.min(ROUND, actions - done);
-    const start = STARTS[(seed + round) % STARTS.length];
+    // Even a short run starts its first rounds on the sales and registration screens.
+    const start = STARTS[round % STARTS.length];
     // The random answers may keep the way there shut; the round then starts where it is.
     if (start) {
       const ok = await openStart(page, start).then(
