@@ -26,6 +26,12 @@ test('offline, unvisited screens show their error state and a reload shows the u
     }
     await page.getByRole('button', { name: 'Kembali' }).last().click();
   }
+  for (const [category, label] of [['Sales', 'Kunjungan Tenant'], ['Man. Data', 'Form FPP']] as const) {
+    await openMenu(page, category, label);
+    await expect(page.getByTestId('load-error')).toBeVisible();
+    await expectNoWaitingDialog(page);
+    await page.getByRole('button', { name: 'Kembali' }).last().click();
+  }
   await page.getByRole('tab', { name: 'Profile' }).click();
   await page.getByTestId('depo-aktif').click();
   await expect(page.getByTestId('depo-sheet').getByTestId('load-error')).toBeVisible();

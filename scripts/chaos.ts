@@ -22,6 +22,8 @@ const ACTIONS = Number(opts.actions);
 const FAIL_SHARE = Number(opts.fail);
 /** A waiting dialog may stay this long: the read time-out plus room for the answer that ends it. */
 const STUCK_MS = FAST_TIMEOUTS.readTimeoutMs + 2500;
+/** The waiting dialog and the upload's progress dialog. */
+const WAITING = '.wait-text, .progress-card';
 const gremlinsPath = createRequire(import.meta.url).resolve('gremlins.js/dist/gremlins.min.js');
 
 /** A small seeded generator (mulberry32), so a seed fails the same answers every run. */
@@ -80,6 +82,7 @@ async function signIn(page: Page, server: RunningServer): Promise<void> {
   await page.getByTestId('login-password').locator('input').fill('demo123');
   await page.getByRole('button', { name: 'Login', exact: true }).click();
   await page.getByTestId('home-nama').filter({ hasText: /\S/ }).waitFor();
+  await page.getByTestId('login-username').waitFor({ state: 'hidden' });
 }
 
 /**
@@ -111,14 +114,55 @@ const HORDE = `async (seed, actions) => {
 
 const ROUND = 100;
 
+/** Where a round starts: where the last one ended, or one of the menu's screens (so every feature gets visited). */
+const STARTS: (null | [category: string, label: string])[] = [
+  ['Sales', 'Kunjungan Tenant'],
+  ['Man. Data', 'Form FPP'],
+  null,
+  ['HR', 'Presensi'],
+  ['HR', 'Ijin Karyawan'],
+];
+const ENTRIES = '.nav-outlet > :is(.nav-page, .nav-overlay):not(.v-leave-active)';
+
+/** Best effort: back to the main page (signing in again if the monkeys logged out), then opens the menu entry. */
+async function openStart(page: Page, start: [string, string]): Promise<void> {
+  const t = { timeout: 3000 };
+  for (let i = 0; i < 12 && (await page.locator(ENTRIES).count()) > 1; i++) {
+    await page.evaluate(() => (history.state as { navGuard?: unknown } | null)?.navGuard && history.back());
+    await page.waitForTimeout(250);
+  }
+  if (await page.getByTestId('login-username').isVisible()) {
+    await page.getByTestId('login-username').locator('input').fill('budi', t);
+    await page.getByTestId('login-password').locator('input').fill('demo123', t);
+    await page.getByRole('button', { name: 'Login', exact: true }).click(t);
+  }
+  await page.getByRole('tab', { name: 'Menu' }).click(t);
+  const retry = page.getByTestId('load-error').getByRole('button', { name: 'Coba lagi' });
+  if (await retry.isVisible()) await retry.click(t);
+  await page.getByRole('listitem').filter({ hasText: start[0] }).click(t);
+  await page.locator('.menu-tile').filter({ hasText: start[1] }).click(t);
+}
+
 /**
  * Runs the horde in rounds of `ROUND` actions. A round can end the page (a back press at the root leaves the
- * app, as it does on a phone): the app is then opened again and the run goes on. Returns how often that happened.
+ * app, as it does on a phone): the app is then opened again and the run goes on. Returns how often that happened
+ * and how often each round reached its starting screen.
  */
-async function unleash(page: Page, server: RunningServer, seed: number, actions: number): Promise<number> {
+async function unleash(page: Page, server: RunningServer, seed: number, actions: number) {
   let reopened = 0;
+  const reached = new Map<string, number>();
   for (let done = 0, round = 0; done < actions; done += ROUND, round++) {
     const n = Math.min(ROUND, actions - done);
+    // Even a short run starts its first rounds on the sales and registration screens.
+    const start = STARTS[round % STARTS.length];
+    // The random answers may keep the way there shut; the round then starts where it is.
+    if (start) {
+      const ok = await openStart(page, start).then(
+        () => true,
+        (e: unknown) => (process.env.CHAOS_DEBUG && console.log(`  could not open ${start[1]}: ${String(e).split('\n')[0]}`), false),
+      );
+      if (ok) reached.set(start[1], (reached.get(start[1]) ?? 0) + 1);
+    }
     try {
       await page.addScriptTag({ path: gremlinsPath });
       await page.evaluate(`(${HORDE})(${seed * 1000 + round}, ${n})`);
@@ -131,7 +175,7 @@ async function unleash(page: Page, server: RunningServer, seed: number, actions:
     }
     await page.waitForLoadState('load');
   }
-  return reopened;
+  return { reopened, reached };
 }
 
 /** Polls for a waiting dialog that stays open longer than `STUCK_MS`; each such episode counts once. */
@@ -142,7 +186,7 @@ function watchStuck(page: Page): { stop: () => Promise<number> } {
   let running = true;
   const loop = (async () => {
     while (running) {
-      const open = await page.locator('.wait-text').count().catch(() => 0);
+      const open = await page.locator(WAITING).count().catch(() => 0);
       if (!open) [since, counted] = [null, false];
       else if (since === null) since = Date.now();
       else if (!counted && Date.now() - since > STUCK_MS) [stuck, counted] = [stuck + 1, true];
@@ -165,12 +209,12 @@ async function runSeed(context: BrowserContext, server: RunningServer, seed: num
   });
   failFromNowOn();
   const stuck = watchStuck(page);
-  const reopened = await unleash(page, server, seed, ACTIONS);
+  const { reopened, reached } = await unleash(page, server, seed, ACTIONS);
   // Whatever the last actions started gets its time-out to end.
   await page.waitForTimeout(STUCK_MS);
   const stuckCount = await stuck.stop();
   await page.close();
-  return { errors, stuck: stuckCount, reopened };
+  return { errors, stuck: stuckCount, reopened, reached };
 }
 
 async function main() {
@@ -200,7 +244,8 @@ async function main() {
       stuck += r.stuck;
       const detail = r.errors.length ? `  ${[...new Set(r.errors)].slice(0, 3).join(' | ')}` : '';
       const again = r.reopened ? `, app left and opened again ${r.reopened}x` : '';
-      console.log(`seed ${seed}: ${ACTIONS} actions, ${r.errors.length} uncaught errors, ${r.stuck} stuck${again}${detail}`);
+      const visits = [...r.reached].map(([label, n]) => `${label} ${n}x`).join(', ') || 'none';
+      console.log(`seed ${seed}: ${ACTIONS} actions, ${r.errors.length} uncaught errors, ${r.stuck} stuck${again}; rounds started on ${visits}${detail}`);
     }
   } finally {
     await browser.close();

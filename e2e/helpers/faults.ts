@@ -34,12 +34,13 @@ export function answerWith(fault: Fault, wrong: unknown) {
 }
 
 /**
- * Routes requests to `path` (under the main API unless it names the registration API, exactly, by method)
+ * Routes requests to `path` (under the main API unless it names the registration API, exactly, by method; a
+ * pattern is matched against the whole path)
  * through `fault` until the returned function is called.
  */
-export async function breakEndpoint(page: Page, method: string, path: string, fault: Fault, wrong: unknown) {
-  const full = path.startsWith('/apiweb/') ? path : `/lumo/api${path}`;
-  const matches = (url: URL) => url.pathname === full;
+export async function breakEndpoint(page: Page, method: string, path: string | RegExp, fault: Fault, wrong: unknown) {
+  const full = typeof path !== 'string' || path.startsWith('/apiweb/') ? path : `/lumo/api${path}`;
+  const matches = (url: URL) => (typeof full === 'string' ? url.pathname === full : full.test(url.pathname));
   const answer = answerWith(fault, wrong);
   const handler = (route: Route) => (route.request().method() === method ? answer(route) : route.fallback());
   await page.route(matches, handler);
@@ -53,7 +54,7 @@ export function watchPageErrors(page: Page): string[] {
   return errors;
 }
 
-/** No waiting dialog is left on screen. */
+/** No waiting dialog (nor the upload's progress dialog) is left on screen. */
 export async function expectNoWaitingDialog(page: Page): Promise<void> {
-  await expect(page.locator('.wait-text')).toHaveCount(0);
+  await expect(page.locator('.wait-text, .progress-card')).toHaveCount(0);
 }

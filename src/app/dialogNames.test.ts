@@ -15,6 +15,18 @@ import DepoSheet from '../features/home/DepoSheet.vue';
 import PhotoSourceDialog from '../features/hr/ijin/PhotoSourceDialog.vue';
 import PhotoPreview from '../features/hr/ijin/PhotoPreview.vue';
 import MonthPicker from '../platform/pickers/MonthPicker.vue';
+import DateTimePicker from '../platform/pickers/DateTimePicker.vue';
+import TimeRangePicker from '../platform/pickers/TimeRangePicker.vue';
+import FilterTanggal from '../features/sales/kunjungan/FilterTanggal.vue';
+import DetailKunjungan from '../features/sales/kunjungan/DetailKunjungan.vue';
+import FotoView from '../features/sales/kunjungan/FotoView.vue';
+import FotoSurvey from '../features/sales/kunjungan/FotoSurvey.vue';
+import IsianDialog from '../features/sales/kunjungan/IsianDialog.vue';
+import DetailSheet from '../features/fpp/DetailSheet.vue';
+import AlamatDialog from '../features/fpp/AlamatDialog.vue';
+import KontakDialog from '../features/fpp/KontakDialog.vue';
+import { Datafpp } from '../features/fpp/Datafpp';
+import { fpp, row } from '../features/fpp/testing';
 
 let wrapper: VueWrapper | null = null;
 afterEach(() => {
@@ -27,8 +39,15 @@ const controllerStub = {} as never;
 const utama = { datadepo: ref([]) } as never;
 const photos = { fotoUrl: async () => '', namafile: ref('Budi_1.jpg') } as never;
 
+const visits = { tglawal: ref('2026-01-01'), tglakhir: ref('2026-01-31'), detailgrup: ref([]), fotoUrl: () => new Promise(() => undefined) };
+const surveyPhoto = { fotoLokal: () => new Promise(() => undefined), fotoUntuk: async () => false };
+/** The registration dialogs draw from a controller that has made its start-up loads. */
+const registration = async () => ({ controller: (await fpp()).c });
+
+type Props = Record<string, unknown> | (() => Promise<Record<string, unknown>>);
+
 // The app's own dialogs and sheets, with the least each needs to draw.
-const dialogs: [string, 'dialog' | 'sheet', Component, Record<string, unknown>, RegExp][] = [
+const dialogs: [string, 'dialog' | 'sheet', Component, Props, RegExp][] = [
   ['warning', 'dialog', WarningDialog, { message: 'Username atau password salah' }, /^Peringatan!$/],
   ['load failure', 'dialog', GagalDialog, {}, /^Gagal Dimuat$/],
   ['waiting', 'dialog', WaitDialog, {}, /^Mohon tunggu$/],
@@ -41,6 +60,18 @@ const dialogs: [string, 'dialog' | 'sheet', Component, Record<string, unknown>, 
   ['photo source', 'dialog', PhotoSourceDialog, { controller: controllerStub }, /^Pilih sumber foto$/],
   ['photo preview', 'dialog', PhotoPreview, { controller: photos }, /^Foto pendukung$/],
   ['month picker', 'dialog', MonthPicker, { initial: new Date(2026, 4, 1) }, /^Pilih bulan$/],
+  ['date picker', 'dialog', DateTimePicker, { mode: 'date', initial: new Date(2026, 4, 1) }, /^Pilih tanggal$/],
+  ['time-of-day picker', 'dialog', DateTimePicker, { mode: 'time', initial: new Date(2026, 4, 1, 8, 5) }, /^Pilih jam$/],
+  ['time-range picker', 'dialog', TimeRangePicker, { initial: { start: { hour: 6, minute: 0 }, end: { hour: 16, minute: 0 } }, ariaLabel: 'Pilih rentang waktu' }, /^Pilih rentang waktu$/],
+  ['visit date filter', 'dialog', FilterTanggal, { controller: visits }, /^Filter Tanggal$/],
+  ['visit detail', 'sheet', DetailKunjungan, { controller: visits, nama: 'Toko Sumber Rejeki', tglvisit: new Date(2026, 4, 1), kode: 'K1' }, /^Detail Kunjungan$/],
+  ['visit photo view', 'dialog', FotoView, { controller: visits, isian: 'sales/kunjungan/Foto/a.jpg', ariaLabel: 'Foto survey' }, /^Foto survey$/],
+  ['survey photo', 'dialog', FotoSurvey, { controller: surveyPhoto, item: { isian: ref('/tmp/a.jpg'), nama: 'Foto etalase' }, ariaLabel: 'Foto: Foto etalase' }, /^Foto: Foto etalase$/],
+  ['survey text entry', 'dialog', IsianDialog, { judul: 'Isian Survey', label: 'Keterangan', inputmode: 'text', awal: '' }, /^Isian Survey$/],
+  ['survey amount entry', 'dialog', IsianDialog, { judul: 'Edit Isian Survey', label: 'Keterangan Harga', inputmode: 'numeric', awal: '' }, /^Edit Isian Survey$/],
+  ['application detail', 'sheet', DetailSheet, async () => ({ ...(await registration()), row: Datafpp.fromJson(row('F1')) }), /^Detail FPP$/],
+  ['address entry', 'dialog', AlamatDialog, registration, /^Input Alamat$/],
+  ['contact entry', 'dialog', KontakDialog, registration, /^Tambah Kontak$/],
 ];
 
 function nameOf(dialog: HTMLElement): string {
@@ -50,7 +81,8 @@ function nameOf(dialog: HTMLElement): string {
 }
 
 describe("the app's dialogs", () => {
-  it.each(dialogs)('the %s %s has a name and takes the focus', async (_name, kind, component, props, expected) => {
+  it.each(dialogs)('the %s %s has a name and takes the focus', async (_name, kind, component, given, expected) => {
+    const props = typeof given === 'function' ? await given() : given;
     wrapper = mount(NavOutlet, { attachTo: document.body });
     const screen = { component, props };
     void (kind === 'sheet' ? nav.openSheet(screen) : nav.openDialog(screen));

@@ -8,6 +8,8 @@ import { Loading } from '../../common/Loading';
 import { Sharedpreference } from '../../common/Sharedpreference';
 import { isObject, parseObject } from '../../common/wire';
 import { screens } from '../../app/screens';
+import type { HttpResponse } from '../../platform/http/types';
+import { NO_CONNECTION, UNREADABLE } from './pesan';
 
 export class Controllerlogin extends Controller {
   baseurl = settings.mainApiBase;
@@ -22,8 +24,9 @@ export class Controllerlogin extends Controller {
   /** Signs in on this device; the server decides, nothing is validated here. */
   async logindevice(): Promise<void> {
     const deviceid = (await Sharedpreference.getToken()) ?? '';
+    let res: HttpResponse;
     try {
-      const res = await services.http.postForm(
+      res = await services.http.postForm(
         `${this.baseurl}/Login`,
         [
           ['username', this.username.value],
@@ -32,22 +35,34 @@ export class Controllerlogin extends Controller {
         ],
         { goapi_regdev: deviceid },
       );
-      debugLog(res.body);
-      const body = parseObject(res.body);
-      const message = body.message;
-      if (res.status === 201) {
-        const idUser = isObject(body.member) ? body.member.id_user : undefined;
-        const prefs = services.preferences;
-        await prefs.remove('iduser');
-        await prefs.set('deviceid', deviceid);
-        if (typeof idUser !== 'string') throw new TypeError('id_user is not a text');
-        await prefs.set('iduser', idUser);
-        void nav.replace(screens.MainTabPage);
-      } else if (res.status === 404) {
-        void Loading.gagal2(typeof message === 'string' ? message : 'Login gagal');
-      }
     } catch (e) {
       debugLog('login gagal', e);
+      void Loading.gagal2(NO_CONNECTION);
+      return;
+    }
+    debugLog(res.body);
+    try {
+      await this.terima(res, deviceid);
+    } catch (e) {
+      debugLog('login gagal', e);
+      void Loading.gagal2(UNREADABLE);
+    }
+  }
+
+  /** Acts on the answer; throws when it cannot be read. */
+  private async terima(res: HttpResponse, deviceid: string): Promise<void> {
+    const body = parseObject(res.body);
+    const message = body.message;
+    if (res.status === 201) {
+      const idUser = isObject(body.member) ? body.member.id_user : undefined;
+      const prefs = services.preferences;
+      await prefs.remove('iduser');
+      await prefs.set('deviceid', deviceid);
+      if (typeof idUser !== 'string') throw new TypeError('id_user is not a text');
+      await prefs.set('iduser', idUser);
+      void nav.replace(screens.MainTabPage);
+    } else if (res.status === 404) {
+      void Loading.gagal2(typeof message === 'string' ? message : 'Login gagal');
     }
   }
 }

@@ -7,7 +7,9 @@ import { settings } from '../../platform/settings';
 import { readHardwareId } from '../../platform/device';
 import { debugLog } from '../../platform/debuglog';
 import { Loading } from '../../common/Loading';
-import { parseObject } from '../../common/wire';
+import { parseObject, type JsonObject } from '../../common/wire';
+import type { HttpResponse } from '../../platform/http/types';
+import { NO_CONNECTION, UNREADABLE } from './pesan';
 import { screens } from '../../app/screens';
 
 /** Device registration and the activation notice. */
@@ -50,18 +52,28 @@ export class Registercontroller extends Controller {
       ['hp', this.hp.value],
     ] as const;
     await services.preferences.set('username', this.username.value);
+    let res: HttpResponse;
     try {
-      const res = await services.http.postForm(`${this.baseurl}/index.php/Kavlumo_reg/`, fields);
-      debugLog('registrasi', res.status);
-      const body = parseObject(res.body);
-      if (res.status === 200) {
-        this.userlogin.value = (await services.preferences.get('username')) ?? '';
-        void nav.replace({ component: screens.Aktivasi, props: { controller: registry.find(Registercontroller) } });
-      } else {
-        void Loading.gagal2(typeof body.massage === 'string' ? body.massage : `Registrasi gagal (${res.status})`);
-      }
+      res = await services.http.postForm(`${this.baseurl}/index.php/Kavlumo_reg/`, fields);
     } catch (e) {
       debugLog('registrasi gagal', e);
+      void Loading.gagal2(NO_CONNECTION);
+      return;
+    }
+    debugLog('registrasi', res.status);
+    let body: JsonObject;
+    try {
+      body = parseObject(res.body);
+    } catch (e) {
+      debugLog('registrasi gagal', e);
+      void Loading.gagal2(UNREADABLE);
+      return;
+    }
+    if (res.status === 200) {
+      this.userlogin.value = (await services.preferences.get('username')) ?? '';
+      void nav.replace({ component: screens.Aktivasi, props: { controller: registry.find(Registercontroller) } });
+    } else {
+      void Loading.gagal2(typeof body.massage === 'string' ? body.massage : `Registrasi gagal (${res.status})`);
     }
   }
 }

@@ -40,8 +40,9 @@ describe('login', () => {
     ['201 stores the user and opens the main page', json(201, { member: { id_user: '1001' } }), { deviceid: 'dev-9', iduser: '1001' }, 'main', null],
     ['404 shows the server message and stores nothing', json(404, { message: 'Username atau password salah' }), { deviceid: 'dev-9', iduser: 'old' }, 'stay', 'Username atau password salah'],
     ['another status does nothing', json(500, { message: 'boom' }), { deviceid: 'dev-9', iduser: 'old' }, 'stay', null],
-    ['an answer that is not JSON does nothing', { status: 201, body: 'oops' }, { deviceid: 'dev-9', iduser: 'old' }, 'stay', null],
-    ['201 with a numeric id_user removes "iduser" and stays', json(201, { member: { id_user: 1001 } }), { deviceid: 'dev-9' }, 'stay', null],
+    ['an answer that is not JSON says it cannot be read', { status: 201, body: 'oops' }, { deviceid: 'dev-9', iduser: 'old' }, 'stay', 'Jawaban server tidak dapat dibaca'],
+    ['an HTML error page says it cannot be read', { status: 500, body: '<html>Internal Server Error</html>' }, { deviceid: 'dev-9', iduser: 'old' }, 'stay', 'Jawaban server tidak dapat dibaca'],
+    ['201 with a numeric id_user removes "iduser", stays and says so', json(201, { member: { id_user: 1001 } }), { deviceid: 'dev-9' }, 'stay', 'Jawaban server tidak dapat dibaca'],
   ])('%s', async (_n, answer, store, where, warning) => {
     const { f, c } = login({ deviceid: 'dev-9', iduser: 'old' });
     const gagal2 = vi.spyOn(Loading, 'gagal2').mockResolvedValue(undefined);
@@ -53,11 +54,14 @@ describe('login', () => {
     gagal2.mockRestore();
   });
 
-  it('a connection failure changes nothing', async () => {
+  it('a connection failure or time-out changes nothing and says the server is out of reach', async () => {
     const { f, c } = login();
+    const gagal2 = vi.spyOn(Loading, 'gagal2').mockResolvedValue(undefined);
     f.http.answer(new TypeError('Failed to fetch'));
     await expect(c.logindevice()).resolves.toBeUndefined();
     expect(f.preferences.snapshot()).toEqual({ deviceid: 'dev-9' });
+    expect(gagal2.mock.calls).toEqual([['Tidak dapat terhubung ke server']]);
+    gagal2.mockRestore();
   });
 
   it('the eye button toggles the dots and back', () => {
@@ -108,7 +112,10 @@ describe('device registration', () => {
 
   it.each([
     ['a refusal shows the server\'s massage', json(409, { massage: 'Device sudah terdaftar' }), ['Device sudah terdaftar']],
-    ['a connection failure shows nothing', new TypeError('Failed to fetch'), null],
+    ['a refusal without a massage names the status', json(503, { status: false }), ['Registrasi gagal (503)']],
+    ['a connection failure says the server is out of reach', new TypeError('Failed to fetch'), ['Tidak dapat terhubung ke server']],
+    ['an accepted answer that is not JSON says it cannot be read', { status: 200, body: '<p>ok</p>' }, ['Jawaban server tidak dapat dibaca']],
+    ['an accepted answer that is not an object says it cannot be read', json(200, []), ['Jawaban server tidak dapat dibaca']],
   ])('%s and still stores the typed user name', async (_n, answer, warning) => {
     const { f, c } = await register();
     const gagal2 = vi.spyOn(Loading, 'gagal2').mockResolvedValue(undefined);

@@ -52,6 +52,29 @@ describe('start-up loads', () => {
 });
 type C = Awaited<ReturnType<typeof fpp>>['c'];
 
+describe('master-data failure', () => {
+  it.each(['/Master_tipeusaha', '/Master_grupcustomer', '/Masterprovkontak', '/Mastertop'])(
+    'a failed %s marks the master data failed until a retry loads all four',
+    async (path) => {
+      const { f, c } = await fpp({ ...MASTER, [path]: offline() });
+      expect(c.masterFailed.value).toBe(true);
+      route(f, MASTER);
+      await c.muatMaster();
+      expect([c.masterFailed.value, c.mastertipeusaha.value.length > 0, c.masterprovinsi.value.length > 0]).toEqual([false, true, true]);
+    },
+  );
+
+  it('an error page in place of a JSON answer is a failure, not an empty list', async () => {
+    const { c } = await fpp({ ...MASTER, '/Master_tipeusaha': '<html>maintenance</html>', '/management/fpp/View': '<p>x</p>' });
+    expect([c.masterFailed.value, c.loadFailed.value]).toEqual([true, true]);
+  });
+
+  it('real empty lists are not a failure', async () => {
+    const { c } = await fpp({ ...MASTER, '/Master_tipeusaha': [], '/Masterprovkontak': {} });
+    expect(c.masterFailed.value).toBe(false);
+  });
+});
+
 describe('region cascade', () => {
   const regions = (answers: Record<string, unknown> = {}) =>
     fpp({
@@ -107,6 +130,20 @@ describe('region cascade', () => {
     c.masterkecamatan.value = [{ kode: 'old', nama: 'old' }];
     await c.getKecamatan('3201');
     expect([c.masterkecamatan.value, c.masterkelurahan.value]).toEqual([[], []]);
+  });
+
+  it('a failed lookup can be repeated for the same choice, and a new choice above forgets the failure', async () => {
+    const { f, c } = await regions({ '/Getkecamatan': offline() });
+    await c.getKecamatan('3201');
+    expect(c.wilayah.gagal.value).toEqual({ t: 'kec', kodeAtas: '3201' });
+    route(f, { '/Getkecamatan': [{ kode: '32011', nama: 'Kec' }] });
+    c.wilayah.ulangi();
+    await settle(20);
+    expect([c.wilayah.gagal.value, c.kodekec.value]).toEqual([null, '32011']);
+    route(f, { '/Getkecamatan': offline() });
+    await c.getKecamatan('3201');
+    c.wilayah.kosongkan('kab');
+    expect(c.wilayah.gagal.value).toBeNull();
   });
 });
 

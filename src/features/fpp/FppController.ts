@@ -11,7 +11,7 @@ import { Magencust } from './Magencust';
 import { Alamat, Distrik, Kontak, Top } from './detail';
 import { parseAll } from './textRecord';
 import { firstKode, type Entri, type EntriBayar } from './entri';
-import { getbayar, getkpkt, groupusaha, usahatipe } from './masterData';
+import { getbayar, muatMaster, getkpkt, groupusaha, usahatipe } from './masterData';
 import { Wilayah } from './regions';
 import { Ttd } from './Ttd';
 import type { BarisAlamat, BarisKontak } from './baris';
@@ -123,6 +123,8 @@ export class FppController extends Controller {
   /** The detail of the open application is on its way / could not be loaded. */
   detailMemuat = ref(false);
   detailGagal = ref(false);
+  /** A master-data lookup failed (cleared when all four are loaded again). */
+  masterFailed = ref(false);
   /** A save is being prepared or sent. */
   menyimpan = ref(false);
 
@@ -131,10 +133,7 @@ export class FppController extends Controller {
 
   override onInit(): void {
     void this.getfpp();
-    void this.groupusaha();
-    void this.usahatipe();
-    void this.getkpkt();
-    void this.getbayar();
+    void this.muatMaster();
   }
 
   override onClose(): void {
@@ -142,7 +141,7 @@ export class FppController extends Controller {
     this.ttd2.hapus();
   }
 
-  /** One request of this feature to the main API; resolves with the decoded answer. */
+  /** One request of this feature to the main API; resolves with the decoded answer, rejects on one that is not JSON. */
   async ambil(method: 'GET' | 'POST', path: string, json?: Record<string, unknown>): Promise<unknown> {
     const res = await this.client.request({
       method,
@@ -151,6 +150,8 @@ export class FppController extends Controller {
       json,
       receiveTimeoutMs: READ_TIMEOUT_MS,
     });
+    // The client decodes only answers declared as JSON; an error page is no answer to read.
+    if (typeof res.data === 'string') throw new TypeError('answer is not JSON');
     return res.data;
   }
 
@@ -158,6 +159,7 @@ export class FppController extends Controller {
   groupusaha = () => groupusaha(this);
   getkpkt = () => getkpkt(this);
   getbayar = () => getbayar(this);
+  muatMaster = () => muatMaster(this);
   getKabupaten = (kodeprov: string) => this.wilayah.muat('kab', kodeprov);
   getKecamatan = (kodekab: string) => this.wilayah.muat('kec', kodekab);
   getKelurahan = (kodekec: string) => this.wilayah.muat('kel', kodekec);

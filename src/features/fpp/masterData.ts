@@ -20,6 +20,7 @@ export async function usahatipe(c: FppController): Promise<void> {
   } catch (e) {
     debugLog('usahatipe', e);
     c.mastertipeusaha.value = [];
+    c.masterFailed.value = true;
   }
 }
 
@@ -35,6 +36,7 @@ export async function groupusaha(c: FppController): Promise<void> {
   } catch (e) {
     c.masterkelompok.value = [];
     c.mastergrup.value = [];
+    c.masterFailed.value = true;
     debugLog('groupusaha', e);
   }
 }
@@ -51,6 +53,7 @@ export async function getkpkt(c: FppController): Promise<void> {
     if (Array.isArray(o.Kontak)) c.mastertipekontak.value = entries(o.Kontak, { kode: 'kode_kontak', nama: 'nama_kontak' });
   } catch (e) {
     debugLog('getkpkt', e);
+    c.masterFailed.value = true;
   }
 }
 
@@ -69,5 +72,12 @@ export async function getbayar(c: FppController): Promise<void> {
     if (Array.isArray(o.bank)) replace(c.masterbank, entries(o.bank, KODE_NAMA), c.bank);
   } catch (e) {
     debugLog('getbayar', e);
+    c.masterFailed.value = true;
   }
+}
+
+/** The four master-data lookups side by side; `masterFailed` ends true when any of them failed. */
+export async function muatMaster(c: FppController): Promise<void> {
+  c.masterFailed.value = false;
+  await Promise.all([c.groupusaha(), c.usahatipe(), c.getkpkt(), c.getbayar()]);
 }

@@ -1,4 +1,4 @@
-import type { Ref } from 'vue';
+import { ref, type Ref } from 'vue';
 import { debugLog } from '../../platform/debuglog';
 import { entries, firstKode, type Entri } from './entri';
 import type { FppController } from './FppController';
@@ -28,11 +28,15 @@ const LEVEL: Record<Tingkat, Level> = {
  */
 export class Wilayah {
   private readonly seq: Record<Tingkat, number> = { kab: 0, kec: 0, kel: 0 };
+  /** The lookup that failed last, to repeat it; forgotten once its level or one above is chosen again. */
+  readonly gagal = ref<{ t: Tingkat; kodeAtas: string } | null>(null);
 
   constructor(private readonly c: FppController) {}
 
   /** Empties `from` and the levels under it, and drops their pending answers. */
   kosongkan(from: Tingkat): void {
+    const g = this.gagal.value;
+    if (g && LEVELS.indexOf(g.t) >= LEVELS.indexOf(from)) this.gagal.value = null;
     for (const t of LEVELS.slice(LEVELS.indexOf(from))) {
       this.seq[t]++;
       const l = LEVEL[t];
@@ -56,7 +60,15 @@ export class Wilayah {
       if (k !== undefined) l.kode(this.c).value = k;
     } catch (e) {
       debugLog(`wilayah ${t}`, e);
-      if (mine === this.seq[t]) l.list(this.c).value = [];
+      if (mine !== this.seq[t]) return;
+      l.list(this.c).value = [];
+      this.gagal.value = { t, kodeAtas };
     }
+  }
+
+  /** Repeats the lookup that failed. */
+  ulangi(): void {
+    const g = this.gagal.value;
+    if (g) void this.muat(g.t, g.kodeAtas);
   }
 }

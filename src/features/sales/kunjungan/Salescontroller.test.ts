@@ -55,6 +55,7 @@ describe('visit list', () => {
     ['a bad row fails the whole page', ok({ data: [visit('X'), { ...visit('Y'), tglvisit: 5 }], total: '1 / 1', totalpages: 1 }), [2, 0, '1 / 3', 3, true]],
     ['a refusal shows the failure', new ApiError('HTTP 400', 400), [2, 0, '1 / 3', 3, true]],
     ['no connection shows the failure', new ApiError('Network Error', null), [2, 0, '1 / 3', 3, true]],
+    ['an error page in place of JSON shows the failure', ok('<html>Sedang perbaikan</html>'), [2, 0, '1 / 3', 3, true]],
   ])('%s', async (_n, answer, [rows, shown, total, pages, failed]) => {
     const { f, c } = await sales();
     f.api.answer(answer as never);
@@ -157,13 +158,15 @@ describe('survey questions and groups', () => {
     ['an object', json(200, { data: [grup('X')] })],
     ['a bad group', json(200, [{ ...grup('X'), list: 'none' }])],
     ['no connection', new TypeError('offline')],
-  ])('%s leaves the groups and the index as they were', async (_n, answer) => {
+  ])('%s leaves the groups and the index as they were and marks the load failed until a success', async (_n, answer) => {
     const { f, c } = await sales();
-    f.http.answer(json(200, [grup('A'), grup('B')]), answer as never);
+    f.http.answer(json(200, [grup('A'), grup('B')]), answer as never, json(200, [grup('C')]));
     await c.getarraysurvey('12');
     c.nextGroup();
     await c.getarraysurvey('12');
-    expect([c.listGrup.value.length, c.indexGrup.value]).toEqual([2, 1]);
+    expect([c.listGrup.value.length, c.indexGrup.value, c.surveyFailed.value]).toEqual([2, 1, true]);
+    await c.getarraysurvey('12');
+    expect(c.surveyFailed.value).toBe(false);
   });
 
   it('gives up on the questions after 10 seconds', async () => {
@@ -173,7 +176,7 @@ describe('survey questions and groups', () => {
     const done = c.getarraysurvey('12');
     await vi.advanceTimersByTimeAsync(10_000);
     await expect(done).resolves.toBeUndefined();
-    expect(c.listGrup.value).toEqual([]);
+    expect([c.listGrup.value, c.surveyFailed.value]).toEqual([[], true]);
   });
 
   it('moves between groups only inside the list, setting the direction first', async () => {

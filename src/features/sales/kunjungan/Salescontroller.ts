@@ -45,6 +45,8 @@ export class Salescontroller extends Controller {
   radiusOk = ref(false);
   /** The last visit-list load failed (cleared by the next success). */
   loadFailed = ref(false);
+  /** The last load of the survey questions failed (cleared by the next success). */
+  surveyFailed = ref(false);
   private readonly radius = new Cekradius(this);
   private readonly detail = new Detail(this);
   private readonly pengiriman = new Pengiriman(this);
@@ -79,6 +81,8 @@ export class Salescontroller extends Controller {
         receiveTimeoutMs: READ_TIMEOUT_MS,
       });
       const body = res.data;
+      // The client decodes only answers declared as JSON; an error page is no answer to read.
+      if (typeof body === 'string') throw new TypeError('answer is not JSON');
       if (res.status === 200 && isObject(body) && Array.isArray(body.data)) {
         const rows = body.data.map((d) => Listkunjungan.fromJson(d));
         this.listkunjungan.value = rows;
@@ -122,8 +126,9 @@ export class Salescontroller extends Controller {
     return this.detail.fotoUrl(isian);
   }
 
-  /** Loads the questions of a new survey for customer group `kelompok`; any failure is ignored. */
+  /** Loads the questions of a new survey for customer group `kelompok`; a failure sets `surveyFailed`. */
   async getarraysurvey(kelompok: string): Promise<void> {
+    this.surveyFailed.value = false;
     try {
       const res = await withTimeout(
         services.http.postForm(
@@ -138,6 +143,7 @@ export class Salescontroller extends Controller {
       this.indexGrup.value = 0;
     } catch (e) {
       debugLog('getarraysurvey', e);
+      this.surveyFailed.value = true;
     }
   }
 
