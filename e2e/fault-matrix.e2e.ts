@@ -27,6 +27,12 @@ interface Case {
 
 const loadError = (page: Page) => page.getByTestId('load-error');
 const kembali = (page: Page) => page.getByRole('button', { name: 'Kembali' }).last().click();
+
+/** Leaves `screens` screens with their back arrows and checks the menu page is there again. */
+async function backToMenu(page: Page, screens = 1): Promise<void> {
+  for (let i = 0; i < screens; i++) await kembali(page);
+  await expect(page.locator('.menu-tile').first()).toBeVisible();
+}
 const tab = (page: Page, name: string) => page.getByRole('tab', { name }).click();
 
 const splash: Pick<Case, 'run' | 'recover'> = {
@@ -49,8 +55,7 @@ function menuScreen(label: string, category: 'HR' | 'Sales' | 'Man. Data' = 'HR'
       await checkA11y(page, `${label}: error state`);
     },
     async recover(page) {
-      await kembali(page);
-      await expect(page.locator('.menu-tile').first()).toBeVisible();
+      await backToMenu(page);
     },
   };
 }
@@ -151,9 +156,7 @@ const cases: Record<string, Case> = {
       await checkA11y(page, 'leave entry: leave types error state');
     },
     async recover(page) {
-      await kembali(page);
-      await kembali(page);
-      await expect(page.locator('.menu-tile').first()).toBeVisible();
+      await backToMenu(page, 2);
     },
   },
 };
@@ -315,9 +318,7 @@ const writes: Record<string, Case> = {
       await expect(page.getByRole('status').filter({ hasText: 'Gagal Kirim Data' })).toBeVisible();
     },
     async recover(page) {
-      await kembali(page);
-      await kembali(page);
-      await expect(page.locator('.menu-tile').first()).toBeVisible();
+      await backToMenu(page, 2);
     },
   },
   'absence request (POST /hr/ijin/Insert_ijin, multipart)': {
@@ -342,9 +343,7 @@ const writes: Record<string, Case> = {
       await expect(field(page, 'keperluanijin')).toHaveValue('Demam');
     },
     async recover(page) {
-      await kembali(page);
-      await kembali(page);
-      await expect(page.locator('.menu-tile').first()).toBeVisible();
+      await backToMenu(page, 2);
     },
   },
   'survey upload (POST /sales/kunjungan/Insertsurvey)': {
