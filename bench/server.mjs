@@ -4,7 +4,8 @@
 // after the endpoints (averaged). Prints req/s and p99 latency of each, and each endpoint's req/s as
 // a ratio of the bare route with the same method (and of the bare GET). Exits 1 when a same-method
 // ratio is under 0.6 or an answer is not 2xx.
-// Run: npm run bench:server   (BENCH_SECONDS sets the seconds per target, default 5)
+// Run: npm run bench:server   (BENCH_SECONDS sets the seconds per target, default 5; BENCH_ONLY a
+// comma-separated subset of the endpoint names)
 import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
@@ -85,7 +86,9 @@ async function main() {
       url: bareGet.url, method: 'POST', headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ id_user: '1001', bulan: '11', tahun: '2026', page: '1', checklist: 'true' }),
     };
-    const list = endpoints(app);
+    // BENCH_ONLY="Get_ijin,Customer" measures just those endpoints (a quick look while tuning one).
+    const only = (process.env.BENCH_ONLY ?? '').split(',').map((s) => s.trim()).filter(Boolean);
+    const list = endpoints(app).filter(([name]) => only.length === 0 || only.includes(name));
     // Warm everything up (JIT, SQLite page cache) before anything is measured.
     for (const request of [bareGet, barePost, ...list.map(([, r]) => r)]) await load(request, 1);
 

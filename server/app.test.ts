@@ -139,19 +139,28 @@ describe('the built app', () => {
 });
 
 describe('security headers', () => {
+  const api = { csp: "default-src 'none'; frame-ancestors 'none'" };
   it.each([
-    ['the app', () => ({ method: 'GET' as const, url: '/' })],
-    ['an asset', () => ({ method: 'GET' as const, url: '/assets/app.js' })],
-    ['an API answer', () => ({ method: 'POST' as const, url: `${MAIN}/Getdepoaktif`, headers: { goapi_regdev: device.deviceid }, payload: { id_user: device.idUser } })],
-    ['an API refusal', () => ({ method: 'POST' as const, url: `${MAIN}/Menuall`, payload: { id_user: '1' } })],
-  ])('go out with %s', async (_name, request) => {
+    ['the app', () => ({ method: 'GET' as const, url: '/' }), null],
+    ['an asset', () => ({ method: 'GET' as const, url: '/assets/app.js' }), null],
+    ['a path that only starts like the API', () => ({ method: 'GET' as const, url: `${MAIN}x/app.js` }), null],
+    ['an API answer', () => ({ method: 'POST' as const, url: `${MAIN}/Getdepoaktif`, headers: { goapi_regdev: device.deviceid }, payload: { id_user: device.idUser } }), api],
+    ['an API refusal', () => ({ method: 'POST' as const, url: `${MAIN}/Menuall`, payload: { id_user: '1' } }), api],
+    ['an unknown API path', () => ({ method: 'GET' as const, url: `${MAIN}/tidak-ada?x=1` }), api],
+    ['a registration answer', () => ({ method: 'POST' as const, url: '/apiweb/index.php/Kavlumo_reg/', payload: {} }), api],
+  ])('go out with %s', async (_name, request, expected) => {
     const res = await app.inject(request());
     const csp = String(res.headers['content-security-policy']);
-    expect(csp).toContain("script-src 'self'");
-    expect(csp).toContain("style-src 'self' 'unsafe-inline'");
-    expect(csp).toContain("frame-ancestors 'none'");
-    expect(csp).toContain("object-src 'none'");
-    expect(csp).not.toMatch(/script-src[^;]*unsafe/);
+    if (expected) {
+      // JSON is never a page: nothing may run, load or frame it.
+      expect(csp).toBe(expected.csp);
+    } else {
+      expect(csp).toContain("script-src 'self'");
+      expect(csp).toContain("style-src 'self' 'unsafe-inline'");
+      expect(csp).toContain("frame-ancestors 'none'");
+      expect(csp).toContain("object-src 'none'");
+      expect(csp).not.toMatch(/script-src[^;]*unsafe/);
+    }
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     expect(res.headers['x-frame-options']).toBe('DENY');
     expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');

@@ -25,6 +25,7 @@ import { fppSaveRoutes } from './routes/fpp-save';
 import { hrRoutes, leaveEntryRoutes, MULTIPART_OPTIONS } from './routes/hr';
 import { registrationRoutes } from './routes/registration';
 import { salesRoutes } from './routes/sales';
+import { ReadCache } from './read-cache';
 import { apiOrigins, installSecurityHeaders, staticHeaders } from './security';
 import { DEFAULT_RULES, Throttle, type ThrottleRules } from './throttle';
 import { defaultUploadDir, ensureUploadDir } from './uploads';
@@ -32,8 +33,12 @@ import { defaultUploadDir, ensureUploadDir } from './uploads';
 export const MAIN_API_PREFIX = '/lumo/api';
 export const REGISTRATION_API_PREFIX = '/apiweb';
 const BODY_LIMIT = 1024 * 1024;
-/** Answers smaller than this go out uncompressed: compressing them costs more than it saves. */
-const COMPRESS_THRESHOLD = 1024;
+/**
+ * Answers under 1 KB go out uncompressed: compressing them costs more than it saves. Request bodies
+ * are never compressed by the app, so none are inflated (one hook less per request, and no
+ * decompression bombs).
+ */
+const COMPRESS_OPTIONS = { global: true, globalDecompression: false, threshold: 1024 } as const;
 
 export interface BuildOptions {
   dbPath: string;
@@ -98,15 +103,20 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
     app.decorate('now', now);
     app.decorate('throttle', new Throttle(db, { ...DEFAULT_RULES, ...opts.throttle }));
     app.decorate('rateLimits', { ...DEFAULT_RATE_LIMITS, ...opts.rateLimits });
-    app.addHook('onClose', async () => db.close());
+    const reads = new ReadCache(db, `${opts.dbPath}-wal`);
+    app.decorate('reads', reads);
+    app.addHook('onClose', async () => {
+      reads.stop();
+      db.close();
+    });
 
-    installSecurityHeaders(app, apiOrigins(opts.distDir, opts.apiBases));
+    installSecurityHeaders(app, apiOrigins(opts.distDir, opts.apiBases), [MAIN_API_PREFIX, REGISTRATION_API_PREFIX]);
     await installRateLimits(app);
     await app.register(formbody, { bodyLimit: BODY_LIMIT });
 
     await app.register(async (api) => {
       // API answers only: the built app's files are compressed at build time.
-      await api.register(compress, { global: true, threshold: COMPRESS_THRESHOLD });
+      await api.register(compress, COMPRESS_OPTIONS);
       installErrorHandling(api, mainApiShape);
       installDeviceCheck(api, MAIN_API_PREFIX);
       await api.register(deviceRoutes);
@@ -122,7 +132,7 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
     }, { prefix: MAIN_API_PREFIX });
 
     await app.register(async (api) => {
-      await api.register(compress, { global: true, threshold: COMPRESS_THRESHOLD });
+      await api.register(compress, COMPRESS_OPTIONS);
       installErrorHandling(api, registrationShape);
       await api.register(registrationRoutes);
     }, { prefix: REGISTRATION_API_PREFIX });

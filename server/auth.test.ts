@@ -1,8 +1,10 @@
+import Database from 'better-sqlite3';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { deactivateDevice, setUserEnabled } from './admin';
 import { REFUSALS } from './auth';
+import { SALES_TEXT } from './visits';
 import {
-  deviceFor, login, MAIN, newDeviceId, postForm, putJson, registerDevice, useTestApp } from './testing';
+  deviceFor, getQuery, login, MAIN, newDeviceId, postForm, putJson, registerDevice, useTestApp } from './testing';
 
 const t = useTestApp();
 let budi: { deviceid: string; idUser: string };
@@ -106,5 +108,32 @@ describe('user check on the main API', () => {
   it('lets an activated device sign in although nobody is signed in on it yet', async () => {
     const { deviceid } = await deviceFor(t.app, null);
     expect((await login(t.app, deviceid, 'joko')).statusCode).toBe(201);
+  });
+});
+
+describe('changes made by another process (the admin commands)', () => {
+  // The server keeps device states and menu rights between requests: a change written through
+  // another connection must still stop the next requests.
+  it.each([
+    ['a device deactivated', (db: Database.Database, deviceid: string) => deactivateDevice(db, deviceid), 403, REFUSALS.notActivated],
+    ['a user disabled', (db: Database.Database) => setUserEnabled(db, 'agus', false), 401, REFUSALS.notSignedIn],
+    ['the visit menu entry taken away', (db: Database.Database, _d: string, idUser: string) => {
+      db.prepare("DELETE FROM user_menus WHERE user_id = ? AND application_handle = 'bmkunjtenant'").run(Number(idUser));
+    }, 403, SALES_TEXT.noSalesMenu],
+  ])('%s is refused from then on', async (_name, change, status, message) => {
+    const agus = await deviceFor(t.app, 'agus');
+    const send = () => getQuery(t.app, '/sales/Customer', agus.deviceid, { iduser: agus.idUser, page: '1', cari: '' });
+    expect((await send()).statusCode).toBe(200);
+    expect((await send()).statusCode).toBe(200);
+    const admin = new Database(t.server.dbPath);
+    try {
+      change(admin, agus.deviceid, agus.idUser);
+    } finally {
+      admin.close();
+    }
+    await expect.poll(async () => (await send()).statusCode, { timeout: 2000, interval: 5 }).toBe(status);
+    expect((await send()).json()).toEqual({ status: false, message });
+    setUserEnabled(t.app.db, 'agus', true);
+    t.app.db.prepare("INSERT OR IGNORE INTO user_menus (user_id, application_handle) VALUES (?, 'bmkunjtenant')").run(Number(agus.idUser));
   });
 });

@@ -66,7 +66,7 @@ export function installDeviceCheck(app: FastifyInstance, prefix: string): void {
   const checkRequest = (request: FastifyRequest): void => {
     const deviceid = request.headers[DEVICE_HEADER];
     if (!isValidDeviceId(deviceid)) throw new ApiRefusal(401, REFUSALS.unregistered);
-    const state = lookup.get(deviceid) as DeviceState | undefined;
+    const state = app.reads.get(`device:${deviceid}`, () => lookup.get(deviceid) as DeviceState | undefined);
     if (!state) throw new ApiRefusal(401, REFUSALS.unregistered);
     if (state.activated !== 1) throw new ApiRefusal(403, REFUSALS.notActivated);
 

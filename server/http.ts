@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db/index';
 import type { RateLimits } from './limits';
+import type { ReadCache } from './read-cache';
 import type { Throttle } from './throttle';
 
 /** The signed-in state of the device that sent a main-API request (set by the device check). */
@@ -18,6 +19,8 @@ declare module 'fastify' {
     /** Failed-password counts (sign-in, registration, old-password checks). */
     throttle: Throttle;
     rateLimits: RateLimits;
+    /** Device states and menu rights, kept until the database changes. */
+    reads: ReadCache;
   }
   interface FastifyRequest {
     device: RequestDevice | null;

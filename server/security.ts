@@ -75,14 +75,29 @@ export function securityHeaders(options: HelmetOptions): Record<string, string> 
 }
 
 /**
- * Security headers on every answer, computed once (the Fastify helmet plugin rebuilds the whole
- * policy on every request, which cost a tenth of a list request); Strict-Transport-Security on
- * answers that went out over https, directly or behind a trusted proxy.
+ * The headers of API answers. JSON is never a page to run or frame, so its policy allows nothing at
+ * all, and the headers that only steer how a browser treats a document are left out: a few short
+ * headers on the hottest path instead of the app's dozen.
  */
-export function installSecurityHeaders(app: FastifyInstance, origins: readonly string[]): void {
-  const headers = securityHeaders(helmetOptions(origins));
+export const API_HEADERS: Readonly<Record<string, string>> = {
+  'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+  'x-content-type-options': 'nosniff',
+  'x-frame-options': 'DENY',
+  'referrer-policy': 'strict-origin-when-cross-origin',
+};
+
+/**
+ * Security headers on every answer, computed once (the Fastify helmet plugin rebuilds the whole
+ * policy on every request, which cost a tenth of a list request): the API set on paths under
+ * `apiPrefixes`, the app's set everywhere else; Strict-Transport-Security on answers that went out
+ * over https, directly or behind a trusted proxy.
+ */
+export function installSecurityHeaders(app: FastifyInstance, origins: readonly string[], apiPrefixes: readonly string[]): void {
+  const appHeaders = securityHeaders(helmetOptions(origins));
+  const underApi = (url: string) =>
+    apiPrefixes.some((prefix) => url.startsWith(prefix) && (url.length === prefix.length || '/?'.includes(url[prefix.length])));
   app.addHook('onRequest', (request, reply, done) => {
-    reply.headers(headers);
+    reply.headers(underApi(request.url) ? API_HEADERS : appHeaders);
     if (request.protocol === 'https') reply.header('strict-transport-security', HSTS);
     done();
   });

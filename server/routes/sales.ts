@@ -60,7 +60,8 @@ export async function salesRoutes(app: FastifyInstance, opts: { uploadDir: strin
   const hasMenu = db.prepare('SELECT 1 FROM user_menus WHERE user_id = ? AND application_handle = ?');
   const salesUser = (request: FastifyRequest): number => {
     const userId = requireUser(request);
-    if (!hasMenu.get(userId, SALES_MENU)) throw new ApiRefusal(403, SALES_TEXT.noSalesMenu);
+    const holds = app.reads.get(`menu:${userId}:${SALES_MENU}`, () => hasMenu.get(userId, SALES_MENU) !== undefined);
+    if (!holds) throw new ApiRefusal(403, SALES_TEXT.noSalesMenu);
     return userId;
   };
   const ctx: SalesContext = { salesUser, uploadDir: opts.uploadDir };
