@@ -1,18 +1,19 @@
 // Load on the list endpoints of the reference servers against a bare Fastify route answering a
-// JSON list of the same size, from one run: autocannon, 100 connections, each server in its own
-// process. The bare route is measured as a GET and as a POST with a small JSON body, before and
-// after the endpoints (averaged). Prints req/s and p99 latency of each, and each endpoint's req/s as
-// a ratio of the bare route with the same method (and of the bare GET). Exits 1 when a same-method
-// ratio is under 0.6 or an answer is not 2xx.
-// Run: npm run bench:server   (BENCH_SECONDS sets the seconds per target, default 5; BENCH_ONLY a
-// comma-separated subset of the endpoint names)
+// 1.7 KB JSON list, from one run: autocannon, 100 connections, each server in its own process. The
+// bare route is measured as a GET and as a POST with a small JSON body; each endpoint is measured in
+// rounds, each round right after the bare route with the same method. Prints the median req/s and
+// p99 latency of each, and the median of the rounds' ratios. Exits 1 when a ratio is under 0.6 or an
+// answer is not 2xx.
+// Run: npm run bench:server   (BENCH_SECONDS: seconds per target, default 3; BENCH_ROUNDS: rounds,
+// default 3; BENCH_ONLY: a comma-separated subset of the endpoint names)
 import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 
 const CONNECTIONS = 100;
-const SECONDS = Number(process.env.BENCH_SECONDS || 5);
+const SECONDS = Number(process.env.BENCH_SECONDS || 3);
+const ROUNDS = Number(process.env.BENCH_ROUNDS || 3);
 const MIN_RATIO = 0.6;
 const root = fileURLToPath(new URL('..', import.meta.url));
 const tsx = fileURLToPath(new URL('../node_modules/.bin/tsx', import.meta.url));
@@ -76,6 +77,8 @@ function endpoints({ port, deviceid, idUser }) {
   ];
 }
 
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
 async function main() {
   let bare;
   let app;
@@ -86,39 +89,43 @@ async function main() {
       url: bareGet.url, method: 'POST', headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ id_user: '1001', bulan: '11', tahun: '2026', page: '1', checklist: 'true' }),
     };
+    const baseFor = { GET: bareGet, POST: barePost };
     // BENCH_ONLY="Get_ijin,Customer" measures just those endpoints (a quick look while tuning one).
     const only = (process.env.BENCH_ONLY ?? '').split(',').map((s) => s.trim()).filter(Boolean);
     const list = endpoints(app).filter(([name]) => only.length === 0 || only.includes(name));
     // Warm everything up (JIT, SQLite page cache) before anything is measured.
     for (const request of [bareGet, barePost, ...list.map(([, r]) => r)]) await load(request, 1);
 
-    const before = { GET: await load(bareGet), POST: await load(barePost) };
-    const results = [];
-    for (const [name, request] of list) results.push([name, request.method ?? 'GET', await load(request)]);
-    const after = { GET: await load(bareGet), POST: await load(barePost) };
-    const baseline = { GET: (before.GET.rps + after.GET.rps) / 2, POST: (before.POST.rps + after.POST.rps) / 2 };
-
+    // The machine's speed drifts (other guests on the host): each endpoint is measured in rounds
+    // right after its bare route, and the ratio is the median of the rounds' ratios.
     const row = (name, r) =>
       `${name.padEnd(20)} ${r.rps.toFixed(0).padStart(8)} req/s   p99 ${String(r.p99).padStart(4)} ms   ` +
       `${r.bytes.toFixed(0).padStart(5)} B/answer`;
-    console.log(`autocannon, ${CONNECTIONS} connections, ${SECONDS} s per target`);
-    for (const method of ['GET', 'POST']) {
-      console.log(row(`bare ${method} (before)`, before[method]));
-      console.log(row(`bare ${method} (after)`, after[method]));
-    }
-    let failed = [before, after].some((b) => b.GET.bad + b.POST.bad > 0);
+    console.log(`autocannon, ${CONNECTIONS} connections, ${SECONDS} s per target, ${ROUNDS} rounds (medians)`);
+    let failed = false;
     const ratios = [];
-    for (const [name, method, r] of results) {
-      const ratio = r.rps / baseline[method];
+    for (const [name, request] of list) {
+      const method = request.method ?? 'GET';
+      const rounds = [];
+      for (let i = 0; i < ROUNDS; i++) {
+        const base = await load(baseFor[method]);
+        const r = await load(request);
+        rounds.push({ base, r, ratio: r.rps / base.rps });
+        if (base.bad || r.bad) failed = true;
+      }
+      const ratio = median(rounds.map((x) => x.ratio));
+      const mid = (pick) => ({
+        rps: median(rounds.map((x) => pick(x).rps)), p99: median(rounds.map((x) => pick(x).p99)),
+        bytes: median(rounds.map((x) => pick(x).bytes)),
+      });
+      const bad = rounds.reduce((sum, x) => sum + x.r.bad, 0);
       ratios.push(ratio);
-      const toGet = method === 'GET' ? '' : `, ${(r.rps / baseline.GET).toFixed(2)} to bare GET`;
-      console.log(
-        `${row(`${name} (${method})`, r)}   ratio ${ratio.toFixed(2)} to bare ${method}${toGet}` +
-          `${r.bad ? `   ${r.bad} answers not 2xx` : ''}`,
-      );
-      if (ratio < MIN_RATIO || r.bad) failed = true;
+      console.log(row(`bare ${method}`, mid((x) => x.base)));
+      console.log(`${row(`${name} (${method})`, mid((x) => x.r))}   ratio ${ratio.toFixed(2)} to bare ${method}` +
+        `${bad ? `   ${bad} answers not 2xx` : ''}`);
+      if (ratio < MIN_RATIO) failed = true;
     }
-    console.log(`lowest same-method ratio ${Math.min(...ratios).toFixed(2)} (target at least ${MIN_RATIO})`);
+    console.log(`lowest ratio ${Math.min(...ratios).toFixed(2)} (target at least ${MIN_RATIO})`);
     if (failed) process.exitCode = 1;
   } finally {
     await Promise.all([stop(bare), stop(app)]);

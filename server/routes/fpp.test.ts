@@ -262,6 +262,42 @@ describe('POST /management/fpp/View/detail', () => {
   });
 });
 
+describe('list rows after changes elsewhere', () => {
+  // Each application's list row is kept beside it; whatever it shows from other rows must follow.
+  type Change = (db: typeof t.app.db, row: Row) => void;
+  const cases: [string, Change, (row: Row) => Partial<Row>][] = [
+    ['the default address replaced', (db, row) => {
+      db.prepare('UPDATE fpp_addresses SET def = 0 WHERE application_id = ?').run(Number(row.id));
+      db.prepare("UPDATE fpp_addresses SET alamat = 'Jl. Baru No. 1', def = 1 WHERE application_id = ? AND seq = (SELECT MAX(seq) FROM fpp_addresses WHERE application_id = ?)").run(Number(row.id), Number(row.id));
+    }, (row) => ({
+      alamat: 'Jl. Baru No. 1',
+      distrik: (t.app.db.prepare('SELECT r.nama FROM fpp_addresses s JOIN regions r ON r.kode = s.kec WHERE s.application_id = ? AND s.def = 1')
+        .pluck().get(Number(row.id)) as string),
+    })],
+    ['every contact removed', (db, row) => {
+      db.prepare('DELETE FROM fpp_contacts WHERE application_id = ?').run(Number(row.id));
+    }, () => ({ kontak: '' })],
+    ['the district renamed', (db, row) => {
+      db.prepare('UPDATE regions SET nama = ? WHERE nama = ?').run(`${row.distrik} Baru`, row.distrik);
+    }, (row) => ({ distrik: `${row.distrik} Baru` })],
+    ['the depot renamed', (db, row) => {
+      db.prepare('UPDATE depots SET nama = ? WHERE nama = ?').run(`${row.depo} Baru`, row.depo);
+    }, (row) => ({ depo: `${row.depo} Baru` })],
+    ['the customer group renamed', (db, row) => {
+      db.prepare("UPDATE fpp_master SET nama = ? WHERE kind = 'grupcustomer' AND nama = ?").run(`${row.segmen} Baru`, row.segmen);
+    }, (row) => ({ segmen: `${row.segmen} Baru`, group_usaha: `${row.segmen} Baru` })],
+    ['the user renamed', (db, row) => {
+      db.prepare('UPDATE users SET nama = ? WHERE id = ?').run(`${row.sales} Baru`, Number(budi.idUser));
+    }, (row) => ({ sales: `${row.sales} Baru` })],
+  ];
+  it.each(cases)('%s', async (_name, change, expected) => {
+    const row = (await allRows()).find((r) => r.alamat !== '' && r.kontak !== '' && r.distrik !== '' && r.segmen !== '') as Row;
+    change(t.app.db, row);
+    const after = (await allRows()).find((r) => r.kode === row.kode);
+    expect(after).toEqual({ ...row, ...expected(row) });
+  });
+});
+
 describe('admin decisions', () => {
   const waitingRow = async () => (await allRows(budi)).find((r) => r.validasi === 'f' && r.tolak === 'f') as Row;
   const io = () => {

@@ -104,23 +104,7 @@ function regionRoutes(app: FastifyInstance): void {
       return children.all(code(request.body[key], key), level) as Entry[];
     });
   }
-
 }
-
-/** One list row as JSON text, keys in the app's order and every value a text (see sendJsonText). */
-const LIST_ROW_JSON = `json_object(
-    'counts', CAST(p.counts AS TEXT), 'id', CAST(a.id AS TEXT), 'kode', a.kode, 'nama', a.nama,
-    'id_customer', COALESCE(a.id_customer, ''), 'depo', COALESCE(d.nama, ''), 'frekuensi', COALESCE(a.frekuensi, ''),
-    'sales', u.nama, 'segmen', COALESCE(g.nama, ''), 'validasi', IIF(a.keputusan = 'terima', 't', 'f'), 'tunda', 'f',
-    'tolak', IIF(a.keputusan = 'tolak', 't', 'f'), 'aktif', IIF(a.keputusan = 'terima', 't', 'f'),
-    'nik', IIF(COALESCE(a.ktp, '') = '', '-', a.ktp), 'alamat', COALESCE(s.alamat, ''), 'distrik', COALESCE(kec.nama, ''),
-    'kontak', COALESCE((SELECT c.kontak FROM fpp_contacts c WHERE c.application_id = a.id ORDER BY c.def DESC, c.seq LIMIT 1), ''),
-    'bentuk_badan_usaha', COALESCE(tu.nama, ''), 'jenisusaha', COALESCE(a.jenisusaha, ''), 'npwp', COALESCE(a.npwp, ''),
-    'email', COALESCE(a.email, ''), 'group_usaha', COALESCE(g.nama, ''), 'pemilik', COALESCE(a.pemilik, ''),
-    'pasangan', COALESCE(a.pasangan, ''), 'tglpem', COALESCE(a.tglpem, ''), 'tglpas', COALESCE(a.tglpas, ''),
-    'status_toko', IIF(a.statustoko = 1, 't', 'f'), 'jam_buka', COALESCE(a.jam_buka, ''), 'jam_tutup', COALESCE(a.jam_tutup, ''),
-    'namapem', COALESCE(a.namapj, ''), 'jabatan', COALESCE(a.jabatan, ''), 'tipe_outlet', COALESCE(k.nama, '')
-  )`;
 
 function listRoutes(app: FastifyInstance): void {
   const { db } = app;
@@ -130,25 +114,13 @@ function listRoutes(app: FastifyInstance): void {
   const where = `a.user_id = @user AND (@cari = '' OR a.nama LIKE @pattern ESCAPE '\\' OR a.kode LIKE @pattern ESCAPE '\\'
       OR COALESCE(a.id_customer, '') LIKE @pattern ESCAPE '\\'
       OR EXISTS (SELECT 1 FROM fpp_addresses s WHERE s.application_id = a.id AND s.alamat LIKE (@pattern || '') ESCAPE '\\'))`;
-  // The count of the whole search and one page of it as JSON text in one step. The page's ids are
-  // numbered before the page is cut; the joins after it keep its order (CROSS JOIN and LEFT JOIN keep
-  // the page as the outer loop, and each finds at most one row). The preferred address and contact are
-  // the one marked default, else the first.
-  const listJson = db.prepare(
+  // The count of the whole search and the stored list rows of one page (see fpp_list_row), one row
+  // a line: JSON text holds no raw line break.
+  const listPage = db.prepare(
     `SELECT (SELECT COUNT(*) FROM fpp_applications a WHERE ${where}) AS n,
-            (SELECT json_group_array(${LIST_ROW_JSON})
-               FROM (SELECT a.id, row_number() OVER (ORDER BY a.created_at DESC, a.id DESC) AS counts
-                       FROM fpp_applications a WHERE ${where}
-                      ORDER BY a.created_at DESC, a.id DESC LIMIT ${FPP_PAGE_SIZE} OFFSET @offset) p
-               CROSS JOIN fpp_applications a ON a.id = p.id
-               LEFT JOIN users u ON u.id = a.user_id
-               LEFT JOIN depots d ON d.id = a.depot_id
-               LEFT JOIN fpp_master tu ON tu.kind = 'tipeusaha' AND tu.kode = a.tipe_usaha
-               LEFT JOIN fpp_master g ON g.kind = 'grupcustomer' AND g.kode = a.grup
-               LEFT JOIN fpp_master k ON k.kind = 'kelompok' AND k.kode = a.kelompok
-               LEFT JOIN fpp_addresses s ON s.application_id = a.id AND s.seq =
-                 (SELECT p.seq FROM fpp_addresses p WHERE p.application_id = a.id ORDER BY p.def DESC, p.seq LIMIT 1)
-               LEFT JOIN regions kec ON kec.kode = s.kec) AS data`,
+            (SELECT group_concat(p.list_json, char(10) ORDER BY p.created_at DESC, p.id DESC)
+               FROM (SELECT a.id, a.created_at, a.list_json FROM fpp_applications a WHERE ${where}
+                      ORDER BY a.created_at DESC, a.id DESC LIMIT ${FPP_PAGE_SIZE} OFFSET @offset) p) AS rows`,
   );
 
   app.get<{ Querystring: { iduser: string; page: string; cari?: string } }>(
@@ -161,10 +133,13 @@ function listRoutes(app: FastifyInstance): void {
       if (cari.length > MAX_SEARCH) throw new ApiRefusal(400, FPP_READ_TEXT.searchTooLong);
       if (hasControlChars(cari)) throw new ApiRefusal(400, FPP_READ_TEXT.badText('cari'));
       const now = Number(request.query.page);
-      const { n, data } = listJson.get({ user, cari, pattern: likePattern(cari), offset: (now - 1) * FPP_PAGE_SIZE }) as { n: number; data: string };
+      const offset = (now - 1) * FPP_PAGE_SIZE;
+      const { n, rows } = listPage.get({ user, cari, pattern: likePattern(cari), offset }) as { n: number; rows: string | null };
+      // "counts" is the row's place in the whole search, first in each row.
+      const data = rows === null ? '' : rows.split('\n').map((row, i) => `{"counts":"${offset + i + 1}",${row.slice(1)}`).join(',');
       const pages = Math.max(1, Math.ceil(n / FPP_PAGE_SIZE));
       // "total" is what the pager shows right of "now": the number of pages.
-      return sendJsonText(reply, `{"status":true,"data":${data},"now":${now},"total":${pages},"totalpage":${pages}}`);
+      return sendJsonText(reply, `{"status":true,"data":[${data}],"now":${now},"total":${pages},"totalpage":${pages}}`);
     },
   );
 }
