@@ -2,11 +2,13 @@
 // 1.7 KB JSON list, from one run: autocannon, 100 connections, each server in its own process. The
 // bare route is measured as a GET and as a POST with a small JSON body; each endpoint is measured in
 // rounds, each round right after the bare route with the same method. Prints the median req/s and
-// p99 latency of each, and the median of the rounds' ratios. Exits 1 when a ratio is under 0.6 or an
+// p99 latency and server CPU time per answer of each, and the median of the rounds' ratios (of req/s,
+// and of CPU time per answer in brackets). Exits 1 when a ratio is under 0.6 or an
 // answer is not 2xx.
 // Run: npm run bench:server   (BENCH_SECONDS: seconds per target, default 3; BENCH_ROUNDS: rounds,
 // default 3; BENCH_ONLY: a comma-separated subset of the endpoint names)
 import { spawn } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
@@ -34,9 +36,27 @@ function stop(target) {
   });
 }
 
-async function load(request, seconds = SECONDS) {
+/**
+ * CPU time (user + system, µs) of a target: the tsx process and the node process it starts. Steadier
+ * than req/s on a shared host, where other guests take turns on the same cores. NaN without /proc.
+ */
+function cpuMicros(target) {
+  const pid = target.child.pid;
+  if (!existsSync(`/proc/${pid}/stat`)) return NaN;
+  const children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean);
+  let ticks = 0;
+  for (const p of [pid, ...children]) {
+    const fields = readFileSync(`/proc/${p}/stat`, 'utf8').split(') ')[1].split(' ');
+    ticks += Number(fields[11]) + Number(fields[12]);
+  }
+  return ticks * 10_000; // USER_HZ is 100 on Linux
+}
+
+async function load(target, request, seconds = SECONDS) {
+  const cpuBefore = cpuMicros(target);
   const result = await autocannon({ connections: CONNECTIONS, duration: seconds, ...request });
   return {
+    cpu: (cpuMicros(target) - cpuBefore) / Math.max(1, result.requests.total),
     rps: result.requests.average,
     p99: result.latency.p99,
     bad: result.non2xx + result.errors + result.timeouts,
@@ -94,13 +114,14 @@ async function main() {
     const only = (process.env.BENCH_ONLY ?? '').split(',').map((s) => s.trim()).filter(Boolean);
     const list = endpoints(app).filter(([name]) => only.length === 0 || only.includes(name));
     // Warm everything up (JIT, SQLite page cache) before anything is measured.
-    for (const request of [bareGet, barePost, ...list.map(([, r]) => r)]) await load(request, 1);
+    for (const request of [bareGet, barePost]) await load(bare, request, 1);
+    for (const [, request] of list) await load(app, request, 1);
 
     // The machine's speed drifts (other guests on the host): each endpoint is measured in rounds
     // right after its bare route, and the ratio is the median of the rounds' ratios.
     const row = (name, r) =>
       `${name.padEnd(20)} ${r.rps.toFixed(0).padStart(8)} req/s   p99 ${String(r.p99).padStart(4)} ms   ` +
-      `${r.bytes.toFixed(0).padStart(5)} B/answer`;
+      `${r.bytes.toFixed(0).padStart(5)} B/answer   ${Number.isNaN(r.cpu) ? '' : `${r.cpu.toFixed(0).padStart(4)} µs CPU/answer`}`;
     console.log(`autocannon, ${CONNECTIONS} connections, ${SECONDS} s per target, ${ROUNDS} rounds (medians)`);
     let failed = false;
     const ratios = [];
@@ -108,20 +129,22 @@ async function main() {
       const method = request.method ?? 'GET';
       const rounds = [];
       for (let i = 0; i < ROUNDS; i++) {
-        const base = await load(baseFor[method]);
-        const r = await load(request);
+        const base = await load(bare, baseFor[method]);
+        const r = await load(app, request);
         rounds.push({ base, r, ratio: r.rps / base.rps });
         if (base.bad || r.bad) failed = true;
       }
       const ratio = median(rounds.map((x) => x.ratio));
       const mid = (pick) => ({
         rps: median(rounds.map((x) => pick(x).rps)), p99: median(rounds.map((x) => pick(x).p99)),
-        bytes: median(rounds.map((x) => pick(x).bytes)),
+        bytes: median(rounds.map((x) => pick(x).bytes)), cpu: median(rounds.map((x) => pick(x).cpu)),
       });
+      const cpuRatio = median(rounds.map((x) => x.base.cpu / x.r.cpu));
       const bad = rounds.reduce((sum, x) => sum + x.r.bad, 0);
       ratios.push(ratio);
       console.log(row(`bare ${method}`, mid((x) => x.base)));
       console.log(`${row(`${name} (${method})`, mid((x) => x.r))}   ratio ${ratio.toFixed(2)} to bare ${method}` +
+        `${Number.isNaN(cpuRatio) ? '' : ` (CPU ${cpuRatio.toFixed(2)})`}` +
         `${bad ? `   ${bad} answers not 2xx` : ''}`);
       if (ratio < MIN_RATIO) failed = true;
     }
