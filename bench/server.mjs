@@ -5,8 +5,10 @@
 // p99 latency and server CPU time per answer of each, and the median of the rounds' ratios (of req/s,
 // and of CPU time per answer in brackets). Exits 1 when a ratio is under 0.6 or an
 // answer is not 2xx.
+// Each target answers the same request over and over, so the server's kept answers serve all but the
+// first; BENCH_KEEP_READS=0 turns them off to measure the database path of every request.
 // Run: npm run bench:server   (BENCH_SECONDS: seconds per target, default 3; BENCH_ROUNDS: rounds,
-// default 3; BENCH_ONLY: a comma-separated subset of the endpoint names)
+// default 5; BENCH_ONLY: a comma-separated subset of the endpoint names)
 import { spawn } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { createInterface } from 'node:readline';
@@ -15,7 +17,7 @@ import autocannon from 'autocannon';
 
 const CONNECTIONS = 100;
 const SECONDS = Number(process.env.BENCH_SECONDS || 3);
-const ROUNDS = Number(process.env.BENCH_ROUNDS || 3);
+const ROUNDS = Number(process.env.BENCH_ROUNDS || 5);
 const MIN_RATIO = 0.6;
 const root = fileURLToPath(new URL('..', import.meta.url));
 const tsx = fileURLToPath(new URL('../node_modules/.bin/tsx', import.meta.url));
@@ -122,7 +124,9 @@ async function main() {
     const row = (name, r) =>
       `${name.padEnd(20)} ${r.rps.toFixed(0).padStart(8)} req/s   p99 ${String(r.p99).padStart(4)} ms   ` +
       `${r.bytes.toFixed(0).padStart(5)} B/answer   ${Number.isNaN(r.cpu) ? '' : `${r.cpu.toFixed(0).padStart(4)} µs CPU/answer`}`;
-    console.log(`autocannon, ${CONNECTIONS} connections, ${SECONDS} s per target, ${ROUNDS} rounds (medians)`);
+    const keepReads = process.env.BENCH_KEEP_READS !== '0';
+    console.log(`autocannon, ${CONNECTIONS} connections, ${SECONDS} s per target, ${ROUNDS} rounds (medians); ` +
+      `${keepReads ? 'kept answers on' : 'kept answers off (BENCH_KEEP_READS=0): every request reads the database'}`);
     let failed = false;
     const ratios = [];
     for (const [name, request] of list) {

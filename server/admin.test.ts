@@ -1,25 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import {
-  activateDevice, AdminError, addUser, deactivateDevice, listDevices, listUsers, resetPassword, runAdmin, setUserEnabled,
+  activateDevice, AdminError, addUser, deactivateDevice, listDevices, listUsers, resetPassword, setUserEnabled,
 } from './admin';
-import { deviceFor, login, newDeviceId, postForm, registerDevice, TEST_PASSWORD, useTestApp } from './testing';
+import { deviceFor, login, newDeviceId, postForm, registerDevice, runAdminOn, TEST_PASSWORD, useTestApp } from './testing';
 
 const t = useTestApp();
-
-function io(env: Record<string, string> = {}) {
-  const out: string[] = [];
-  const err: string[] = [];
-  return {
-    io: {
-      env: { DB_PATH: t.server.dbPath, ...env },
-      stdin: { isTTY: false },
-      stdout: { write: (t: string) => out.push(t) },
-      stderr: { write: (t: string) => err.push(t) },
-    },
-    out: () => out.join(''),
-    err: () => err.join(''),
-  };
-}
 
 describe('device commands', () => {
   it('activate lets a registered device through to login, deactivate blocks it and signs it out', async () => {
@@ -42,17 +27,17 @@ describe('device commands', () => {
 
   it('lists devices with their user name, activation and signed-in user', async () => {
     const { deviceid } = await deviceFor(t.app, 'siti');
-    const run = io();
-    expect(await runAdmin(['devices'], run.io)).toBe(0);
-    const line = run.out().split('\n').find((l) => l.startsWith(deviceid));
+    const run = await runAdminOn(t.server, ['devices']);
+    expect(run.code).toBe(0);
+    const line = run.out.split('\n').find((l) => l.startsWith(deviceid));
     expect(line).toMatch(/Samsung SM-A525F\s+siti\s+yes\s+siti\s+\d{4}-\d\d-\d\dT/);
-    expect(run.out().split('\n')[0]).toMatch(/^deviceid\s+hp\s+username\s+activated\s+signed-in user\s+registered at$/);
+    expect(run.out.split('\n')[0]).toMatch(/^deviceid\s+hp\s+username\s+activated\s+signed-in user\s+registered at$/);
   });
 
   it('exits with 1 and a message for an unknown device', async () => {
-    const run = io();
-    expect(await runAdmin(['activate', 'tidak-ada'], run.io)).toBe(1);
-    expect(run.err()).toContain('Unknown device: tidak-ada');
+    const run = await runAdminOn(t.server, ['activate', 'tidak-ada']);
+    expect(run.code).toBe(1);
+    expect(run.err).toContain('Unknown device: tidak-ada');
   });
 });
 
@@ -93,25 +78,24 @@ describe('user commands', () => {
   });
 
   it('reset-password from the command line takes the password from NEW_PASSWORD', async () => {
-    const run = io({ NEW_PASSWORD: 'dari-env-1' });
-    expect(await runAdmin(['reset-password', 'rina'], run.io)).toBe(0);
-    expect(run.out()).toContain('rina');
-    expect(run.out()).not.toContain('dari-env-1');
+    const run = await runAdminOn(t.server, ['reset-password', 'rina'], { NEW_PASSWORD: 'dari-env-1' });
+    expect(run.code).toBe(0);
+    expect(run.out).toContain('rina');
+    expect(run.out).not.toContain('dari-env-1');
     const { deviceid } = await deviceFor(t.app, null);
     expect((await login(t.app, deviceid, 'rina', 'dari-env-1')).statusCode).toBe(201);
   });
 
   it('refuses to read a password when NEW_PASSWORD is unset and there is no terminal', async () => {
-    const run = io();
-    expect(await runAdmin(['add-user', 'tanpasandi', '--name', 'Tanpa Sandi'], run.io)).toBe(1);
-    expect(run.err()).toContain('NEW_PASSWORD');
+    const run = await runAdminOn(t.server, ['add-user', 'tanpasandi', '--name', 'Tanpa Sandi']);
+    expect(run.code).toBe(1);
+    expect(run.err).toContain('NEW_PASSWORD');
     expect(listUsers(t.app.db).some((u) => u.username === 'tanpasandi')).toBe(false);
   });
 
   it('add-user from the command line reads its options', async () => {
-    const run = io({ NEW_PASSWORD: 'gudang-456' });
-    const code = await runAdmin(['add-user', 'lestari', '--name', 'Lestari Putri', '--nik=2024080002', '--depo', '4'], run.io);
-    expect(code).toBe(0);
+    const run = await runAdminOn(t.server, ['add-user', 'lestari', '--name', 'Lestari Putri', '--nik=2024080002', '--depo', '4'], { NEW_PASSWORD: 'gudang-456' });
+    expect(run.code).toBe(0);
     expect(listUsers(t.app.db).find((u) => u.username === 'lestari')).toMatchObject({ nama: 'Lestari Putri', depoAktif: 'Depo Bogor', enabled: true });
   });
 
@@ -130,14 +114,14 @@ describe('user commands', () => {
     [['hapus-semua'], /Unknown command: hapus-semua/],
     [['users', '--semua', 'ya'], /Unknown option --semua/],
   ])('exits with 1 for %j', async (argv, message) => {
-    const run = io({ NEW_PASSWORD: 'tidak-dipakai' });
-    expect(await runAdmin(argv, run.io)).toBe(1);
-    expect(run.err()).toMatch(message);
+    const run = await runAdminOn(t.server, argv, { NEW_PASSWORD: 'tidak-dipakai' });
+    expect(run.code).toBe(1);
+    expect(run.err).toMatch(message);
   });
 
   it('refuses to work on a database file that does not exist', async () => {
-    const run = io({ DB_PATH: `${t.server.dbPath}.tidakada` });
-    expect(await runAdmin(['users'], run.io)).toBe(1);
-    expect(run.err()).toContain('No database');
+    const run = await runAdminOn(t.server, ['users'], { DB_PATH: `${t.server.dbPath}.tidakada` });
+    expect(run.code).toBe(1);
+    expect(run.err).toContain('No database');
   });
 });

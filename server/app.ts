@@ -57,6 +57,8 @@ export interface BuildOptions {
   rateLimits?: Partial<RateLimits>;
   /** Take the client address and protocol from X-Forwarded-* (only behind a proxy that sets them). */
   trustProxy?: boolean;
+  /** Keep the answers of repeated reads until the database changes (the default; the bench also measures without). */
+  keepReads?: boolean;
   /** API base addresses on other origins that the served app may call (besides its config.json's). */
   apiBases?: string[];
 }
@@ -103,12 +105,8 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
     app.decorate('now', now);
     app.decorate('throttle', new Throttle(db, { ...DEFAULT_RULES, ...opts.throttle }));
     app.decorate('rateLimits', { ...DEFAULT_RATE_LIMITS, ...opts.rateLimits });
-    const reads = new ReadCache(db, `${opts.dbPath}-wal`);
-    app.decorate('reads', reads);
-    app.addHook('onClose', async () => {
-      reads.stop();
-      db.close();
-    });
+    app.decorate('reads', new ReadCache(db, { keep: opts.keepReads ?? true }));
+    app.addHook('onClose', async () => db.close());
 
     installSecurityHeaders(app, apiOrigins(opts.distDir, opts.apiBases), [MAIN_API_PREFIX, REGISTRATION_API_PREFIX]);
     await installRateLimits(app);

@@ -4,7 +4,7 @@ import { deactivateDevice, setUserEnabled } from './admin';
 import { REFUSALS } from './auth';
 import { SALES_TEXT } from './visits';
 import {
-  deviceFor, getQuery, login, MAIN, newDeviceId, postForm, putJson, registerDevice, useTestApp } from './testing';
+  deviceFor, getQuery, login, MAIN, newDeviceId, nextTurn, postForm, putJson, registerDevice, useTestApp } from './testing';
 
 const t = useTestApp();
 let budi: { deviceid: string; idUser: string };
@@ -113,7 +113,7 @@ describe('user check on the main API', () => {
 
 describe('changes made by another process (the admin commands)', () => {
   // The server keeps device states and menu rights between requests: a change written through
-  // another connection must still stop the next requests.
+  // another connection must stop the requests from the next turn of the event loop on.
   it.each([
     ['a device deactivated', (db: Database.Database, deviceid: string) => deactivateDevice(db, deviceid), 403, REFUSALS.notActivated],
     ['a user disabled', (db: Database.Database) => setUserEnabled(db, 'agus', false), 401, REFUSALS.notSignedIn],
@@ -131,8 +131,10 @@ describe('changes made by another process (the admin commands)', () => {
     } finally {
       admin.close();
     }
-    await expect.poll(async () => (await send()).statusCode, { timeout: 2000, interval: 5 }).toBe(status);
-    expect((await send()).json()).toEqual({ status: false, message });
+    await nextTurn();
+    const res = await send();
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual({ status: false, message });
     setUserEnabled(t.app.db, 'agus', true);
     t.app.db.prepare("INSERT OR IGNORE INTO user_menus (user_id, application_handle) VALUES (?, 'bmkunjtenant')").run(Number(agus.idUser));
   });

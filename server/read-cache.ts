@@ -1,65 +1,106 @@
-import { existsSync, watch, type FSWatcher } from 'node:fs';
 import type { Statement } from 'better-sqlite3';
 import type { Db } from './db/index';
 
-/** More distinct keys than this (many devices at once) start the cache afresh. */
-const MAX_ENTRIES = 10_000;
+/** Bounds of what is kept: past either, the oldest answers make room. */
+export interface ReadCacheLimits {
+  maxEntries: number;
+  /** Characters of kept text (list pages are a few thousand each). */
+  maxChars: number;
+}
+
+const DEFAULT_LIMITS: ReadCacheLimits = { maxEntries: 10_000, maxChars: 8_000_000 };
+/** What a kept value other than a text is counted as. */
+const OTHER_CHARS = 64;
+
+/** Roughly the memory of a kept answer, in characters: its texts (a row's too) and a little per value. */
+function sizeOf(value: unknown): number {
+  if (typeof value === 'string') return value.length;
+  if (value === null || typeof value !== 'object') return OTHER_CHARS;
+  let size = OTHER_CHARS;
+  for (const field of Object.values(value)) size += typeof field === 'string' ? field.length : OTHER_CHARS;
+  return size;
+}
 
 /**
- * Answers of the small reads that almost every request repeats (a device's state, a user's menu
- * rights), kept only while the database stays as it was when they were read:
- * - a write through this server's own connection moves SQLite's total_changes(), which is checked on
- *   every read (it touches no table, so it costs no read transaction);
- * - a write by another process (the admin commands) appends to the write-ahead log file, whose change
- *   event empties the cache on the next turn of the event loop.
- * Where that file cannot be watched nothing is kept and every read goes to the database.
+ * Answers of reads that requests repeat (a device's state, a user's menu rights, a page of a list),
+ * kept only while the database stays as it was when they were read; any change empties the cache:
+ * - rows changed through this server's own connection move total_changes(), checked before every
+ *   read (it touches no table);
+ * - commits by any other connection, also another process's (the admin commands), move
+ *   PRAGMA data_version, checked once per turn of the event loop: it starts a read transaction, two
+ *   file locks, which before every read cost a list request a fifth of its time under load. Such a
+ *   commit shows from the next turn on, as if it had come a moment later.
  */
 export class ReadCache {
   private readonly entries = new Map<string, unknown>();
+  private chars = 0;
   private readonly totalChanges: Statement;
+  private readonly dataVersion: Statement;
   private seenChanges = -1;
-  private watcher: FSWatcher | undefined;
-
-  constructor(db: Db, walPath: string) {
-    this.totalChanges = db.prepare('SELECT total_changes()').pluck();
-    if (!existsSync(walPath)) return;
-    try {
-      this.watcher = watch(walPath, { persistent: false }, (event) => {
-        this.entries.clear();
-        // A log file that was replaced is no longer the one watched.
-        if (event === 'rename') this.stop();
-      });
-      this.watcher.on('error', () => this.stop());
-    } catch {
-      this.watcher = undefined;
-    }
-  }
-
+  private seenVersion = -1;
+  private versionSeenThisTurn = false;
+  private readonly nextTurn = () => {
+    this.versionSeenThisTurn = false;
+  };
+  private readonly limits: ReadCacheLimits;
   /** Whether answers are kept at all (false: every `get` reads the database). */
-  get active(): boolean {
-    return this.watcher !== undefined;
+  readonly active: boolean;
+
+  constructor(db: Db, opts: Partial<ReadCacheLimits> & { keep?: boolean } = {}) {
+    const { keep = true, ...limits } = opts;
+    this.limits = { ...DEFAULT_LIMITS, ...limits };
+    this.active = keep;
+    this.totalChanges = db.prepare('SELECT total_changes()').pluck();
+    this.dataVersion = db.prepare('PRAGMA data_version').pluck();
   }
 
   /** The kept answer for `key`, else `load()`'s, kept unless it is undefined (nothing found). */
   get<T>(key: string, load: () => T): T {
-    if (!this.watcher) return load();
+    if (!this.active) return load();
     const changes = this.totalChanges.get() as number;
-    if (changes !== this.seenChanges) {
-      this.entries.clear();
+    let version = this.seenVersion;
+    if (!this.versionSeenThisTurn) {
+      version = this.dataVersion.get() as number;
+      this.versionSeenThisTurn = true;
+      setImmediate(this.nextTurn);
+    }
+    if (changes !== this.seenChanges || version !== this.seenVersion) {
+      this.clear();
       this.seenChanges = changes;
+      this.seenVersion = version;
     }
-    if (this.entries.has(key)) return this.entries.get(key) as T;
+    const kept = this.entries.get(key);
+    if (kept !== undefined) return kept as T;
     const value = load();
-    if (value !== undefined) {
-      if (this.entries.size >= MAX_ENTRIES) this.entries.clear();
-      this.entries.set(key, value);
-    }
+    if (value !== undefined) this.keep(key, value);
     return value;
   }
 
-  stop(): void {
-    this.watcher?.close();
-    this.watcher = undefined;
+  /**
+   * `read`, with its answers kept by their arguments under `name` (unique per read). Only for reads
+   * whose answer comes from the database and the arguments alone, never from the clock; callers must
+   * not change what they are given.
+   */
+  memo<A extends unknown[], T>(name: string, read: (...args: A) => T): (...args: A) => T {
+    return (...args) => this.get(`${name}\u0000${JSON.stringify(args)}`, () => read(...args));
+  }
+
+  private keep(key: string, value: unknown): void {
+    const size = sizeOf(value);
+    const { maxEntries, maxChars } = this.limits;
+    if (size > maxChars) return;
+    // Maps iterate in insertion order: the first keys are the oldest.
+    for (const [oldKey, oldValue] of this.entries) {
+      if (this.entries.size < maxEntries && this.chars + size <= maxChars) break;
+      this.entries.delete(oldKey);
+      this.chars -= sizeOf(oldValue);
+    }
+    this.entries.set(key, value);
+    this.chars += size;
+  }
+
+  private clear(): void {
     this.entries.clear();
+    this.chars = 0;
   }
 }

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 import { build, type BuildOptions } from './app';
-import { activateDevice } from './admin';
+import { activateDevice, runAdmin } from './admin';
 import { registerDevice as insertDevice } from './devices';
 
 export const TEST_PASSWORD = 'rahasia-uji';
@@ -102,6 +102,33 @@ export function postJson(app: FastifyInstance, path: string, deviceid: string, b
     payload: typeof body === 'string' ? body : JSON.stringify(body),
     headers: { 'content-type': 'application/json', goapi_regdev: deviceid },
   });
+}
+
+/**
+ * Resolves on the next turn of the event loop, from which the server sees what another connection
+ * (the admin commands) committed (see ReadCache).
+ */
+export function nextTurn(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
+}
+
+/**
+ * Runs an admin command on the test database, as IT runs it in a process of its own, and resolves once
+ * the server sees what it committed.
+ */
+export async function runAdminOn(
+  server: TestServer, argv: string[], env: Record<string, string> = {},
+): Promise<{ code: number; out: string; err: string }> {
+  const out: string[] = [];
+  const err: string[] = [];
+  const code = await runAdmin(argv, {
+    env: { DB_PATH: server.dbPath, ...env },
+    stdin: { isTTY: false },
+    stdout: { write: (s: string) => out.push(s) },
+    stderr: { write: (s: string) => err.push(s) },
+  });
+  await nextTurn();
+  return { code, out: out.join(''), err: err.join('') };
 }
 
 /** A GET with query parameters to the main API from `deviceid`. */

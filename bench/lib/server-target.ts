@@ -38,7 +38,8 @@ async function bare() {
 async function reference() {
   const dir = mkdtempSync(join(tmpdir(), 'kav-bench-'));
   process.on('exit', () => rmSync(dir, { recursive: true, force: true }));
-  const app = await build({ dbPath: join(dir, 'bench.sqlite'), demoPassword: PASSWORD });
+  // BENCH_KEEP_READS=0: every request reads the database (see ReadCache).
+  const app = await build({ dbPath: join(dir, 'bench.sqlite'), demoPassword: PASSWORD, keepReads: process.env.BENCH_KEEP_READS !== '0' });
   const deviceid = 'bench-device-1';
   registerDevice(app.db, { deviceid, hp: 'bench', username: 'budi' }, new Date());
   activateDevice(app.db, deviceid);

@@ -67,6 +67,9 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
        FROM user_depots ud JOIN depots d ON d.id = ud.depot_id
       WHERE ud.user_id = ?`,
   ).pluck();
+  // Both answer texts are kept until the database changes (see ReadCache).
+  const menuText = app.reads.memo('menus', (user: number) => menuJson.get(user) as string);
+  const depotsText = app.reads.memo('depots', (user: number) => depotsJson.get(user) as string);
   const hasDepot = db.prepare('SELECT 1 FROM user_depots WHERE user_id = ? AND depot_id = ?');
   const clearActive = db.prepare('UPDATE user_depots SET active = 0 WHERE user_id = ? AND active = 1');
   const setActive = db.prepare('UPDATE user_depots SET active = 1 WHERE user_id = ? AND depot_id = ?');
@@ -102,7 +105,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   );
 
   app.post('/Menuall', { schema: bodyOf(['id_user']) }, async (request, reply) =>
-    sendJsonText(reply, menuJson.get(requireUser(request)) as string));
+    sendJsonText(reply, menuText(requireUser(request))));
 
   app.post('/Getprofil', { schema: bodyOf(['id_user']) }, async (request) => {
     const row = profileQuery.get(requireUser(request)) as ProfileRow | undefined;
@@ -110,7 +113,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   });
 
   app.post('/Getdepoaktif', { schema: bodyOf(['id_user']) }, async (request, reply) =>
-    sendJsonText(reply, depotsJson.get(requireUser(request)) as string));
+    sendJsonText(reply, depotsText(requireUser(request))));
 
   app.put('/Logout', { schema: bodyOf(['id_user']) }, async (request) => {
     requireUser(request);

@@ -1,10 +1,10 @@
 import type { LightMyRequestResponse } from 'fastify';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { decideFpp, runAdmin } from '../admin';
+import { decideFpp } from '../admin';
 import { build } from '../app';
 import { loadMigrations, migrate, openDatabase } from '../db/index';
 import { MAGENCUST_KEYS } from '../fpp-read';
-import { deviceFor, getQuery, newDeviceId, postJson, useTestApp } from '../testing';
+import { deviceFor, getQuery, newDeviceId, postJson, runAdminOn, useTestApp } from '../testing';
 
 const NOW = new Date(2026, 10, 20, 10, 0).getTime();
 const t = useTestApp({ now: () => NOW });
@@ -300,38 +300,28 @@ describe('list rows after changes elsewhere', () => {
 
 describe('admin decisions', () => {
   const waitingRow = async () => (await allRows(budi)).find((r) => r.validasi === 'f' && r.tolak === 'f') as Row;
-  const io = () => {
-    const out: string[] = [];
-    const err: string[] = [];
-    return {
-      io: { env: { DB_PATH: t.server.dbPath }, stdin: { isTTY: false }, stdout: { write: (s: string) => out.push(s) }, stderr: { write: (s: string) => err.push(s) } },
-      out: () => out.join(''),
-      err: () => err.join(''),
-    };
-  };
-
   it('fpp-accept turns a waiting application into an accepted one with the next customer id', async () => {
     const row = await waitingRow();
-    const run = io();
-    expect(await runAdmin(['fpp-accept', row.kode], run.io)).toBe(0);
+    const run = await runAdminOn(t.server, ['fpp-accept', row.kode]);
+    expect(run.code).toBe(0);
     const after = (await allRows(budi, row.kode))[0];
     expect(after).toMatchObject({ validasi: 't', tolak: 'f', aktif: 't', id_customer: expect.stringMatching(/^C26\d{5}$/) });
-    expect(run.out()).toContain(after.id_customer);
+    expect(run.out).toContain(after.id_customer);
     const ids = (await allRows(budi)).map((r) => r.id_customer).filter(Boolean);
     expect(new Set(ids).size).toBe(ids.length);
   });
 
   it('fpp-reject turns a waiting application into a rejected one, and a decided one cannot be decided again', async () => {
     const row = await waitingRow();
-    expect(await runAdmin(['fpp-reject', row.kode], io().io)).toBe(0);
+    expect((await runAdminOn(t.server, ['fpp-reject', row.kode])).code).toBe(0);
     expect((await allRows(budi, row.kode))[0]).toMatchObject({ validasi: 'f', tolak: 't', id_customer: '' });
     expect(() => decideFpp(t.app.db, row.kode, 'terima')).toThrow(/already rejected/);
   });
 
   it('exits with 1 and a message for an unknown code', async () => {
-    const run = io();
-    expect(await runAdmin(['fpp-accept', 'FPP0000-0000'], run.io)).toBe(1);
-    expect(run.err()).toContain('Unknown FPP application: FPP0000-0000');
+    const run = await runAdminOn(t.server, ['fpp-accept', 'FPP0000-0000']);
+    expect(run.code).toBe(1);
+    expect(run.err).toContain('Unknown FPP application: FPP0000-0000');
   });
 });
 

@@ -122,6 +122,16 @@ function listRoutes(app: FastifyInstance): void {
                FROM (SELECT a.id, a.created_at, a.list_json FROM fpp_applications a WHERE ${where}
                       ORDER BY a.created_at DESC, a.id DESC LIMIT ${FPP_PAGE_SIZE} OFFSET @offset) p) AS rows`,
   );
+  // The answer text of one page, kept until the database changes.
+  const pageText = app.reads.memo('fpp list', (user: number, cari: string, now: number): string => {
+    const offset = (now - 1) * FPP_PAGE_SIZE;
+    const { n, rows } = listPage.get({ user, cari, pattern: likePattern(cari), offset }) as { n: number; rows: string | null };
+    // "counts" is the row's place in the whole search, first in each row.
+    const data = rows === null ? '' : rows.split('\n').map((row, i) => `{"counts":"${offset + i + 1}",${row.slice(1)}`).join(',');
+    const pages = Math.max(1, Math.ceil(n / FPP_PAGE_SIZE));
+    // "total" is what the pager shows right of "now": the number of pages.
+    return `{"status":true,"data":[${data}],"now":${now},"total":${pages},"totalpage":${pages}}`;
+  });
 
   app.get<{ Querystring: { iduser: string; page: string; cari?: string } }>(
     '/management/fpp/View',
@@ -132,14 +142,7 @@ function listRoutes(app: FastifyInstance): void {
       const cari = (request.query.cari ?? '').trim();
       if (cari.length > MAX_SEARCH) throw new ApiRefusal(400, FPP_READ_TEXT.searchTooLong);
       if (hasControlChars(cari)) throw new ApiRefusal(400, FPP_READ_TEXT.badText('cari'));
-      const now = Number(request.query.page);
-      const offset = (now - 1) * FPP_PAGE_SIZE;
-      const { n, rows } = listPage.get({ user, cari, pattern: likePattern(cari), offset }) as { n: number; rows: string | null };
-      // "counts" is the row's place in the whole search, first in each row.
-      const data = rows === null ? '' : rows.split('\n').map((row, i) => `{"counts":"${offset + i + 1}",${row.slice(1)}`).join(',');
-      const pages = Math.max(1, Math.ceil(n / FPP_PAGE_SIZE));
-      // "total" is what the pager shows right of "now": the number of pages.
-      return sendJsonText(reply, `{"status":true,"data":[${data}],"now":${now},"total":${pages},"totalpage":${pages}}`);
+      return sendJsonText(reply, pageText(user, cari, Number(request.query.page)));
     },
   );
 }

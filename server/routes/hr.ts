@@ -105,15 +105,32 @@ export async function hrRoutes(app: FastifyInstance): Promise<void> {
                LEFT JOIN leave_types t ON t.id = r.leave_type_id) AS data`,
   );
 
+  // The answer texts, kept until the database changes (see ReadCache).
+  const attendanceText = app.reads.memo('attendance', (user: number, from: string, until: string): string => {
+    const { data, ...counts } = attendanceJson.get({ user, from, until }) as { data: string } & Record<string, number>;
+    const counters = Object.entries(counts).map(([k, n]) => `,"${k}":${n}`).join('');
+    return `{"status":true,"data":{"data":${data}${counters}}}`;
+  });
+  const payslipText = app.reads.memo('payslip', (user: number, year: number, month: number): string => {
+    const slip = payslipJson.get(user, year, month) as { gross: number; deductions: number; allowances: string; cuts: string };
+    return `{"status":true,"slipgaji":{"totalkotor":"${slip.gross}","pot":"${slip.deductions}",`
+      + `"bersih":"${slip.gross - slip.deductions}","data":${slip.allowances},"listkotor":${slip.cuts}}}`;
+  });
+  const leaveTypesText = app.reads.memo('leave types', (): string =>
+    `{"status":true,"data_ijin":${leaveTypesJson.get() as string}}`);
+  const leaveText = app.reads.memo('leave', (user: number, from: string, until: string, page: number): string => {
+    const { n, data } = leaveJson.get({ user, from, until, offset: (page - 1) * LEAVE_PAGE_SIZE }) as { n: number; data: string };
+    // totaldata is the number of pages; an empty month is one empty page.
+    return `{"status":true,"data":${data},"totaldata":${Math.max(1, Math.ceil(n / LEAVE_PAGE_SIZE))}}`;
+  });
+
   app.post<{ Body: { id_user: string; bulan: string; tahun: string } }>(
     '/hr/presensi/Get_presensi',
     { schema: { body: textFields(['id_user', 'bulan', 'tahun']) } },
     async (request, reply) => {
       const userId = requireUser(request);
       const { first, next } = monthDays(monthOf(request.body.bulan, request.body.tahun));
-      const { data, ...counts } = attendanceJson.get({ user: userId, from: formatDay(first), until: formatDay(next) }) as { data: string } & Record<string, number>;
-      const counters = Object.entries(counts).map(([k, n]) => `,"${k}":${n}`).join('');
-      return sendJsonText(reply, `{"status":true,"data":{"data":${data}${counters}}}`);
+      return sendJsonText(reply, attendanceText(userId, formatDay(first), formatDay(next)));
     },
   );
 
@@ -123,15 +140,13 @@ export async function hrRoutes(app: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const userId = requireUser(request);
       const { year, month } = monthOf(request.query.bulan, request.query.tahun);
-      const slip = payslipJson.get(userId, year, month) as { gross: number; deductions: number; allowances: string; cuts: string };
-      return sendJsonText(reply, `{"status":true,"slipgaji":{"totalkotor":"${slip.gross}","pot":"${slip.deductions}",`
-        + `"bersih":"${slip.gross - slip.deductions}","data":${slip.allowances},"listkotor":${slip.cuts}}}`);
+      return sendJsonText(reply, payslipText(userId, year, month));
     },
   );
 
   app.get('/hr/presensi/Get_mijin', async (request, reply) => {
     requireUser(request);
-    return sendJsonText(reply, `{"status":true,"data_ijin":${leaveTypesJson.get() as string}}`);
+    return sendJsonText(reply, leaveTypesText());
   });
 
   app.post<{ Body: { id_user: string; bulan: string; tahun: string; page: string; checklist: string } }>(
@@ -146,11 +161,7 @@ export async function hrRoutes(app: FastifyInstance): Promise<void> {
       const { first, next } = checklist === 'true'
         ? { first: monthDays({ year: ym.year, month: 1 }).first, next: monthDays({ year: ym.year + 1, month: 1 }).first }
         : monthDays(ym);
-      const { n, data } = leaveJson.get({
-        user: userId, from: formatDay(first), until: formatDay(next), offset: (Number(page) - 1) * LEAVE_PAGE_SIZE,
-      }) as { n: number; data: string };
-      // totaldata is the number of pages; an empty month is one empty page.
-      return sendJsonText(reply, `{"status":true,"data":${data},"totaldata":${Math.max(1, Math.ceil(n / LEAVE_PAGE_SIZE))}}`);
+      return sendJsonText(reply, leaveText(userId, formatDay(first), formatDay(next), Number(page)));
     },
   );
 }

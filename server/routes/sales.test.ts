@@ -1,9 +1,8 @@
 import type { LightMyRequestResponse } from 'fastify';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { runAdmin } from '../admin';
 import { REFUSALS } from '../auth';
 import { SALES_TEXT } from '../visits';
-import { deviceFor, getQuery, MAIN, postForm, useTestApp } from '../testing';
+import { deviceFor, getQuery, MAIN, postForm, runAdminOn, useTestApp } from '../testing';
 
 // Thursday 10 December 2026: the demo visits lie on the 120 days before it.
 const NOW = new Date(2026, 11, 10, 10, 0).getTime();
@@ -290,15 +289,7 @@ describe('the sales menu entry', () => {
 });
 
 describe('admin validate-visit', () => {
-  const admin = async (...args: string[]) => {
-    const out: string[] = [];
-    const err: string[] = [];
-    const code = await runAdmin(args, {
-      env: { DB_PATH: t.server.dbPath }, stdin: { isTTY: false },
-      stdout: { write: (s: string) => out.push(s) }, stderr: { write: (s: string) => err.push(s) },
-    });
-    return { code, out: out.join(''), err: err.join('') };
-  };
+  const admin = async (...args: string[]) => runAdminOn(t.server, args);
 
   it('marks a waiting visit validated, after which the list shows it so', async () => {
     const [latest] = await allVisits();

@@ -91,6 +91,15 @@ async function visitRoutes(app: FastifyInstance, { salesUser, uploadDir }: Sales
                       ORDER BY tglvisit DESC, id DESC LIMIT ${VISIT_PAGE_SIZE} OFFSET @offset) v
                CROSS JOIN customers c ON c.id = v.customer_id CROSS JOIN depots d ON d.id = v.depot_id) AS data`,
   );
+  // One page's answer text, kept until the database changes (see ReadCache).
+  const visitText = app.reads.memo('visits', (user: number, first: number, last: number, page: number): string => {
+    // tglvisit is "yyyy-MM-ddTHH:mm:ss": every moment of the last day sorts before the next day.
+    const { n, data } = visitJson.get({
+      user, from: formatDay(first), until: formatDay(last + 1), offset: (page - 1) * VISIT_PAGE_SIZE,
+    }) as { n: number; data: string };
+    const totalpages = pageCount(n, VISIT_PAGE_SIZE);
+    return `{"status":true,"data":${data},"total":"${page} / ${totalpages}","totalpages":${totalpages}}`;
+  });
   const visitOwner = db.prepare('SELECT id, user_id FROM visits WHERE kode = ?');
   const answers = db.prepare(
     `SELECT namagrup, judul, isian, jenis, photo_file FROM visit_answers WHERE visit_id = ? ORDER BY urutgrup, urut`,
@@ -112,12 +121,7 @@ async function visitRoutes(app: FastifyInstance, { salesUser, uploadDir }: Sales
       if (last === null) throw new ApiRefusal(400, SALES_TEXT.badEnd);
       if (first > last) throw new ApiRefusal(400, SALES_TEXT.startAfterEnd);
       const page = pageOf(request.query.page);
-      // tglvisit is "yyyy-MM-ddTHH:mm:ss": every moment of the last day sorts before the next day.
-      const { n, data } = visitJson.get({
-        user: userId, from: formatDay(first), until: formatDay(last + 1), offset: (page - 1) * VISIT_PAGE_SIZE,
-      }) as { n: number; data: string };
-      const totalpages = pageCount(n, VISIT_PAGE_SIZE);
-      return sendJsonText(reply, `{"status":true,"data":${data},"total":"${page} / ${totalpages}","totalpages":${totalpages}}`);
+      return sendJsonText(reply, visitText(userId, first, last, page));
     },
   );
 
@@ -193,6 +197,12 @@ async function customerRoutes(app: FastifyInstance, { salesUser }: SalesContext)
                FROM (SELECT c.* FROM ${visible} ORDER BY c.nama, c.kodecust LIMIT ${CUSTOMER_PAGE_SIZE} OFFSET @offset) c) AS data`,
   );
 
+  // One page's answer text, kept until the database changes (see ReadCache).
+  const customerText = app.reads.memo('customers', (user: number, cari: string, page: number): string => {
+    const { n, data } = customerJson.get({ user, cari, offset: (page - 1) * CUSTOMER_PAGE_SIZE }) as { n: number; data: string };
+    return `{"status":true,"data":{"data":${data},"page":${page},"totalpage":${pageCount(n, CUSTOMER_PAGE_SIZE)}}}`;
+  });
+
   app.get<{ Querystring: { iduser: string; page: string; cari?: string } }>(
     '/sales/Customer',
     { schema: { querystring: textFields(['iduser', 'page'], ['cari']) } },
@@ -202,8 +212,7 @@ async function customerRoutes(app: FastifyInstance, { salesUser }: SalesContext)
       const cari = (request.query.cari ?? '').trim();
       if (cari.length > MAX_SEARCH) throw new ApiRefusal(400, SALES_TEXT.searchTooLong);
       if (hasControlChars(cari)) throw new ApiRefusal(400, SALES_TEXT.searchControl);
-      const { n, data } = customerJson.get({ user, cari, offset: (page - 1) * CUSTOMER_PAGE_SIZE }) as { n: number; data: string };
-      return sendJsonText(reply, `{"status":true,"data":{"data":${data},"page":${page},"totalpage":${pageCount(n, CUSTOMER_PAGE_SIZE)}}}`);
+      return sendJsonText(reply, customerText(user, cari, page));
     },
   );
 }

@@ -1,0 +1,136 @@
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { decideFpp } from './admin';
+import { openDatabase, type Db } from './db/index';
+import { ReadCache } from './read-cache';
+import { deviceFor, getQuery, nextTurn, postForm, useTestApp } from './testing';
+
+describe('ReadCache', () => {
+  let dir: string;
+  let db: Db;
+  const open = () => {
+    dir = mkdtempSync(join(tmpdir(), 'kav-reads-'));
+    const path = join(dir, 'reads.sqlite');
+    db = openDatabase(path).db;
+    db.exec('CREATE TABLE t (k TEXT PRIMARY KEY, v TEXT)');
+    db.prepare("INSERT INTO t VALUES ('a', 'one'), ('b', 'two')").run();
+    return path;
+  };
+  afterEach(() => {
+    db?.close();
+    if (dir) rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('keeps an answer per argument until a write: at once through this connection, from the next turn through another', async () => {
+    const path = open();
+    const reads = new ReadCache(db);
+    let loads = 0;
+    const value = reads.memo('v', (k: string) => {
+      loads++;
+      return db.prepare('SELECT v FROM t WHERE k = ?').pluck().get(k) as string;
+    });
+    expect([value('a'), value('a'), value('b'), value('b')]).toEqual(['one', 'one', 'two', 'two']);
+    expect(loads).toBe(2);
+    db.prepare("UPDATE t SET v = 'uno' WHERE k = 'a'").run();
+    expect(value('a')).toBe('uno');
+    // A write that changes no row leaves what is kept.
+    db.prepare("UPDATE t SET v = 'x' WHERE k = 'none'").run();
+    value('a');
+    expect(loads).toBe(3);
+    const other = new Database(path);
+    other.prepare("UPDATE t SET v = 'dos' WHERE k = 'b'").run();
+    other.close();
+    await nextTurn();
+    expect(value('b')).toBe('dos');
+  });
+
+  it('makes room by dropping the oldest answers first', () => {
+    open();
+    const reads = new ReadCache(db, { maxChars: 30 });
+    let loads = 0;
+    const text = reads.memo('text', (n: number) => {
+      loads++;
+      return String(n).repeat(10);
+    });
+    text(1);
+    text(2);
+    text(3);
+    text(4); // 40 characters: the first goes
+    expect(loads).toBe(4);
+    text(4);
+    text(3);
+    text(2);
+    expect(loads).toBe(4);
+    text(1);
+    expect(loads).toBe(5);
+  });
+
+  it('keeps nothing when told not to', () => {
+    open();
+    const reads = new ReadCache(db, { keep: false });
+    expect(reads.active).toBe(false);
+    let loads = 0;
+    const one = reads.memo('one', () => ++loads);
+    one();
+    one();
+    expect(loads).toBe(2);
+  });
+});
+
+describe('list answers after changes by another process (the admin commands)', () => {
+  const t = useTestApp();
+  let budi: { deviceid: string; idUser: string };
+  let agus: { deviceid: string; idUser: string };
+  beforeAll(async () => {
+    [budi, agus] = [await deviceFor(t.app, 'budi'), await deviceFor(t.app, 'agus')];
+  });
+  const today = new Date();
+  const month = { bulan: String(today.getMonth() + 1), tahun: String(today.getFullYear()) };
+
+  // Each change returns a text the next answer must show ('' when it shows by a missing entry).
+  const cases: [string, () => Promise<{ body: string }>, (db: Database.Database) => string][] = [
+    ['the leave list, a request edited',
+      () => postForm(t.app, '/hr/ijin/Get_ijin', budi.deviceid, { id_user: budi.idUser, ...month, page: '1', checklist: 'true' }),
+      (db) => {
+        db.prepare("UPDATE leave_requests SET keperluan = 'Diubah oleh admin' WHERE user_id = ?").run(Number(budi.idUser));
+        return 'Diubah oleh admin';
+      }],
+    ['the customer list, a customer renamed',
+      () => getQuery(t.app, '/sales/Customer', agus.deviceid, { iduser: agus.idUser, page: '1', cari: '' }),
+      (db) => {
+        db.prepare("UPDATE customers SET nama = 'AAA Toko Baru' WHERE id = (SELECT MIN(id) FROM customers)").run();
+        return 'AAA Toko Baru';
+      }],
+    ['the application list, an application accepted',
+      () => getQuery(t.app, '/management/fpp/View', budi.deviceid, { iduser: budi.idUser, page: '1', cari: '' }),
+      (db) => {
+        const kode = db.prepare("SELECT kode FROM fpp_applications WHERE user_id = ? AND keputusan = 'tunggu' ORDER BY created_at DESC")
+          .pluck().get(Number(budi.idUser)) as string;
+        return decideFpp(db, kode, 'terima') ?? '';
+      }],
+    ['the menu, an entry taken away',
+      () => postForm(t.app, '/Menuall', budi.deviceid, { id_user: budi.idUser }),
+      (db) => {
+        db.prepare('DELETE FROM user_menus WHERE rowid = (SELECT MIN(rowid) FROM user_menus WHERE user_id = ?)').run(Number(budi.idUser));
+        return '';
+      }],
+  ];
+  it.each(cases)('%s', async (_name, send, change) => {
+    const before = (await send()).body;
+    expect((await send()).body).toBe(before);
+    const admin = new Database(t.server.dbPath);
+    let marker: string;
+    try {
+      marker = change(admin);
+    } finally {
+      admin.close();
+    }
+    await nextTurn();
+    const after = (await send()).body;
+    expect(after).not.toBe(before);
+    expect(after).toContain(marker);
+  });
+});
