@@ -27,9 +27,9 @@ function sizeOf(value: unknown): number {
  * - rows changed through this server's own connection move total_changes(), checked before every
  *   read (it touches no table);
  * - commits by any other connection, also another process's (the admin commands), move
- *   PRAGMA data_version, checked once per turn of the event loop: it starts a read transaction, two
- *   file locks, which before every read cost a list request a fifth of its time under load. Such a
- *   commit shows from the next turn on, as if it had come a moment later.
+ *   PRAGMA data_version, checked once per turn of the event loop: it starts a read transaction (two
+ *   file locks), which before every read cost a kept answer up to a third of its time under load.
+ *   Such a commit shows from the next turn on, as if it had come a moment later.
  */
 export class ReadCache {
   private readonly entries = new Map<string, unknown>();
