@@ -62,11 +62,13 @@ export function installDeviceCheck(app: FastifyInstance, prefix: string): void {
        FROM devices d LEFT JOIN users u ON u.id = d.signed_in_user_id
       WHERE d.deviceid = ?`,
   );
+  // Unknown devices are not kept (see ReadCache.memo), so made-up ids fill no memory.
+  const deviceState = app.reads.memo('device', (deviceid: string) => lookup.get(deviceid) as DeviceState | undefined);
   app.decorateRequest('device', null);
   const checkRequest = (request: FastifyRequest): void => {
     const deviceid = request.headers[DEVICE_HEADER];
     if (!isValidDeviceId(deviceid)) throw new ApiRefusal(401, REFUSALS.unregistered);
-    const state = app.reads.get(`device:${deviceid}`, () => lookup.get(deviceid) as DeviceState | undefined);
+    const state = deviceState(deviceid);
     if (!state) throw new ApiRefusal(401, REFUSALS.unregistered);
     if (state.activated !== 1) throw new ApiRefusal(403, REFUSALS.notActivated);
 

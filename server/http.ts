@@ -19,7 +19,7 @@ declare module 'fastify' {
     /** Failed-password counts (sign-in, registration, old-password checks). */
     throttle: Throttle;
     rateLimits: RateLimits;
-    /** Device states and menu rights, kept until the database changes. */
+    /** Answers of repeated reads (device states, menu rights, list pages), kept until the database changes. */
     reads: ReadCache;
   }
   interface FastifyRequest {

@@ -55,7 +55,7 @@ export class ReadCache {
   }
 
   /** The kept answer for `key`, else `load()`'s, kept unless it is undefined (nothing found). */
-  get<T>(key: string, load: () => T): T {
+  private get<T>(key: string, load: () => T): T {
     if (!this.active) return load();
     const changes = this.totalChanges.get() as number;
     let version = this.seenVersion;
@@ -77,9 +77,9 @@ export class ReadCache {
   }
 
   /**
-   * `read`, with its answers kept by their arguments under `name` (unique per read). Only for reads
-   * whose answer comes from the database and the arguments alone, never from the clock; callers must
-   * not change what they are given.
+   * `read`, with its answers kept by their arguments under `name` (unique per read); an undefined
+   * answer (nothing found) is not kept. Only for reads whose answer comes from the database and the
+   * arguments alone, never from the clock; callers must not change what they are given.
    */
   memo<A extends unknown[], T>(name: string, read: (...args: A) => T): (...args: A) => T {
     return (...args) => this.get(`${name}\u0000${JSON.stringify(args)}`, () => read(...args));

@@ -58,10 +58,10 @@ interface CustomerRow { id: number; depot_id: number; kodefpp: string; kelompok:
 export async function salesRoutes(app: FastifyInstance, opts: { uploadDir: string }): Promise<void> {
   const { db } = app;
   const hasMenu = db.prepare('SELECT 1 FROM user_menus WHERE user_id = ? AND application_handle = ?');
+  const holdsSalesMenu = app.reads.memo('sales menu', (userId: number) => hasMenu.get(userId, SALES_MENU) !== undefined);
   const salesUser = (request: FastifyRequest): number => {
     const userId = requireUser(request);
-    const holds = app.reads.get(`menu:${userId}:${SALES_MENU}`, () => hasMenu.get(userId, SALES_MENU) !== undefined);
-    if (!holds) throw new ApiRefusal(403, SALES_TEXT.noSalesMenu);
+    if (!holdsSalesMenu(userId)) throw new ApiRefusal(403, SALES_TEXT.noSalesMenu);
     return userId;
   };
   const ctx: SalesContext = { salesUser, uploadDir: opts.uploadDir };
