@@ -1,4 +1,4 @@
-import type { BasicHttp, FilePart, FormFields, Headers, HttpResponse } from './types';
+import { UnreachableError, type BasicHttp, type FilePart, type FormFields, type Headers, type HttpResponse } from './types';
 import { deadline, timeouts } from './timeouts';
 
 function formBody(fields: FormFields): URLSearchParams {
@@ -15,7 +15,8 @@ async function send(url: string, init: RequestInit): Promise<HttpResponse> {
     return { status: res.status, body: await res.text() };
   } catch (e) {
     // An abort rejects with the signal's reason in current engines; older ones give a plain AbortError.
-    throw limit.signal.aborted ? (limit.signal.reason ?? e) : e;
+    if (limit.signal.aborted) throw limit.signal.reason ?? e;
+    throw new UnreachableError(e instanceof Error ? e.message : 'request failed');
   } finally {
     limit.stop();
   }

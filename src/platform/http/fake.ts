@@ -8,7 +8,9 @@ import {
   type FormFields,
   type Headers,
   type HttpResponse,
+  UnreachableError,
 } from './types';
+import { TimeoutError } from './timeouts';
 
 export interface RecordedCall {
   method: 'GET' | 'POST' | 'PUT';
@@ -40,7 +42,8 @@ export class FakeHttp implements BasicHttp {
     this.calls.push(call);
     const s = this.queue.length ? this.queue.shift()! : this.fallback;
     const r = typeof s === 'function' ? await s(call) : s;
-    if (r instanceof Error) throw r;
+    // Like the real client: a scripted failure is one where no answer came.
+    if (r instanceof Error) throw r instanceof UnreachableError || r instanceof TimeoutError ? r : new UnreachableError(r.message);
     return r;
   }
 

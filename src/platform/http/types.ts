@@ -61,6 +61,14 @@ export class ApiError extends Error {
   }
 }
 
+/** Raised by the basic client when no answer came (no connection, the connection cut). */
+export class UnreachableError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'UnreachableError';
+  }
+}
+
 /** The second client: headers, query, JSON maps, multipart with progress, receive time-out. */
 export interface ApiClient {
   request(req: ApiRequest): Promise<ApiResponse>;
