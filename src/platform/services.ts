@@ -6,6 +6,7 @@ import { CapacitorFiles, type FilesService } from './files';
 import type { CameraService, PhotoSource } from './camera';
 import type { CompressOptions, ImageCompressor, StampOptions } from './image';
 import { CapacitorLocation, type LocationService } from './location';
+import { IndexedDbStore, type KeptStore } from './kept';
 import { debugLog } from './debuglog';
 
 /** The device services the app's own code reaches, set once at start (or replaced by fakes in tests). */
@@ -19,6 +20,8 @@ export interface Services {
   camera: CameraService;
   image: ImageCompressor;
   location: LocationService;
+  /** Drafts, waiting submissions and field data kept on the device. */
+  kept: KeptStore;
 }
 
 function unavailable(name: string): never {
@@ -48,6 +51,9 @@ export const services: Services = {
   get location(): LocationService {
     return unavailable('location');
   },
+  get kept(): KeptStore {
+    return unavailable('kept store');
+  },
 };
 
 export function defineService<K extends keyof Services>(key: K, value: Services[K]) {
@@ -68,6 +74,7 @@ export function registerAdapters(): void {
     ['http', () => defineService('http', new FetchHttp())],
     ['http client', () => defineService('apiClient', () => new LazyApiClient())],
     ['location', () => defineService('location', new CapacitorLocation())],
+    ['kept store', () => defineService('kept', new IndexedDbStore())],
   ];
   for (const [name, step] of steps) {
     try {

@@ -6,6 +6,7 @@ import { FakeFiles } from './files';
 import { FakeCamera } from './camera';
 import { FakeCompressor } from './image';
 import { FakeLocation } from './location';
+import { FakeKeptStore } from './kept';
 
 export interface Fakes {
   http: FakeHttp;
@@ -16,6 +17,7 @@ export interface Fakes {
   camera: FakeCamera;
   image: FakeCompressor;
   location: FakeLocation;
+  kept: FakeKeptStore;
 }
 
 /** Installs in-memory fakes for every service and returns them for scripting. */
@@ -29,6 +31,7 @@ export function useFakes(prefs: Record<string, string> = {}): Fakes {
     camera: new FakeCamera(),
     image: new FakeCompressor(),
     location: new FakeLocation(),
+    kept: new FakeKeptStore(),
   };
   defineService('http', fakes.http);
   defineService('apiClient', () => fakes.api);
@@ -38,5 +41,6 @@ export function useFakes(prefs: Record<string, string> = {}): Fakes {
   defineService('camera', fakes.camera);
   defineService('image', fakes.image);
   defineService('location', fakes.location);
+  defineService('kept', fakes.kept);
   return fakes;
 }
