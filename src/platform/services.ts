@@ -5,7 +5,7 @@ import { CapacitorDevice, type DeviceService } from './device';
 import { CapacitorFiles, type FilesService } from './files';
 import type { CameraService, PhotoSource } from './camera';
 import type { CompressOptions, ImageCompressor, StampOptions } from './image';
-import { CapacitorLocation, type LocationService } from './location';
+import { platformLocation, type LocationService } from './location';
 import { IndexedDbStore, type KeptStore } from './kept';
 import { debugLog } from './debuglog';
 
@@ -73,7 +73,7 @@ export function registerAdapters(): void {
     ['device', () => defineService('device', new CapacitorDevice())],
     ['http', () => defineService('http', new FetchHttp())],
     ['http client', () => defineService('apiClient', () => new LazyApiClient())],
-    ['location', () => defineService('location', new CapacitorLocation())],
+    ['location', () => defineService('location', platformLocation())],
     ['kept store', () => defineService('kept', new IndexedDbStore())],
   ];
   for (const [name, step] of steps) {
