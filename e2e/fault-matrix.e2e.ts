@@ -482,7 +482,7 @@ const confirmedVisit = async (page: Page) => {
   await expect(page.getByTestId('cust-row')).toHaveCount(1);
   await page.getByTestId('cust-row').click();
   await page.context().setGeolocation({ latitude: Number(cust.lat), longitude: Number(cust.long), accuracy: 10 });
-  await page.getByRole('button', { name: 'Cek Radius' }).click();
+  await page.getByRole('button', { name: 'Cek Lokasi' }).click();
   await expect(page.getByTestId('next')).toHaveAttribute('aria-disabled', 'false');
 };
 

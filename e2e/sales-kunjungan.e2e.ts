@@ -99,14 +99,14 @@ test('a new visit is confirmed only near the customer, and never for one without
 
   // About 1 km away: outside.
   await context.setGeolocation({ latitude: Number(located!.lat) + 0.01, longitude: Number(located!.long), accuracy: 10 });
-  await page.getByRole('button', { name: 'Cek Radius' }).click();
+  await page.getByRole('button', { name: 'Cek Lokasi' }).click();
   await expect(topDialog(page)).toContainText('Diluar Radius Lokasi Tenant');
   await back(page);
   await expect(page.getByRole('dialog')).toHaveCount(0);
 
   // About 20 m away: inside.
   await context.setGeolocation({ latitude: Number(located!.lat) + 0.0002, longitude: Number(located!.long), accuracy: 10 });
-  await page.getByRole('button', { name: 'Cek Radius' }).click();
+  await page.getByRole('button', { name: 'Cek Lokasi' }).click();
   await expect(page.getByRole('img', { name: 'Lokasi terkonfirmasi' })).toBeVisible();
   await expect(next).toHaveAttribute('aria-disabled', 'false');
 
@@ -117,7 +117,7 @@ test('a new visit is confirmed only near the customer, and never for one without
   await expect(page.getByTestId('cust-row')).toHaveCount(1);
   await page.getByTestId('cust-row').click();
   await expect(next).toHaveAttribute('aria-disabled', 'true');
-  await page.getByRole('button', { name: 'Cek Radius' }).click();
+  await page.getByRole('button', { name: 'Cek Lokasi' }).click();
   await expect(page.getByRole('status').filter({ hasText: 'Lokasi Tidak Ditemukan' }).last()).toBeVisible();
   await expect(next).toHaveAttribute('aria-disabled', 'true');
 });

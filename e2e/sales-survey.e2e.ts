@@ -25,7 +25,7 @@ async function confirmedVisit(page: Page, context: import('@playwright/test').Br
   await expect(page.getByTestId('cust-row')).toHaveCount(1);
   await page.getByTestId('cust-row').click();
   await context.setGeolocation({ latitude: Number(cust.lat), longitude: Number(cust.long), accuracy: 10 });
-  await page.getByRole('button', { name: 'Cek Radius' }).click();
+  await page.getByRole('button', { name: 'Cek Lokasi' }).click();
   await expect(page.getByTestId('next')).toHaveAttribute('aria-disabled', 'false');
   return cust;
 }

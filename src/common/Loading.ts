@@ -19,9 +19,10 @@ export const Loading = {
   gagal(): Promise<unknown> {
     return nav.openDialog(GagalDialog, { dismissible: true });
   },
-  /** Warning dialog "Peringatan!" with `message`; closes on a tap outside. */
-  gagal2(message: string): Promise<unknown> {
-    return nav.openDialog({ component: WarningDialog, props: { message } }, { dismissible: true });
+  /** Warning dialog "Peringatan!" with `message` (and a second line `detail`); closes on a tap outside. */
+  gagal2(message: string, detail?: string): Promise<unknown> {
+    const props = detail === undefined ? { message } : { message, detail };
+    return nav.openDialog({ component: WarningDialog, props }, { dismissible: true });
   },
   /** Waiting dialog "Mohon tunggu..."; only `closedialog` or the back action closes it. */
   getdialog(): Promise<unknown> {

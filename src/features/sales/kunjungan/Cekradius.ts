@@ -3,16 +3,30 @@ import { services } from '../../../platform/services';
 import type { LocationPermission, Position } from '../../../platform/location';
 import { debugLog } from '../../../platform/debuglog';
 import { Loading } from '../../../common/Loading';
-import { dalamRadius, jarak } from './jarak';
+import { dalamRadius, jarak, RADIUS_M } from './jarak';
 
 export const POSITION_TIMEOUT_MS = 20_000;
 export const NO_COORDS_CLOSE_MS = 2000;
 export const GPS_MATI = 'Lokasi tidak dapat ditentukan. Pastikan GPS aktif.';
 
+export const BELUM_TERDAFTAR = 'Lokasi toko belum terdaftar';
+
 /** A stored coordinate as a number; null when it is not one. */
 function angka(t: string): number | null {
   const n = Number(t);
   return t.trim() !== '' && Number.isFinite(n) ? n : null;
+}
+
+/** The customer's stored point, or null when it has none that can be read. */
+export function titikToko(lat: string, long: string): { lat: number; long: number } | null {
+  const a = angka(lat);
+  const b = angka(long);
+  return a === null || b === null ? null : { lat: a, long: b };
+}
+
+/** How far off a user outside the radius is, in whole metres; never at or under the limit it is compared with. */
+export function jarakTeks(d: number): string {
+  return `Anda ${Math.max(Math.round(d), RADIUS_M + 1)} m dari toko; batas ${RADIUS_M} m`;
 }
 
 interface Target {
@@ -28,16 +42,12 @@ export class Cekradius {
 
   constructor(private readonly c: Target) {}
 
-  /** The "Cek Radius" button: a customer without a stored point can never be confirmed. */
+  /** The "Cek Lokasi" button: a customer without a stored point can never be confirmed. */
   async tombol(): Promise<void> {
     const c = this.c;
-    if (c.lat.value !== '' && c.long.value !== '') {
-      const lat = angka(c.lat.value);
-      const long = angka(c.long.value);
-      if (lat === null || long === null) return;
-      return this.cek(lat, long);
-    }
-    Loading.toast('Lokasi Tidak Ditemukan');
+    const titik = titikToko(c.lat.value, c.long.value);
+    if (titik) return this.cek(titik.lat, titik.long);
+    Loading.toast(BELUM_TERDAFTAR);
     c.radiusOk.value = false;
     setTimeout(() => Loading.closedialog(), NO_COORDS_CLOSE_MS);
   }
@@ -54,11 +64,11 @@ export class Cekradius {
       }
       const pos = await this.posisi();
       if (!pos) return;
-      if (dalamRadius(jarak(lat, long, pos.latitude, pos.longitude), pos.accuracy)) {
+      const d = jarak(lat, long, pos.latitude, pos.longitude);
+      if (dalamRadius(d, pos.accuracy)) {
         this.c.radiusOk.value = true;
       } else {
-        void Loading.gagal2('Diluar Radius Lokasi Tenant');
-        Loading.toast('Lokasi Tidak Ditemukan');
+        void Loading.gagal2('Diluar Radius Lokasi Tenant', jarakTeks(d));
         this.c.radiusOk.value = false;
       }
     } finally {

@@ -6,6 +6,7 @@ import { ApiError } from '../../../platform/http/types';
 import { json } from '../../../platform/http/fake';
 import type { Fakes } from '../../../platform/testing';
 import * as toast from '../../../common/toast';
+import { Loading } from '../../../common/Loading';
 import { MAIN, settle, signedIn } from '../../../testing/harness';
 import { Datacust } from '../customer/Datacust';
 import { Salescontroller } from './Salescontroller';
@@ -17,9 +18,11 @@ const ok = (data: unknown) => ({ status: 200, data });
 const item = (ref: string, wajib = 't', jenkom = 'Teks') => ({ ref_qtanya: ref, nama: `Tanya ${ref}`, nomor: ref, jenkom, isian: '', keterangan: '', wajib });
 const grup = (kode: string, items = [item('1')]) => ({ urut: '1', urutgrup: '1', kodegrup: kode, namagrup: `Grup ${kode}`, list: items });
 
-/** What is open above the pages: each dialog's message, or its kind. */
+/** What is open above the pages: each dialog's message (and its second line), or its kind. */
 function overlays(): string[] {
-  return nav.stack.value.filter((e) => e.kind !== 'page').map((e) => String(e.props.message ?? e.kind));
+  return nav.stack.value
+    .filter((e) => e.kind !== 'page')
+    .map((e) => [e.props.message ?? e.kind, e.props.detail].filter((x) => x !== undefined).join(' / '));
 }
 
 /** The controller after its first list load answered `first`. */
@@ -232,16 +235,19 @@ describe('customer pick and radius check', () => {
   });
 
   it.each([
-    ['49.99 m away with accuracy 0 is inside', 49.99, 0, true],
-    ['50.05 m away with accuracy 0 is outside', 50.05, 0, false],
-    ['79.99 m away with accuracy 30 is inside', 79.99, 30, true],
-    ['81 m away with accuracy 30 is outside', 81, 30, false],
-  ])('a fix %s', async (_n, metres, accuracy, inside) => {
+    ['49.99 m away with accuracy 0 is inside', 49.99, 0, null],
+    ['50.05 m away with accuracy 0 is outside, never read as at the limit', 50.05, 0, 'Anda 51 m dari toko; batas 50 m'],
+    ['79.99 m away with accuracy 30 is inside', 79.99, 30, null],
+    ['81 m away with accuracy 30 is outside', 81, 30, 'Anda 81 m dari toko; batas 50 m'],
+    ['230.4 m away is outside by whole metres', 230.4, 10, 'Anda 230 m dari toko; batas 50 m'],
+  ])('a fix %s', async (_n, metres, accuracy, jauh) => {
     const { f, c } = await chosen();
+    const shown = vi.spyOn(toast, 'showToast');
     f.location.position = { latitude: north(metres), longitude: 106.8, accuracy };
     await c.cekRadiusTenant();
-    expect(c.radiusOk.value).toBe(inside);
-    expect(overlays()).toEqual(inside ? [] : ['Diluar Radius Lokasi Tenant']);
+    expect(c.radiusOk.value).toBe(jauh === null);
+    expect(overlays()).toEqual(jauh === null ? [] : [`Diluar Radius Lokasi Tenant / ${jauh}`]);
+    expect(shown).not.toHaveBeenCalled();
     expect(f.location.calls.at(-1)).toBe(`position ${POSITION_TIMEOUT_MS}`);
   });
 
@@ -274,20 +280,21 @@ describe('customer pick and radius check', () => {
     expect([c.radiusOk.value, overlays(), f.location.calls.filter((x) => x.startsWith('position')).length]).toEqual([true, [GPS_MATI], 1]);
   });
 
-  it('a customer without a stored point shows the toast, stays unconfirmed and closes dialogs after 2 s', async () => {
+  it.each([
+    ['no stored point', '', ''],
+    ['only a latitude', '-6.2', ''],
+    ['a stored point that is not a number', 'abc', '106.8'],
+  ])('a customer with %s says so, stays unconfirmed and closes dialogs after 2 s', async (_n, lat, long) => {
     const { f, c } = await sales();
     const shown = vi.spyOn(toast, 'showToast');
-    c.pilihCustomer(customer('', ''));
+    const closed = vi.spyOn(Loading, 'closedialog');
+    c.pilihCustomer(customer(lat, long));
+    expect(c.lokasiToko.value).toBe(false);
     vi.useFakeTimers();
     await c.cekRadiusTenant();
-    expect([shown.mock.calls, c.radiusOk.value, f.location.calls]).toEqual([[['Lokasi Tidak Ditemukan']], false, []]);
-  });
-
-  it('a stored point that is not a number ends the check quietly', async () => {
-    const { f, c } = await sales();
-    c.pilihCustomer(customer('abc', '106.8'));
-    await c.cekRadiusTenant();
-    expect([f.location.calls, overlays()]).toEqual([[], []]);
+    expect([shown.mock.calls, c.radiusOk.value, f.location.calls]).toEqual([[['Lokasi toko belum terdaftar']], false, []]);
+    vi.advanceTimersByTime(2000);
+    expect(closed).toHaveBeenCalledOnce();
   });
 
   it('the new-visit button clears the shown customer and the confirmation but not the code or group', async () => {

@@ -1,4 +1,4 @@
-import { ref, shallowRef } from 'vue';
+import { computed, ref, shallowRef } from 'vue';
 import { Controller } from '../../../platform/controller';
 import { registry } from '../../../platform/registry';
 import { services } from '../../../platform/services';
@@ -14,7 +14,7 @@ import { Pengiriman } from './Pengiriman';
 import { isiItem } from './isian';
 import { buildFormItem, type FormItemView } from './formItem';
 import { Listkunjungan, tanggal } from './Listkunjungan';
-import { Cekradius } from './Cekradius';
+import { Cekradius, titikToko } from './Cekradius';
 import { withTimeout } from './batasWaktu';
 
 export const SURVEY_TIMEOUT_MS = 10_000;
@@ -43,6 +43,8 @@ export class Salescontroller extends Controller {
   long = ref('');
   kelompok = ref('11');
   radiusOk = ref(false);
+  /** The chosen customer has a stored point to check the position against. */
+  lokasiToko = computed(() => titikToko(this.lat.value, this.long.value) !== null);
   /** The last visit-list load failed (cleared by the next success). */
   loadFailed = ref(false);
   /** The last load of the survey questions failed (cleared by the next success). */
@@ -259,7 +261,7 @@ export class Salescontroller extends Controller {
     this.radiusOk.value = false;
   }
 
-  /** The "Cek Radius" button: checks the position against the chosen customer's stored point. */
+  /** The "Cek Lokasi" button: checks the position against the chosen customer's stored point. */
   cekRadiusTenant(): Promise<void> {
     return this.radius.tombol();
   }
