@@ -8,6 +8,12 @@ export function tanggal(d: Date): string {
   return `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1, 2)}-${pad(d.getDate(), 2)}`;
 }
 
+/** A "yyyy-MM-dd" day as shown, "dd-MM-yyyy"; an unreadable text as it is. */
+export function tampilTanggal(t: string): string {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(t);
+  return m ? `${m[3]}-${m[2]}-${m[1]}` : t;
+}
+
 /** A text that may be missing or null (then ""), but never of another JSON type. */
 export function optText(obj: Record<string, unknown>, key: string): string {
   const v = obj[key];

@@ -91,6 +91,21 @@ describe('visit list', () => {
     ]);
   });
 
+  it('shows the filter dates, and keeps the pager on an empty page past the first', async () => {
+    const { f, c } = await sales();
+    c.pilihTanggal('tglawal', new Date(2026, 0, 5));
+    c.pilihTanggal('tglakhir', new Date(2026, 1, 28));
+    expect(c.rentang.value).toBe('05-01-2026 s/d 28-02-2026');
+    f.api.fallback = ok({ data: [], total: '', totalpages: 1 });
+    const pager = [];
+    for (const page of [4, 1]) {
+      c.page.value = page;
+      await c.getlistkunjungan();
+      pager.push([c.tampilkunjungan.value.length, c.adaPager.value]);
+    }
+    expect(pager).toEqual([[0, true], [0, false]]);
+  });
+
   it('reloads page 1 on return only after a saved survey', async () => {
     const { f, c } = await sales();
     f.api.fallback = ok({ data: [], total: '', totalpages: 1 });

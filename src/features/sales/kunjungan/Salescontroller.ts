@@ -13,7 +13,7 @@ import { ambilFoto, hapusTemporary, jawab } from './survey';
 import { Pengiriman } from './Pengiriman';
 import { isiItem } from './isian';
 import { buildFormItem, type FormItemView } from './formItem';
-import { Listkunjungan, tanggal } from './Listkunjungan';
+import { Listkunjungan, tampilTanggal, tanggal } from './Listkunjungan';
 import { Cekradius, titikToko } from './Cekradius';
 import { withTimeout } from './batasWaktu';
 
@@ -32,6 +32,10 @@ export class Salescontroller extends Controller {
   page = ref(1);
   totalpage = ref(1);
   total = ref('');
+  /** The filter's dates as shown above the list. */
+  rentang = computed(() => `${tampilTanggal(this.tglawal.value)} s/d ${tampilTanggal(this.tglakhir.value)}`);
+  /** The pager shows with rows, and on any page past the first even without (so page 1 stays in reach). */
+  adaPager = computed(() => this.tampilkunjungan.value.length > 0 || this.page.value > 1);
   indexGrup = ref(0);
   utama = registry.find(Utamacontroller);
   kodecust = ref('');
