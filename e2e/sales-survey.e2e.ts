@@ -62,7 +62,11 @@ async function answer(page: Page, card: Locator, n: number): Promise<void> {
     await (await chooser).setFiles({ name: `toko${n}.jpg`, mimeType: 'image/jpeg', buffer: await makeJpeg(page, 1600, 1200) });
     await expect(card.locator('img')).toBeVisible();
     await card.click();
-    await expect(page.getByTestId('foto-survey').locator('img')).toBeVisible();
+    const photo = page.getByTestId('foto-survey').locator('img');
+    await expect(photo).toBeVisible();
+    // Drawn whole, as taken: never stretched to the dialog's box.
+    expect(await photo.evaluate((img: HTMLImageElement) => getComputedStyle(img).objectFit)).toBe('contain');
+    expect(await card.locator('img').evaluate((img: HTMLImageElement) => getComputedStyle(img).objectFit)).toBe('contain');
     await checkOnce(page, 'survey photo dialog');
     await page.getByTestId('foto-survey').getByRole('button', { name: 'Tutup' }).click();
   } else if (kind === 'Waktu') {
