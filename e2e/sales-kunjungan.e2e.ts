@@ -138,7 +138,7 @@ test('a new visit is confirmed only near the customer, and never for one without
   await context.setGeolocation({ latitude: Number(located!.lat) + 0.01, longitude: Number(located!.long), accuracy: 10 });
   await page.getByRole('button', { name: 'Cek Lokasi' }).click();
   await expect(topDialog(page)).toContainText('Diluar Radius Lokasi Tenant');
-  await expect(topDialog(page)).toContainText('Anda 1113 m dari toko; batas 50 m');
+  await expect(topDialog(page)).toContainText('Anda 1.113 m dari toko; batas 50 m');
   await checkA11y(page, 'outside the radius');
   await expect(page.getByText('Lokasi Tidak Ditemukan')).toHaveCount(0);
   await back(page);

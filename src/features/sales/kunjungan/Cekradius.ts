@@ -24,9 +24,15 @@ export function titikToko(lat: string, long: string): { lat: number; long: numbe
   return a === null || b === null ? null : { lat: a, long: b };
 }
 
-/** How far off a user outside the radius is, in whole metres; never at or under the limit it is compared with. */
+const ribuan = new Intl.NumberFormat('id-ID', { maximumFractionDigits: 0 });
+
+/**
+ * How far off a user outside the radius is: whole metres (never at or under the limit it is compared with),
+ * whole kilometres from 10 km on.
+ */
 export function jarakTeks(d: number): string {
-  return `Anda ${Math.max(Math.round(d), RADIUS_M + 1)} m dari toko; batas ${RADIUS_M} m`;
+  const jauh = d >= 10_000 ? `${ribuan.format(Math.round(d / 1000))} km` : `${ribuan.format(Math.max(Math.round(d), RADIUS_M + 1))} m`;
+  return `Anda ${jauh} dari toko; batas ${RADIUS_M} m`;
 }
 
 interface Target {

@@ -255,6 +255,8 @@ describe('customer pick and radius check', () => {
     ['79.99 m away with accuracy 30 is inside', 79.99, 30, null],
     ['81 m away with accuracy 30 is outside', 81, 30, 'Anda 81 m dari toko; batas 50 m'],
     ['230.4 m away is outside by whole metres', 230.4, 10, 'Anda 230 m dari toko; batas 50 m'],
+    ['1113.6 m away groups the thousands', 1113.6, 10, 'Anda 1.114 m dari toko; batas 50 m'],
+    ['11 881 177 m away reads in kilometres', 11_881_177, 10, 'Anda 11.881 km dari toko; batas 50 m'],
   ])('a fix %s', async (_n, metres, accuracy, jauh) => {
     const { f, c } = await chosen();
     const shown = vi.spyOn(toast, 'showToast');
