@@ -154,7 +154,9 @@ describe('security headers', () => {
     if (expected) {
       // JSON is never a page: nothing may run, load or frame it.
       expect(csp).toBe(expected.csp);
+      expect(res.headers['cache-control']).toBe('no-store');
     } else {
+      expect(res.headers['cache-control']).not.toBe('no-store');
       expect(csp).toContain("script-src 'self'");
       expect(csp).toContain("style-src 'self' 'unsafe-inline'");
       expect(csp).toContain("frame-ancestors 'none'");

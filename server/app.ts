@@ -20,11 +20,12 @@ import { ApiRefusal, installErrorHandling, mainApiShape, MESSAGES, type ErrorSha
 import { DEFAULT_RATE_LIMITS, installRateLimits, type RateLimits } from './limits';
 import { accountRoutes } from './routes/account';
 import { deviceRoutes } from './routes/device';
-import { fppRoutes } from './routes/fpp';
+import { FPP_MENU, FPP_READ_TEXT, fppRoutes } from './routes/fpp';
 import { fppSaveRoutes } from './routes/fpp-save';
 import { hrRoutes, leaveEntryRoutes, MULTIPART_OPTIONS } from './routes/hr';
 import { registrationRoutes } from './routes/registration';
 import { salesRoutes } from './routes/sales';
+import { requireMenu } from './menus';
 import { ReadCache } from './read-cache';
 import { apiOrigins, installSecurityHeaders, staticHeaders } from './security';
 import { DEFAULT_RULES, Throttle, type ThrottleRules } from './throttle';
@@ -124,8 +125,12 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
         await entry.register(multipart, MULTIPART_OPTIONS);
         await entry.register(leaveEntryRoutes, { uploadDir });
       });
-      await api.register(fppRoutes);
-      await api.register(fppSaveRoutes, { uploadDir });
+      await api.register(async (fpp) => {
+        // Master data, regions, the list, the detail and the save: all behind the registration menu entry.
+        requireMenu(fpp, FPP_MENU, FPP_READ_TEXT.noFppMenu);
+        await fpp.register(fppRoutes);
+        await fpp.register(fppSaveRoutes, { uploadDir });
+      });
       await api.register(salesRoutes, { uploadDir });
     }, { prefix: MAIN_API_PREFIX });
 

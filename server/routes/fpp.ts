@@ -5,11 +5,14 @@ import { hasControlChars } from '../text';
 import { fppReader } from '../fpp-read';
 
 export const FPP_PAGE_SIZE = 10;
+/** The menu entry that grants customer registration. */
+export const FPP_MENU = 'bsalmfpp';
 const PAGE = /^[1-9]\d{0,5}$/;
 const MAX_SEARCH = 100;
 const MAX_CODE = 40;
 
 export const FPP_READ_TEXT = {
+  noFppMenu: 'Akses ditolak: menu Form FPP tidak diberikan untuk pengguna ini',
   badPage: 'Halaman tidak valid: isi angka mulai dari 1',
   searchTooLong: `Teks pencarian maksimal ${MAX_SEARCH} karakter`,
   badText: (name: string) => `Kolom "${name}" berisi karakter yang tidak diizinkan`,

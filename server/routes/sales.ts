@@ -2,9 +2,10 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import multipart, { type FastifyMultipartOptions } from '@fastify/multipart';
-import { checkNamedUser, requireUser } from '../auth';
+import { checkNamedUser } from '../auth';
 import { formatDay, parseIsoDay } from '../calendar';
 import { ApiRefusal, MESSAGES, sendJsonText, textFields } from '../http';
+import { menuRight } from '../menus';
 import { hasControlChars } from '../text';
 import { imageKind, MAX_PHOTO_BYTES, removePhoto, storePhoto } from '../uploads';
 import {
@@ -56,14 +57,7 @@ interface CustomerRow { id: number; depot_id: number; kodefpp: string; kelompok:
  * upload. Every route needs a signed-in user who holds the visit menu entry.
  */
 export async function salesRoutes(app: FastifyInstance, opts: { uploadDir: string }): Promise<void> {
-  const { db } = app;
-  const hasMenu = db.prepare('SELECT 1 FROM user_menus WHERE user_id = ? AND application_handle = ?');
-  const holdsSalesMenu = app.reads.memo('sales menu', (userId: number) => hasMenu.get(userId, SALES_MENU) !== undefined);
-  const salesUser = (request: FastifyRequest): number => {
-    const userId = requireUser(request);
-    if (!holdsSalesMenu(userId)) throw new ApiRefusal(403, SALES_TEXT.noSalesMenu);
-    return userId;
-  };
+  const salesUser = menuRight(app, SALES_MENU, SALES_TEXT.noSalesMenu);
   const ctx: SalesContext = { salesUser, uploadDir: opts.uploadDir };
   await app.register(visitRoutes, ctx);
   await app.register(customerRoutes, ctx);
