@@ -156,7 +156,7 @@ describe('POST /sales/kunjungan/Insertsurvey refuses', () => {
     ['a control character in a text', () => send(fields({ survey: surveyJson(survey11, { ...ANSWERS, Q1109: 'Ibu\u0007Sari' }) })), 400, SALES_TEXT.answerControl('9')],
     ...['\u009B', '\u202E', '\u2066', '\u200B', '\uFEFF', '\u2028'].map((c) => [
       `U+${c.charCodeAt(0).toString(16).toUpperCase()} in a text`, () => send(fields({ survey: surveyJson(survey11, { ...ANSWERS, Q1109: `Ibu${c}Sari` }) })), 400,
-      SALES_TEXT.answerControl('9')] as const),
+      SALES_TEXT.answerControl('9')] as [string, () => Promise<LightMyRequestResponse>, number, string]),
     ['a text over 500 characters', () => send(fields({ survey: surveyJson(survey11, { ...ANSWERS, Q1102: 'x'.repeat(501) }) })), 400, SALES_TEXT.answerTooLong('2')],
     ['a photo for a text question', () => send(fields(), [...PHOTOS(), photoPart('Q1102')]), 400, SALES_TEXT.notPhotoQuestion('foto_Q1102')],
     ['a photo for a question of another survey', () => send(fields(), [...PHOTOS(), photoPart('Q1201')]), 400, SALES_TEXT.notPhotoQuestion('foto_Q1201')],
