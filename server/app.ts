@@ -25,6 +25,7 @@ import { fppSaveRoutes } from './routes/fpp-save';
 import { hrRoutes, leaveEntryRoutes, MULTIPART_OPTIONS } from './routes/hr';
 import { registrationRoutes } from './routes/registration';
 import { salesRoutes } from './routes/sales';
+import { COMPRESS_THRESHOLD } from './answers';
 import { requireMenu } from './menus';
 import { ReadCache } from './read-cache';
 import { apiOrigins, installSecurityHeaders, staticHeaders } from './security';
@@ -39,7 +40,7 @@ const BODY_LIMIT = 1024 * 1024;
  * are never compressed by the app, so none are inflated (one hook less per request, and no
  * decompression bombs).
  */
-const COMPRESS_OPTIONS = { global: true, globalDecompression: false, threshold: 1024 } as const;
+const COMPRESS_OPTIONS = { global: true, globalDecompression: false, threshold: COMPRESS_THRESHOLD } as const;
 
 export interface BuildOptions {
   dbPath: string;
@@ -104,9 +105,11 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
     });
     app.decorate('db', db);
     app.decorate('now', now);
-    app.decorate('throttle', new Throttle(db, { ...DEFAULT_RULES, ...opts.throttle }));
+    const reads = new ReadCache(db, { keep: opts.keepReads ?? true });
+    // Failed and cleared password attempts change nothing a kept read shows.
+    app.decorate('throttle', new Throttle(db, { ...DEFAULT_RULES, ...opts.throttle }, (fn) => reads.writing([], fn)));
     app.decorate('rateLimits', { ...DEFAULT_RATE_LIMITS, ...opts.rateLimits });
-    app.decorate('reads', new ReadCache(db, { keep: opts.keepReads ?? true }));
+    app.decorate('reads', reads);
     app.addHook('onClose', async () => db.close());
 
     installSecurityHeaders(app, apiOrigins(opts.distDir, opts.apiBases), [MAIN_API_PREFIX, REGISTRATION_API_PREFIX]);

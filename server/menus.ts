@@ -8,7 +8,7 @@ import { ApiRefusal } from './http';
  */
 export function menuRight(app: FastifyInstance, handle: string, refusal: string): (request: FastifyRequest) => number {
   const hasMenu = app.db.prepare('SELECT 1 FROM user_menus WHERE user_id = ? AND application_handle = ?');
-  const holds = app.reads.memo(`menu ${handle}`, (userId: number) => hasMenu.get(userId, handle) !== undefined);
+  const holds = app.reads.memo(`menu ${handle}`, (userId: number) => hasMenu.get(userId, handle) !== undefined, (userId) => [`menus:${userId}`]);
   return (request) => {
     const userId = requireUser(request);
     if (!holds(userId)) throw new ApiRefusal(403, refusal);

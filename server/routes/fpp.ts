@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../auth';
+import { JsonAnswer } from '../answers';
 import { ApiRefusal, sendJsonText, textFields } from '../http';
 import { hasControlChars } from '../text';
 import { fppReader } from '../fpp-read';
@@ -126,15 +127,15 @@ function listRoutes(app: FastifyInstance): void {
                       ORDER BY a.created_at DESC, a.id DESC LIMIT ${FPP_PAGE_SIZE} OFFSET @offset) p) AS rows`,
   );
   // The answer text of one page, kept until the database changes.
-  const pageText = app.reads.memo('fpp list', (user: number, cari: string, now: number): string => {
+  const pageText = app.reads.memo('fpp list', (user: number, cari: string, now: number): JsonAnswer => {
     const offset = (now - 1) * FPP_PAGE_SIZE;
     const { n, rows } = listPage.get({ user, cari, pattern: likePattern(cari), offset }) as { n: number; rows: string | null };
     // "counts" is the row's place in the whole search, first in each row.
     const data = rows === null ? '' : rows.split('\n').map((row, i) => `{"counts":"${offset + i + 1}",${row.slice(1)}`).join(',');
     const pages = Math.max(1, Math.ceil(n / FPP_PAGE_SIZE));
     // "total" is what the pager shows right of "now": the number of pages.
-    return `{"status":true,"data":[${data}],"now":${now},"total":${pages},"totalpage":${pages}}`;
-  });
+    return new JsonAnswer(`{"status":true,"data":[${data}],"now":${now},"total":${pages},"totalpage":${pages}}`);
+  }, (user) => [`fpp:${user}`]);
 
   app.get<{ Querystring: { iduser: string; page: string; cari?: string } }>(
     '/management/fpp/View',

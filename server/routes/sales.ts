@@ -5,6 +5,7 @@ import multipart, { type FastifyMultipartOptions } from '@fastify/multipart';
 import { checkNamedUser } from '../auth';
 import { formatDay, parseIsoDay } from '../calendar';
 import { ApiRefusal, MESSAGES, sendJsonText, textFields } from '../http';
+import { JsonAnswer } from '../answers';
 import { menuRight } from '../menus';
 import { hasControlChars } from '../text';
 import { imageKind, MAX_PHOTO_BYTES, removePhoto, storePhoto } from '../uploads';
@@ -86,14 +87,14 @@ async function visitRoutes(app: FastifyInstance, { salesUser, uploadDir }: Sales
                CROSS JOIN customers c ON c.id = v.customer_id CROSS JOIN depots d ON d.id = v.depot_id) AS data`,
   );
   // One page's answer text, kept until the database changes (see ReadCache).
-  const visitText = app.reads.memo('visits', (user: number, first: number, last: number, page: number): string => {
+  const visitText = app.reads.memo('visits', (user: number, first: number, last: number, page: number): JsonAnswer => {
     // tglvisit is "yyyy-MM-ddTHH:mm:ss": every moment of the last day sorts before the next day.
     const { n, data } = visitJson.get({
       user, from: formatDay(first), until: formatDay(last + 1), offset: (page - 1) * VISIT_PAGE_SIZE,
     }) as { n: number; data: string };
     const totalpages = pageCount(n, VISIT_PAGE_SIZE);
-    return `{"status":true,"data":${data},"total":"${page} / ${totalpages}","totalpages":${totalpages}}`;
-  });
+    return new JsonAnswer(`{"status":true,"data":${data},"total":"${page} / ${totalpages}","totalpages":${totalpages}}`);
+  }, (user) => [`visits:${user}`]);
   const visitOwner = db.prepare('SELECT id, user_id FROM visits WHERE kode = ?');
   const answers = db.prepare(
     `SELECT namagrup, judul, isian, jenis, photo_file FROM visit_answers WHERE visit_id = ? ORDER BY urutgrup, urut`,
@@ -192,10 +193,10 @@ async function customerRoutes(app: FastifyInstance, { salesUser }: SalesContext)
   );
 
   // One page's answer text, kept until the database changes (see ReadCache).
-  const customerText = app.reads.memo('customers', (user: number, cari: string, page: number): string => {
+  const customerText = app.reads.memo('customers', (user: number, cari: string, page: number): JsonAnswer => {
     const { n, data } = customerJson.get({ user, cari, offset: (page - 1) * CUSTOMER_PAGE_SIZE }) as { n: number; data: string };
-    return `{"status":true,"data":{"data":${data},"page":${page},"totalpage":${pageCount(n, CUSTOMER_PAGE_SIZE)}}}`;
-  });
+    return new JsonAnswer(`{"status":true,"data":{"data":${data},"page":${page},"totalpage":${pageCount(n, CUSTOMER_PAGE_SIZE)}}}`);
+  }, (user) => [`customers:${user}`]);
 
   app.get<{ Querystring: { iduser: string; page: string; cari?: string } }>(
     '/sales/Customer',
@@ -272,7 +273,8 @@ async function surveyUploadRoute(app: FastifyInstance, { salesUser, uploadDir }:
       WHERE c.kodecust = ?`,
   );
   const survey = surveyReader(db);
-  const writeVisit = visitWriter(db, () => new Date(app.now()));
+  const insertVisit = visitWriter(db, () => new Date(app.now()));
+  const writeVisit = (visit: Parameters<typeof insertVisit>[0]) => app.reads.writing([`visits:${visit.userId}`], () => insertVisit(visit));
 
   app.post('/sales/kunjungan/Insertsurvey', async (request, reply) => {
     const device = request.device;
