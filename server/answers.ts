@@ -45,8 +45,8 @@ const negotiated = new Map<string, AnswerEncoding | null>();
 const MAX_NEGOTIATED = 256;
 
 /**
- * The encoding to send for an Accept-Encoding header: br, else gzip, when the client accepts it
- * (a q of 0 refuses; "*" accepts both); null for anything else, which goes out as it is or through
+ * The encoding to send for an Accept-Encoding header: of br and gzip the one the client weighs
+ * higher, br on a tie (a q of 0 refuses; "*" stands for both); null for anything else, which goes out as it is or through
  * the compression plugin (deflate). Headers repeat from phone to phone, so answers are remembered.
  */
 export function answerEncoding(header: string | undefined): AnswerEncoding | null {
@@ -60,8 +60,10 @@ export function answerEncoding(header: string | undefined): AnswerEncoding | nul
     const value = qParam === undefined ? 1 : Number(qParam.slice(2));
     q.set(name.trim() === 'x-gzip' ? 'gzip' : name.trim(), Number.isFinite(value) ? value : 0);
   }
-  const accepts = (name: string) => (q.get(name) ?? q.get('*') ?? 0) > 0;
-  const choice: AnswerEncoding | null = accepts('br') ? 'br' : accepts('gzip') ? 'gzip' : null;
+  const weight = (name: string) => q.get(name) ?? q.get('*') ?? 0;
+  const [br, gzip] = [weight('br'), weight('gzip')];
+  // The client's preference first; br when both weigh the same.
+  const choice: AnswerEncoding | null = br > 0 && br >= gzip ? 'br' : gzip > 0 ? 'gzip' : null;
   if (negotiated.size >= MAX_NEGOTIATED) negotiated.clear();
   negotiated.set(header, choice);
   return choice;

@@ -203,6 +203,8 @@ describe('API answer compression', () => {
     ['gzip, deflate, br', 'br'],
     ['gzip, deflate', 'gzip'],
     ['br;q=0, gzip', 'gzip'],
+    ['br;q=0.5, gzip', 'gzip'],
+    ['*', 'br'],
     ['gzip;q=0, deflate', 'deflate'],
     ['identity', 'none'],
   ])('sends a kept list to a client accepting "%s" as %s, the same bytes each time', async (accept, encoding) => {
