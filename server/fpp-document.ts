@@ -63,8 +63,11 @@ export const FPP_SAVE_TEXT = {
 
 /** A whole number of days, as the terms page shows it (no sign, no separators). */
 const WHOLE = /^\d{1,4}$/;
-/** An amount: digits, optionally a decimal part after "." or ","; never negative. */
-const AMOUNT = /^\d{1,15}(?:[.,]\d{1,2})?$/;
+/**
+ * An amount, never negative: digits with an optional decimal part after "." or ",", or grouped in
+ * thousands by "." as Indonesians write them ("5.000.000", "5.000.000,50").
+ */
+const AMOUNT = /^(?:\d{1,15}(?:[.,]\d{1,2})?|\d{1,3}(?:\.\d{3}){1,4}(?:,\d{1,2})?)$/;
 
 function checkText(key: string, value: string): string {
   if (hasControlChars(value)) throw new ApiRefusal(400, FPP_SAVE_TEXT.badText(key));
@@ -193,7 +196,7 @@ function paymentTerms(d: Json, creditDays: number | null, codes: CodeChecks) {
   if (!WHOLE.test(tempo) || Number(tempo) > maxDays) throw new ApiRefusal(400, FPP_SAVE_TEXT.badTempo(maxDays));
   const limitkredit = given('limitkredit');
   if (!AMOUNT.test(limitkredit)) throw new ApiRefusal(400, FPP_SAVE_TEXT.badLimitKredit);
-  if (creditDays === null && Number(limitkredit.replace(',', '.')) !== 0) throw new ApiRefusal(400, FPP_SAVE_TEXT.limitKreditNotCredit);
+  if (creditDays === null && /[1-9]/.test(limitkredit)) throw new ApiRefusal(400, FPP_SAVE_TEXT.limitKreditNotCredit);
   const tax = (d.tax as string).trim();
   const offered = codes.taxValues();
   if (!offered.includes(tax)) throw new ApiRefusal(400, FPP_SAVE_TEXT.badTax(offered));
