@@ -59,7 +59,7 @@ export interface BuildOptions {
   rateLimits?: Partial<RateLimits>;
   /** Take the client address and protocol from X-Forwarded-* (only behind a proxy that sets them). */
   trustProxy?: boolean;
-  /** Keep the answers of repeated reads until the database changes (the default; the bench also measures without). */
+  /** Keep the answers of repeated reads until what they read changes (the default; the bench also measures without). */
   keepReads?: boolean;
   /** API base addresses on other origins that the served app may call (besides its config.json's). */
   apiBases?: string[];

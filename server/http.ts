@@ -20,7 +20,7 @@ declare module 'fastify' {
     /** Failed-password counts (sign-in, registration, old-password checks). */
     throttle: Throttle;
     rateLimits: RateLimits;
-    /** Answers of repeated reads (device states, menu rights, list pages), kept until the database changes. */
+    /** Answers of repeated reads (device states, menu rights, list pages), kept until what they read changes. */
     reads: ReadCache;
   }
   interface FastifyRequest {

@@ -68,8 +68,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
        FROM user_depots ud JOIN depots d ON d.id = ud.depot_id
       WHERE ud.user_id = ?`,
   ).pluck();
-  // Both answer texts are kept until the database changes (see ReadCache).
-  // Both carry the active depot, which the user changes.
+  // Both answers are kept until the user changes the active depot, which they carry (see ReadCache).
   const menuText = app.reads.memo('menus', (user: number) => new JsonAnswer(menuJson.get(user) as string), (user) => [`account:${user}`]);
   const depotsText = app.reads.memo('depots', (user: number) => new JsonAnswer(depotsJson.get(user) as string), (user) => [`account:${user}`]);
   const hasDepot = db.prepare('SELECT 1 FROM user_depots WHERE user_id = ? AND depot_id = ?');

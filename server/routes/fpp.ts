@@ -126,7 +126,7 @@ function listRoutes(app: FastifyInstance): void {
                FROM (SELECT a.id, a.created_at, a.list_json FROM fpp_applications a WHERE ${where}
                       ORDER BY a.created_at DESC, a.id DESC LIMIT ${FPP_PAGE_SIZE} OFFSET @offset) p) AS rows`,
   );
-  // The answer text of one page, kept until the database changes.
+  // The answer of one page, kept until the user files an application (or anything else changes it).
   const pageText = app.reads.memo('fpp list', (user: number, cari: string, now: number): JsonAnswer => {
     const offset = (now - 1) * FPP_PAGE_SIZE;
     const { n, rows } = listPage.get({ user, cari, pattern: likePattern(cari), offset }) as { n: number; rows: string | null };

@@ -106,7 +106,7 @@ export async function hrRoutes(app: FastifyInstance): Promise<void> {
                LEFT JOIN leave_types t ON t.id = r.leave_type_id) AS data`,
   );
 
-  // The answer texts, kept until the database changes (see ReadCache).
+  // The answers, kept per user and scope until a write of that scope (see ReadCache).
   const attendanceText = app.reads.memo('attendance', (user: number, from: string, until: string): JsonAnswer => {
     const { data, ...counts } = attendanceJson.get({ user, from, until }) as { data: string } & Record<string, number>;
     const counters = Object.entries(counts).map(([k, n]) => `,"${k}":${n}`).join('');

@@ -86,7 +86,7 @@ async function visitRoutes(app: FastifyInstance, { salesUser, uploadDir }: Sales
                       ORDER BY tglvisit DESC, id DESC LIMIT ${VISIT_PAGE_SIZE} OFFSET @offset) v
                CROSS JOIN customers c ON c.id = v.customer_id CROSS JOIN depots d ON d.id = v.depot_id) AS data`,
   );
-  // One page's answer text, kept until the database changes (see ReadCache).
+  // One page's answer, kept until the user files a visit (see ReadCache).
   const visitText = app.reads.memo('visits', (user: number, first: number, last: number, page: number): JsonAnswer => {
     // tglvisit is "yyyy-MM-ddTHH:mm:ss": every moment of the last day sorts before the next day.
     const { n, data } = visitJson.get({
@@ -192,7 +192,7 @@ async function customerRoutes(app: FastifyInstance, { salesUser }: SalesContext)
                FROM (SELECT c.* FROM ${visible} ORDER BY c.nama, c.kodecust LIMIT ${CUSTOMER_PAGE_SIZE} OFFSET @offset) c) AS data`,
   );
 
-  // One page's answer text, kept until the database changes (see ReadCache).
+  // One page's answer, kept until something changes it outside this server (see ReadCache).
   const customerText = app.reads.memo('customers', (user: number, cari: string, page: number): JsonAnswer => {
     const { n, data } = customerJson.get({ user, cari, offset: (page - 1) * CUSTOMER_PAGE_SIZE }) as { n: number; data: string };
     return new JsonAnswer(`{"status":true,"data":{"data":${data},"page":${page},"totalpage":${pageCount(n, CUSTOMER_PAGE_SIZE)}}}`);
