@@ -113,7 +113,9 @@ export class ReadCache {
   /**
    * Runs `write` (synchronous: nothing else runs in between) and then empties the answers of the
    * scopes it names, and those that name none. A write that changes something another scope reads
-   * must name that scope too; a write that names none of what it changes leaves stale answers.
+   * must name that scope too; a write that names none of what it changes leaves stale answers. A
+   * write that commits later (asynchronously, or on another connection) is not accounted for here and
+   * so empties everything when it lands, as any other change does.
    */
   writing<T>(scopes: readonly string[], write: () => T): T {
     if (!this.active) return write();
