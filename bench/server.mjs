@@ -7,10 +7,16 @@
 // answer is not 2xx.
 // Each target answers the same request over and over, so the server's kept answers serve all but the
 // first; BENCH_KEEP_READS=0 turns them off to measure the database path of every request.
+// Then the mixed load (see MIX_ROWS): 56 users over varied pages and months, compressed as a phone's
+// web view asks, with one write per 1,000 / 100 / 10 reads, with kept answers on and off, each
+// against a bare route serving the same bodies with the same compression; exits 1 when a bar is missed.
 // Run: npm run bench:server   (BENCH_SECONDS: seconds per target, default 3; BENCH_ROUNDS: rounds,
-// default 5; BENCH_ONLY: a comma-separated subset of the endpoint names)
+// default 5; BENCH_MIX_ROUNDS: rounds of the mixed load, default 3; BENCH_ONLY: a comma-separated
+// subset of the endpoint names, "mix" for the mixed load)
 import { spawn } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
@@ -22,8 +28,10 @@ const MIN_RATIO = 0.6;
 const root = fileURLToPath(new URL('..', import.meta.url));
 const tsx = fileURLToPath(new URL('../node_modules/.bin/tsx', import.meta.url));
 
-function startTarget(kind) {
-  const child = spawn(tsx, ['bench/lib/server-target.ts', kind], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
+function startTarget(kind, env = {}, args = []) {
+  const child = spawn(tsx, ['bench/lib/server-target.ts', kind, ...args], {
+    cwd: root, stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, ...env },
+  });
   return new Promise((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`${kind} server exited (${code}) before it was ready`)));
     createInterface({ input: child.stdout }).once('line', (line) => resolve({ child, ...JSON.parse(line) }));
@@ -101,7 +109,217 @@ function endpoints({ port, deviceid, idUser }) {
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
+// The mixed load: 56 users, each reading their lists over varied pages and months with the
+// Accept-Encoding of a phone's web view, with one write (a leave request, or a change of the active
+// depot) every so many reads, against a bare route serving the same bodies with the same compression.
+const WEB_VIEW_ENCODING = 'gzip, deflate, br, zstd';
+const MIX_ROUNDS = Number(process.env.BENCH_MIX_ROUNDS || 3);
+/**
+ * One row per write rate. `during` (optional) starts something that runs while the row is measured
+ * (for instance another process holding the write lock) and resolves with a function that stops it.
+ */
+const MIX_ROWS = [
+  { label: '1 write per 1,000 reads', writeEvery: 1000 },
+  { label: '1 write per 100 reads', writeEvery: 100, bars: { keep: { rps: 0.5, p99: 2 }, off: { rps: 0.4 } } },
+  { label: '1 write per 10 reads', writeEvery: 10 },
+];
+
+/** A small PRNG, so that every run replays the same sequence. */
+function prng(seed) {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const isoDay = (days) => {
+  const d = new Date();
+  d.setDate(d.getDate() + days);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+};
+
+/** Every read of the mix: per user, the HR months, leave pages, visits over three ranges, customers and applications. */
+function mixReads(users) {
+  const months = [0, 1, 2, 3].map((back) => {
+    const d = new Date();
+    d.setDate(1);
+    d.setMonth(d.getMonth() - back);
+    return { bulan: String(d.getMonth() + 1), tahun: String(d.getFullYear()) };
+  });
+  const reads = [];
+  for (const { deviceid, idUser } of users) {
+    const form = (path, fields) => ({
+      method: 'POST', path: `/lumo/api${path}`, body: new URLSearchParams(fields).toString(),
+      headers: { goapi_regdev: deviceid, 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    const json = (path, fields) => ({
+      method: 'POST', path: `/lumo/api${path}`, body: JSON.stringify(fields), headers: { goapi_regdev: deviceid, 'content-type': 'application/json' },
+    });
+    const get = (path, query = {}) => ({ method: 'GET', path: `/lumo/api${path}?${new URLSearchParams(query)}`, headers: { goapi_regdev: deviceid } });
+    for (const month of months) {
+      reads.push(json('/hr/presensi/Get_presensi', { id_user: idUser, ...month }));
+      reads.push(form('/hr/ijin/Get_ijin', { id_user: idUser, ...month, page: '1', checklist: 'false' }));
+    }
+    for (const month of months.slice(1)) reads.push(get('/hr/gaji/Get_slipgaji', { id_user: idUser, ...month }));
+    for (const page of ['1', '2', '3']) {
+      reads.push(form('/hr/ijin/Get_ijin', { id_user: idUser, ...months[0], page, checklist: 'true' }));
+      reads.push(get('/sales/Customer', { iduser: idUser, page, cari: '' }));
+      reads.push(get('/management/fpp/View', { iduser: idUser, page, cari: '' }));
+      reads.push(get('/sales/kunjungan/Getsurvey', { iduser: idUser, sdate: isoDay(-120), edate: isoDay(0), page }));
+    }
+    reads.push(get('/sales/kunjungan/Getsurvey', { iduser: idUser, sdate: isoDay(-30), edate: isoDay(0), page: '1' }));
+    reads.push(get('/hr/presensi/Get_mijin'));
+    reads.push(json('/Menuall', { id_user: idUser }));
+    reads.push(json('/Getdepoaktif', { id_user: idUser }));
+  }
+  return reads;
+}
+
+/** The n-th write of the mix: a leave request or a change of the active depot, user after user. */
+function mixWrite(users, n) {
+  const { deviceid, idUser, depots } = users[n % users.length];
+  if (n % 2 === 0) {
+    return {
+      method: 'POST', path: '/lumo/api/hr/ijin/Insert_ijin',
+      headers: { goapi_regdev: deviceid, 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({
+        iduser: idUser, idtipe: '0', mjenis_ijin: 'SKT', awalijin: isoDay(1), akhirijin: isoDay(1),
+        keperluan_keluar: 'Kontrol ke dokter', ketijin: '', pulang: 'false',
+      }).toString(),
+    };
+  }
+  return {
+    method: 'PUT', path: '/lumo/api/Gantidepoaktif', headers: { goapi_regdev: deviceid, 'content-type': 'application/json' },
+    body: JSON.stringify({ id_user: idUser, id_akses: depots[Math.floor(n / users.length) % depots.length] }),
+  };
+}
+
+/**
+ * autocannon requests replaying the mix: a shuffled order of every read, one write every
+ * `writeEvery` requests. `bare` (a path: "/bare" or "/ahead") gives the bare routes' form of the same request.
+ */
+function mixSequence(reads, users, writeEvery, bare) {
+  const random = prng(56);
+  const order = reads.map((_, i) => i);
+  for (let i = order.length - 1; i > 0; i--) {
+    const j = Math.floor(random() * (i + 1));
+    [order[i], order[j]] = [order[j], order[i]];
+  }
+  let sent = 0;
+  let read = 0;
+  let written = 0;
+  return [{
+    setupRequest: (req) => {
+      sent++;
+      if (writeEvery && sent % writeEvery === 0) {
+        const n = written++;
+        return bare
+          ? { ...req, method: 'POST', path: `${bare}/w`, headers: { 'content-type': 'application/json' }, body: '{}' }
+          : { ...req, ...mixWrite(users, n) };
+      }
+      const index = order[read++ % order.length];
+      const r = reads[index];
+      const headers = { ...r.headers, 'accept-encoding': WEB_VIEW_ENCODING };
+      return bare
+        ? { ...req, method: r.method, path: `${bare}/${index}`, body: r.method === 'GET' ? undefined : '{}',
+          headers: r.method === 'GET' ? { 'accept-encoding': WEB_VIEW_ENCODING } : { 'content-type': 'application/json', 'accept-encoding': WEB_VIEW_ENCODING } }
+        : { ...req, method: r.method, path: r.path, body: r.body, headers };
+    },
+  }];
+}
+
+async function mixMain() {
+  const targets = [];
+  try {
+    const [keep, off] = await Promise.all([startTarget('mix'), startTarget('mix', { BENCH_KEEP_READS: '0' })]);
+    targets.push(keep, off);
+    const reads = mixReads(keep.users);
+    // The bare route serves the bodies these reads answer now (a write adds a row here and there later).
+    const bodies = [];
+    for (const r of reads) {
+      const res = await fetch(`http://127.0.0.1:${keep.port}${r.path}`, { method: r.method, headers: r.headers, body: r.body });
+      if (!res.ok) throw new Error(`${r.path}: ${res.status}`);
+      bodies.push(await res.text());
+    }
+    const dir = mkdtempSync(join(tmpdir(), 'kav-bench-mix-'));
+    const file = join(dir, 'bodies.json');
+    writeFileSync(file, JSON.stringify(bodies));
+    const bare = await startTarget('bare-mix', {}, [file]);
+    targets.push(bare);
+    rmSync(dir, { recursive: true, force: true });
+    const run = (target, writeEvery, seconds = SECONDS, path = '/bare') => load(target, {
+      url: `http://127.0.0.1:${target.port}`, requests: mixSequence(reads, keep.users, writeEvery, target === bare && path),
+    }, seconds);
+    for (const target of targets) await run(target, 0, 1);
+    await run(bare, 0, 1, '/ahead');
+
+    const kb = (bodies.reduce((sum, b) => sum + b.length, 0) / bodies.length / 1024).toFixed(1);
+    console.log(`\nmixed load: ${keep.users.length} users, ${reads.length} different reads (${kb} KB on average), ` +
+      `Accept-Encoding "${WEB_VIEW_ENCODING}", ${MIX_ROUNDS} rounds (medians)`);
+    let failed = false;
+    for (const row of MIX_ROWS) {
+      const stopDuring = row.during ? await row.during({ keep, off, bare }) : null;
+      const rounds = [];
+      try {
+        for (let i = 0; i < MIX_ROUNDS; i++) {
+          const base = await run(bare, row.writeEvery);
+          const on = await run(keep, row.writeEvery);
+          const without = await run(off, row.writeEvery);
+          const ahead = await run(bare, row.writeEvery, SECONDS, '/ahead');
+          rounds.push({ base, on, without, ahead });
+        }
+      } finally {
+        await stopDuring?.();
+      }
+      const mid = (pick) => ({
+        rps: median(rounds.map((x) => pick(x).rps)), p99: median(rounds.map((x) => pick(x).p99)),
+        bytes: median(rounds.map((x) => pick(x).bytes)), cpu: median(rounds.map((x) => pick(x).cpu)),
+      });
+      const rpsRatio = (pick) => median(rounds.map((x) => pick(x).rps / x.base.rps));
+      const p99Ratio = (pick) => median(rounds.map((x) => pick(x).p99 / Math.max(1, x.base.p99)));
+      const line = (name, r) => `  ${name.padEnd(24)} ${r.rps.toFixed(0).padStart(8)} req/s   p99 ${String(r.p99).padStart(4)} ms   ` +
+        `${r.bytes.toFixed(0).padStart(5)} B/answer${Number.isNaN(r.cpu) ? '' : `   ${r.cpu.toFixed(0).padStart(4)} µs CPU/answer`}`;
+      console.log(row.label);
+      console.log(line('bare route', mid((x) => x.base)));
+      // The bars are against the bare route; the one with the bodies compressed ahead is shown for scale.
+      const results = [
+        ['kept answers', 'keep', (x) => x.on], ['kept answers off', 'off', (x) => x.without],
+        ['bare, compressed ahead', 'ahead', (x) => x.ahead],
+      ];
+      for (const [name, key, pick] of results) {
+        const rps = rpsRatio(pick);
+        const p99 = p99Ratio(pick);
+        const bar = row.bars?.[key];
+        const misses = [];
+        if (bar?.rps !== undefined && rps < bar.rps) misses.push(`req/s under ${bar.rps}`);
+        if (bar?.p99 !== undefined && p99 > bar.p99) misses.push(`p99 over ${bar.p99}x`);
+        if (misses.length) failed = true;
+        const bad = rounds.reduce((sum, x) => sum + pick(x).bad, 0);
+        if (bad) failed = true;
+        console.log(`${line(name, mid(pick))}   ratio ${rps.toFixed(2)}, p99 ${p99.toFixed(2)}x the bare route's` +
+          `${bar ? (misses.length ? `   MISSES ${misses.join(', ')}` : '   meets its bar') : ''}${bad ? `   ${bad} answers not 2xx` : ''}`);
+      }
+    }
+    return failed;
+  } finally {
+    await Promise.all(targets.map(stop));
+  }
+}
+
 async function main() {
+  // BENCH_ONLY="Get_ijin,Customer" measures just those endpoints (a quick look while tuning one);
+  // "mix" names the mixed load.
+  const only = (process.env.BENCH_ONLY ?? '').split(',').map((s) => s.trim()).filter(Boolean);
+  const wanted = (name) => only.length === 0 || only.includes(name);
+  if (only.length === 0 || only.some((name) => name !== 'mix')) await endpointMain(wanted);
+  if (wanted('mix') && await mixMain()) process.exitCode = 1;
+}
+
+async function endpointMain(wanted) {
   let bare;
   let app;
   try {
@@ -112,9 +330,7 @@ async function main() {
       body: JSON.stringify({ id_user: '1001', bulan: '11', tahun: '2026', page: '1', checklist: 'true' }),
     };
     const baseFor = { GET: bareGet, POST: barePost };
-    // BENCH_ONLY="Get_ijin,Customer" measures just those endpoints (a quick look while tuning one).
-    const only = (process.env.BENCH_ONLY ?? '').split(',').map((s) => s.trim()).filter(Boolean);
-    const list = endpoints(app).filter(([name]) => only.length === 0 || only.includes(name));
+    const list = endpoints(app).filter(([name]) => wanted(name));
     // Warm everything up (JIT, SQLite page cache) before anything is measured.
     for (const request of [bareGet, barePost]) await load(bare, request, 1);
     for (const [, request] of list) await load(app, request, 1);

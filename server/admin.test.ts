@@ -34,6 +34,23 @@ describe('device commands', () => {
     expect(run.out.split('\n')[0]).toMatch(/^deviceid\s+hp\s+username\s+activated\s+signed-in user\s+registered at$/);
   });
 
+  // Rows stored before the server refused such characters, or written straight into the database.
+  it.each([
+    ['an escape sequence', 'Samsung\u001b[2J', 'Samsung\\u001B[2J'],
+    ['a right-to-left override', 'Oppo \u202Egnp.exe', 'Oppo \\u202Egnp.exe'],
+    ['a C1 control and a zero-width space', 'Vivo\u009B31m\u200B', 'Vivo\\u009B31m\\u200B'],
+    ['a line separator and a backslash', 'Xiaomi\u2028\\n', 'Xiaomi\\u2028\\\\n'],
+  ])('prints a stored phone model with %s escaped', async (_name, hp, shown) => {
+    const id = newDeviceId();
+    await registerDevice(t.app, id, 'budi');
+    t.app.db.prepare('UPDATE devices SET hp = ? WHERE deviceid = ?').run(hp, id);
+    const run = await runAdminOn(t.server, ['devices']);
+    const line = run.out.split('\n').find((l) => l.startsWith(id));
+    expect(line).toContain(`${shown}  `);
+    // eslint-disable-next-line no-control-regex
+    expect(run.out).not.toMatch(/[\u0000-\u0009\u000B-\u001F\u007F-\u009F\u200B-\u200F\u2028-\u202E]/);
+  });
+
   it('exits with 1 and a message for an unknown device', async () => {
     const run = await runAdminOn(t.server, ['activate', 'tidak-ada']);
     expect(run.code).toBe(1);

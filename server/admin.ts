@@ -5,6 +5,7 @@ import { openDatabase, type Db } from './db/index';
 import { findDevice } from './devices';
 import { AlreadyDecided, FppStore } from './fpp';
 import { hashPassword } from './passwords';
+import { escapeForTerminal } from './text';
 import { validateVisit } from './visits';
 import { resetFailures } from './throttle';
 import { changePassword, findUserByUsername, insertUser, MIN_PASSWORD_LENGTH, passwordLength } from './users';
@@ -234,7 +235,14 @@ export function parseArgs(argv: string[]): ParsedArgs {
   return { command, positional, flags };
 }
 
-export function formatTable(headers: string[], rows: string[][]): string {
+/** Each line of `text` escaped (see escapeForTerminal), its line breaks kept. */
+function terminalLines(text: string): string {
+  return text.split('\n').map(escapeForTerminal).join('\n');
+}
+
+/** A table of stored texts, every cell escaped before the columns are measured. */
+export function formatTable(headers: string[], cells: string[][]): string {
+  const rows = cells.map((r) => r.map(escapeForTerminal));
   const widths = headers.map((h, c) => Math.max(h.length, ...rows.map((r) => r[c].length)));
   const line = (cells: string[]) => cells.map((cell, c) => cell.padEnd(widths[c])).join('  ').trimEnd();
   return [line(headers), line(widths.map((w) => '-'.repeat(w))), ...rows.map(line)].join('\n') + '\n';
@@ -291,7 +299,9 @@ function flag(args: ParsedArgs, name: string): string | undefined {
 }
 
 async function dispatch(db: Db, args: ParsedArgs, io: AdminIo): Promise<void> {
-  const out = (text: string) => io.stdout.write(text.endsWith('\n') ? text : `${text}\n`);
+  // Stored texts and what the command line named are printed escaped; tables escape their cells themselves.
+  const write = (text: string) => io.stdout.write(text.endsWith('\n') ? text : `${text}\n`);
+  const out = (text: string) => write(terminalLines(text));
   const allowed: Record<string, string[]> = { 'add-user': ['name', 'nik', 'divisi', 'jabatan', 'depo'] };
   for (const name of args.flags.keys()) {
     if (!(allowed[args.command] ?? []).includes(name)) throw new AdminError(`Unknown option --${name} for "${args.command}"`);
@@ -301,7 +311,7 @@ async function dispatch(db: Db, args: ParsedArgs, io: AdminIo): Promise<void> {
       const rows = listDevices(db).map((d) => [
         d.deviceid, d.hp, d.username, d.activated ? 'yes' : 'no', d.signedInUser || '-', d.registeredAt,
       ]);
-      out(rows.length ? formatTable(['deviceid', 'hp', 'username', 'activated', 'signed-in user', 'registered at'], rows)
+      write(rows.length ? formatTable(['deviceid', 'hp', 'username', 'activated', 'signed-in user', 'registered at'], rows)
         : 'No registered devices.');
       return;
     }
@@ -319,7 +329,7 @@ async function dispatch(db: Db, args: ParsedArgs, io: AdminIo): Promise<void> {
     }
     case 'users': {
       const rows = listUsers(db).map((u) => [u.id_user, u.username, u.nama, u.enabled ? 'yes' : 'no', u.depoAktif, String(u.menus)]);
-      out(formatTable(['id_user', 'username', 'nama', 'enabled', 'depo aktif', 'menus'], rows));
+      write(formatTable(['id_user', 'username', 'nama', 'enabled', 'depo aktif', 'menus'], rows));
       return;
     }
     case 'add-user': {
@@ -389,7 +399,7 @@ export async function runAdmin(argv: string[], io: AdminIo): Promise<number> {
     return 0;
   } catch (err) {
     if (!(err instanceof AdminError)) throw err;
-    io.stderr.write(`${err.message}\n`);
+    io.stderr.write(`${terminalLines(err.message)}\n`);
     return 1;
   } finally {
     db?.close();

@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
 import { compressDir } from '../scripts/compress-dist.mjs';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -154,7 +154,9 @@ describe('security headers', () => {
     if (expected) {
       // JSON is never a page: nothing may run, load or frame it.
       expect(csp).toBe(expected.csp);
+      expect(res.headers['cache-control']).toBe('no-store');
     } else {
+      expect(res.headers['cache-control']).not.toBe('no-store');
       expect(csp).toContain("script-src 'self'");
       expect(csp).toContain("style-src 'self' 'unsafe-inline'");
       expect(csp).toContain("frame-ancestors 'none'");
@@ -192,6 +194,36 @@ describe('API answer compression', () => {
     });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-encoding']).toBe(encoding);
+  });
+
+  const decoders: Record<string, (b: Buffer) => Buffer> = {
+    br: brotliDecompressSync, gzip: gunzipSync, deflate: inflateSync, none: (b) => b,
+  };
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['br;q=0.5, gzip', 'gzip'],
+    ['*', 'br'],
+    ['gzip;q=0, deflate', 'deflate'],
+    ['identity', 'none'],
+  ])('sends a kept list to a client accepting "%s" as %s, the same bytes each time', async (accept, encoding) => {
+    const send = () => app.inject({
+      method: 'POST', url: `${MAIN}/hr/presensi/Get_presensi`,
+      payload: { id_user: device.idUser, bulan: String(lastMonth.getMonth() + 1), tahun: String(lastMonth.getFullYear()) },
+      headers: { goapi_regdev: device.deviceid, 'accept-encoding': accept },
+    });
+    const plain = await app.inject({
+      method: 'POST', url: `${MAIN}/hr/presensi/Get_presensi`,
+      payload: { id_user: device.idUser, bulan: String(lastMonth.getMonth() + 1), tahun: String(lastMonth.getFullYear()) },
+      headers: { goapi_regdev: device.deviceid },
+    });
+    expect(plain.body.length).toBeGreaterThan(1024);
+    const [first, second] = [await send(), await send()];
+    expect(first.headers['content-encoding']).toBe(encoding === 'none' ? undefined : encoding);
+    expect(first.headers.vary).toMatch(/accept-encoding/i);
+    expect(decoders[encoding](first.rawPayload).toString()).toBe(plain.body);
+    expect(second.rawPayload.equals(first.rawPayload)).toBe(true);
   });
 });
 

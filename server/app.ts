@@ -20,11 +20,13 @@ import { ApiRefusal, installErrorHandling, mainApiShape, MESSAGES, type ErrorSha
 import { DEFAULT_RATE_LIMITS, installRateLimits, type RateLimits } from './limits';
 import { accountRoutes } from './routes/account';
 import { deviceRoutes } from './routes/device';
-import { fppRoutes } from './routes/fpp';
+import { FPP_MENU, FPP_READ_TEXT, fppRoutes } from './routes/fpp';
 import { fppSaveRoutes } from './routes/fpp-save';
 import { hrRoutes, leaveEntryRoutes, MULTIPART_OPTIONS } from './routes/hr';
 import { registrationRoutes } from './routes/registration';
 import { salesRoutes } from './routes/sales';
+import { COMPRESS_THRESHOLD } from './answers';
+import { requireMenu } from './menus';
 import { ReadCache } from './read-cache';
 import { apiOrigins, installSecurityHeaders, staticHeaders } from './security';
 import { DEFAULT_RULES, Throttle, type ThrottleRules } from './throttle';
@@ -38,7 +40,7 @@ const BODY_LIMIT = 1024 * 1024;
  * are never compressed by the app, so none are inflated (one hook less per request, and no
  * decompression bombs).
  */
-const COMPRESS_OPTIONS = { global: true, globalDecompression: false, threshold: 1024 } as const;
+const COMPRESS_OPTIONS = { global: true, globalDecompression: false, threshold: COMPRESS_THRESHOLD } as const;
 
 export interface BuildOptions {
   dbPath: string;
@@ -57,7 +59,7 @@ export interface BuildOptions {
   rateLimits?: Partial<RateLimits>;
   /** Take the client address and protocol from X-Forwarded-* (only behind a proxy that sets them). */
   trustProxy?: boolean;
-  /** Keep the answers of repeated reads until the database changes (the default; the bench also measures without). */
+  /** Keep the answers of repeated reads until what they read changes (the default; the bench also measures without). */
   keepReads?: boolean;
   /** API base addresses on other origins that the served app may call (besides its config.json's). */
   apiBases?: string[];
@@ -103,9 +105,11 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
     });
     app.decorate('db', db);
     app.decorate('now', now);
-    app.decorate('throttle', new Throttle(db, { ...DEFAULT_RULES, ...opts.throttle }));
+    const reads = new ReadCache(db, { keep: opts.keepReads ?? true });
+    // Failed and cleared password attempts change nothing a kept read shows.
+    app.decorate('throttle', new Throttle(db, { ...DEFAULT_RULES, ...opts.throttle }, (fn) => reads.writing([], fn)));
     app.decorate('rateLimits', { ...DEFAULT_RATE_LIMITS, ...opts.rateLimits });
-    app.decorate('reads', new ReadCache(db, { keep: opts.keepReads ?? true }));
+    app.decorate('reads', reads);
     app.addHook('onClose', async () => db.close());
 
     installSecurityHeaders(app, apiOrigins(opts.distDir, opts.apiBases), [MAIN_API_PREFIX, REGISTRATION_API_PREFIX]);
@@ -124,8 +128,12 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
         await entry.register(multipart, MULTIPART_OPTIONS);
         await entry.register(leaveEntryRoutes, { uploadDir });
       });
-      await api.register(fppRoutes);
-      await api.register(fppSaveRoutes, { uploadDir });
+      await api.register(async (fpp) => {
+        // Master data, regions, the list, the detail and the save: all behind the registration menu entry.
+        requireMenu(fpp, FPP_MENU, FPP_READ_TEXT.noFppMenu);
+        await fpp.register(fppRoutes);
+        await fpp.register(fppSaveRoutes, { uploadDir });
+      });
       await api.register(salesRoutes, { uploadDir });
     }, { prefix: MAIN_API_PREFIX });
 

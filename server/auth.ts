@@ -63,7 +63,9 @@ export function installDeviceCheck(app: FastifyInstance, prefix: string): void {
       WHERE d.deviceid = ?`,
   );
   // Unknown devices are not kept (see ReadCache.memo), so made-up ids fill no memory.
-  const deviceState = app.reads.memo('device', (deviceid: string) => lookup.get(deviceid) as DeviceState | undefined);
+  const deviceState = app.reads.memo(
+    'device', (deviceid: string) => lookup.get(deviceid) as DeviceState | undefined, (deviceid) => [`device:${deviceid}`, 'devices'],
+  );
   app.decorateRequest('device', null);
   const checkRequest = (request: FastifyRequest): void => {
     const deviceid = request.headers[DEVICE_HEADER];

@@ -1,3 +1,4 @@
+import { hasControlChars } from './text';
 import { stmt, type Db } from './db/index';
 
 /** Texts the app sends when it cannot read the phone's identifier. */
@@ -9,7 +10,8 @@ export function isValidDeviceId(id: unknown): id is string {
     && id.length > 0
     && id.length <= MAX_DEVICE_ID_LENGTH
     && !PLACEHOLDER_IDS.has(id)
-    && !/\p{Cc}/u.test(id);
+    && !/\p{Cc}/u.test(id)
+    && !hasControlChars(id);
 }
 
 export interface DeviceRow {

@@ -55,7 +55,19 @@ export const FPP_SAVE_TEXT = {
   badDate: (key: string) => `Tanggal "${key}" tidak valid (format yyyy-MM-dd)`,
   badClock: (key: string) => `Jam "${key}" tidak valid`,
   badCaraBayar: 'Cara bayar harus "Cash" atau "Transfer"',
+  badTempo: (max: number) => `Isian "tempo" harus bilangan bulat 0 sampai ${max} hari untuk pembayaran ini`,
+  badLimitKredit: 'Isian "limitkredit" harus berupa angka 0 atau lebih',
+  limitKreditNotCredit: 'Isian "limitkredit" hanya boleh diisi untuk pembayaran kredit',
+  badTax: (offered: string[]) => `Isian "tax" harus ${offered.map((v) => `"${v}"`).join(' atau ')}`,
 } as const;
+
+/** A whole number of days, as the terms page shows it (no sign, no separators). */
+const WHOLE = /^\d{1,4}$/;
+/**
+ * An amount, never negative: digits with an optional decimal part after "." or ",", or grouped in
+ * thousands by "." as Indonesians write them ("5.000.000", "5.000.000,50").
+ */
+const AMOUNT = /^(?:\d{1,15}(?:[.,]\d{1,2})?|\d{1,3}(?:\.\d{3}){1,4}(?:,\d{1,2})?)$/;
 
 function checkText(key: string, value: string): string {
   if (hasControlChars(value)) throw new ApiRefusal(400, FPP_SAVE_TEXT.badText(key));
@@ -108,11 +120,18 @@ function rowsOf(list: unknown[], keys: readonly string[], what: string): Record<
 /** Lookups of the codes a document may name; statements prepared once. */
 export function codeChecks(db: Db) {
   const master = db.prepare('SELECT 1 FROM fpp_master WHERE kind = ? AND kode = ?');
-  const term = db.prepare('SELECT 1 FROM fpp_payment_terms WHERE kode = ?');
+  const term = db.prepare('SELECT credit, tempo FROM fpp_payment_terms WHERE kode = ?');
+  const setting = db.prepare('SELECT value FROM fpp_settings WHERE key = ?').pluck();
   const region = db.prepare('SELECT 1 FROM regions WHERE kode = ? AND level = ? AND parent IS ?');
   return {
     master: (kind: MasterKind, kode: string) => master.get(kind, kode) !== undefined,
-    term: (kode: string) => term.get(kode) !== undefined,
+    /** The payment term `kode`, or undefined when there is none. */
+    term: (kode: string) => term.get(kode) as { credit: 0 | 1; tempo: number } | undefined,
+    /** The tax values the terms page can send: the one /Mastertop gives, or "" before it has loaded. */
+    taxValues: (): string[] => {
+      const pajak = setting.get('pajak') as string | undefined;
+      return pajak ? ['', pajak] : [''];
+    },
     region: (kode: string, level: number, parent: string | null) => region.get(kode, level, parent) !== undefined,
   };
 }
@@ -165,6 +184,25 @@ function known(codes: CodeChecks, kind: MasterKind, value: unknown, what: string
   return v;
 }
 
+/**
+ * The due period, limits and tax as the terms page can send them: `creditDays` is the chosen term's
+ * due period when it grants credit, else null (a cash term, or none chosen), where no due period and
+ * no credit limit may be given. The page sends "0" for an empty field; so does a blank one here.
+ */
+function paymentTerms(d: Json, creditDays: number | null, codes: CodeChecks) {
+  const given = (key: string) => (d[key] as string).trim() || '0';
+  const tempo = given('tempo');
+  const maxDays = creditDays ?? 0;
+  if (!WHOLE.test(tempo) || Number(tempo) > maxDays) throw new ApiRefusal(400, FPP_SAVE_TEXT.badTempo(maxDays));
+  const limitkredit = given('limitkredit');
+  if (!AMOUNT.test(limitkredit)) throw new ApiRefusal(400, FPP_SAVE_TEXT.badLimitKredit);
+  if (creditDays === null && /[1-9]/.test(limitkredit)) throw new ApiRefusal(400, FPP_SAVE_TEXT.limitKreditNotCredit);
+  const tax = (d.tax as string).trim();
+  const offered = codes.taxValues();
+  if (!offered.includes(tax)) throw new ApiRefusal(400, FPP_SAVE_TEXT.badTax(offered));
+  return { tempo, limitfaktur: given('limitfaktur'), limitkredit, limitbydate: given('limitbydate'), tax };
+}
+
 /** The checked application of a document that `readDocument` accepted. */
 export function applicationOf(d: Json, codes: CodeChecks): NewApplication {
   const nama = blankToNull(d.namausaha);
@@ -174,7 +212,9 @@ export function applicationOf(d: Json, codes: CodeChecks): NewApplication {
   if (addressRows.length === 0) throw new ApiRefusal(400, FPP_SAVE_TEXT.noAddress);
   if (contactRows.length === 0) throw new ApiRefusal(400, FPP_SAVE_TEXT.noContact);
   const pembayaran = blankToNull(d.pembayaran);
-  if (pembayaran !== null && !codes.term(pembayaran)) throw new ApiRefusal(400, FPP_SAVE_TEXT.unknown('Pembayaran'));
+  const term = pembayaran === null ? undefined : codes.term(pembayaran);
+  if (pembayaran !== null && !term) throw new ApiRefusal(400, FPP_SAVE_TEXT.unknown('Pembayaran'));
+  const terms = paymentTerms(d, term?.credit === 1 ? term.tempo : null, codes);
   const carabayar = blankToNull(d.carabayar);
   if (carabayar !== null && !(CARA_BAYAR as readonly string[]).includes(carabayar)) {
     throw new ApiRefusal(400, FPP_SAVE_TEXT.badCaraBayar);
@@ -197,9 +237,7 @@ export function applicationOf(d: Json, codes: CodeChecks): NewApplication {
     jenisrek: known(codes, 'jenisrek', d.jenispembayaran, 'Jenis pembayaran'),
     bank: known(codes, 'bank', d.bank, 'Bank'),
     norek: text('norek'), catatan: text('catatan'),
-    tempo: (d.tempo as string).trim() || '0', limitfaktur: (d.limitfaktur as string).trim() || '0',
-    limitkredit: (d.limitkredit as string).trim() || '0', limitbydate: (d.limitbydate as string).trim() || '0',
-    tax: (d.tax as string).trim(),
+    ...terms,
     addresses: addressRows.map((r, i) => addressOf(r, i + 1, codes)),
     contacts: contactRows.map((r, i) => contactOf(r, i + 1, codes)),
   };

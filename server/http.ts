@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { answerEncoding, type JsonAnswer } from './answers';
 import type { Db } from './db/index';
 import type { RateLimits } from './limits';
 import type { ReadCache } from './read-cache';
@@ -19,7 +20,7 @@ declare module 'fastify' {
     /** Failed-password counts (sign-in, registration, old-password checks). */
     throttle: Throttle;
     rateLimits: RateLimits;
-    /** Answers of repeated reads (device states, menu rights, list pages), kept until the database changes. */
+    /** Answers of repeated reads (device states, menu rights, list pages), kept until what they read changes. */
     reads: ReadCache;
   }
   interface FastifyRequest {
@@ -111,10 +112,18 @@ export function textFields(required: string[], optional: string[] = []) {
 
 /**
  * Sends JSON text that SQLite built (json_group_array): the list endpoints answer this way, as handing
- * every value to JavaScript and serialising it again cost most of their time.
+ * every value to JavaScript and serialising it again cost most of their time. A JsonAnswer goes out
+ * in the compressed form the client accepts, made once per answer.
  */
-export function sendJsonText(reply: FastifyReply, json: string): FastifyReply {
-  return reply.type('application/json; charset=utf-8').send(json);
+export function sendJsonText(reply: FastifyReply, json: string | JsonAnswer): FastifyReply {
+  reply.type('application/json; charset=utf-8');
+  if (typeof json === 'string') return reply.send(json);
+  if (!json.compressible) return reply.send(json.text);
+  reply.header('vary', 'accept-encoding');
+  const encoding = answerEncoding(reply.request.headers['accept-encoding']);
+  // Anything else (deflate, identity) is left to the compression plugin.
+  if (encoding === null) return reply.send(json.text);
+  return reply.header('content-encoding', encoding).send(json.encoded(encoding));
 }
 
 export type ErrorShape = (message: string, err: unknown) => Record<string, unknown>;

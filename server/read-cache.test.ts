@@ -6,7 +6,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { decideFpp } from './admin';
 import { openDatabase, type Db } from './db/index';
 import { ReadCache } from './read-cache';
-import { deviceFor, getQuery, nextTurn, postForm, useTestApp } from './testing';
+import { deviceFor, getQuery, login, nextTurn, postForm, putJson, useTestApp } from './testing';
 
 describe('ReadCache', () => {
   let dir: string;
@@ -44,6 +44,40 @@ describe('ReadCache', () => {
     other.prepare("UPDATE t SET v = 'dos' WHERE k = 'b'").run();
     other.close();
     await nextTurn();
+    expect(value('b')).toBe('dos');
+  });
+
+  it('empties on a declared write only the answers of the scopes it names, and on any other write all', () => {
+    open();
+    const reads = new ReadCache(db);
+    let loads = 0;
+    const read = (k: string) => {
+      loads++;
+      return db.prepare('SELECT v FROM t WHERE k = ?').pluck().get(k) as string;
+    };
+    const scoped = reads.memo('scoped', read, (k) => [`row:${k}`]);
+    const unscoped = reads.memo('unscoped', read);
+    const all = () => [scoped('a'), scoped('b'), unscoped('a')];
+    all();
+    expect(loads).toBe(3);
+    reads.writing(['row:a'], () => db.prepare("UPDATE t SET v = 'uno' WHERE k = 'a'").run());
+    expect(all()).toEqual(['uno', 'two', 'uno']);
+    expect(loads).toBe(5); // scoped('a') and unscoped('a') again; scoped('b') still kept
+    reads.writing([], () => db.prepare("INSERT INTO t VALUES ('c', 'three')").run());
+    all();
+    expect(loads).toBe(6); // only the read that names no scope
+    db.prepare("UPDATE t SET v = 'dos' WHERE k = 'b'").run();
+    expect(all()).toEqual(['uno', 'dos', 'uno']);
+    expect(loads).toBe(9);
+  });
+
+  it('still empties everything for a change made before a declared write that nobody accounted for', () => {
+    open();
+    const reads = new ReadCache(db);
+    const value = reads.memo('v', (k: string) => db.prepare('SELECT v FROM t WHERE k = ?').pluck().get(k) as string, (k) => [`row:${k}`]);
+    expect(value('b')).toBe('two');
+    db.prepare("UPDATE t SET v = 'dos' WHERE k = 'b'").run();
+    reads.writing(['row:a'], () => db.prepare("UPDATE t SET v = 'uno' WHERE k = 'a'").run());
     expect(value('b')).toBe('dos');
   });
 
@@ -132,5 +166,49 @@ describe('list answers after changes by another process (the admin commands)', (
     const after = (await send()).body;
     expect(after).not.toBe(before);
     expect(after).toContain(marker);
+  });
+});
+
+describe('kept list answers per user', () => {
+  const t = useTestApp();
+  let budi: { deviceid: string; idUser: string };
+  let agus: { deviceid: string; idUser: string };
+  beforeAll(async () => {
+    [budi, agus] = [await deviceFor(t.app, 'budi'), await deviceFor(t.app, 'agus')];
+  });
+  const today = new Date();
+  const month = { bulan: String(today.getMonth() + 1), tahun: String(today.getFullYear()) };
+  const leaveList = (who: { deviceid: string; idUser: string }) =>
+    postForm(t.app, '/hr/ijin/Get_ijin', who.deviceid, { id_user: who.idUser, ...month, page: '1', checklist: 'true' });
+  /**
+   * Changes a user's leave requests behind the kept answers' back (a write that says it changes
+   * nothing): an answer kept from before still shows the old text, one read again shows the marker.
+   */
+  const silentlyMark = (who: { idUser: string }, marker: string) => t.app.reads.writing([], () => {
+    t.app.db.prepare('UPDATE leave_requests SET keperluan = ? WHERE user_id = ?').run(marker, Number(who.idUser));
+  });
+  const fileLeave = (who: { deviceid: string; idUser: string }) => postForm(t.app, '/hr/ijin/Insert_ijin', who.deviceid, {
+    iduser: who.idUser, idtipe: '0', mjenis_ijin: 'SKT', awalijin: '2026-07-20', akhirijin: '2026-07-20',
+    keperluan_keluar: 'Kontrol ke dokter', ketijin: '', pulang: 'false',
+  });
+
+  it.each<[string, () => Promise<unknown>, boolean, boolean]>([
+    ['a leave request of one user empties that user\'s leave answers only', async () => {
+      expect((await fileLeave(budi)).statusCode).toBe(201);
+    }, true, false],
+    ['a failed sign-in empties none', async () => {
+      expect((await login(t.app, budi.deviceid, 'budi', 'salah-sandi')).statusCode).toBe(404);
+    }, false, false],
+    ['a change of the active depot empties no leave answer', async () => {
+      expect((await putJson(t.app, '/Gantidepoaktif', agus.deviceid, { id_user: agus.idUser, id_akses: '1' })).statusCode).toBe(200);
+    }, false, false],
+  ])('%s', async (_name, write, budiRead, agusRead) => {
+    await Promise.all([leaveList(budi), leaveList(agus)]);
+    const marker = `tanda-${Math.random().toString(36).slice(2)}`;
+    silentlyMark(budi, marker);
+    silentlyMark(agus, marker);
+    await write();
+    expect((await leaveList(budi)).body.includes(marker)).toBe(budiRead);
+    expect((await leaveList(agus)).body.includes(marker)).toBe(agusRead);
   });
 });

@@ -84,6 +84,8 @@ export const API_HEADERS: Readonly<Record<string, string>> = {
   'x-content-type-options': 'nosniff',
   'x-frame-options': 'DENY',
   'referrer-policy': 'strict-origin-when-cross-origin',
+  // Answers carry payslips, identity and bank numbers: no browser, web view or proxy may keep them.
+  'cache-control': 'no-store',
 };
 
 /**

@@ -58,7 +58,15 @@ export class Throttle {
   private readonly clearPair: Statement;
   private readonly clearName: Statement;
 
-  constructor(private readonly db: Db, readonly rules: ThrottleRules = DEFAULT_RULES) {
+  /**
+   * `write` runs each write of the failure counts; the server passes one that tells its kept reads
+   * that none of them changed (see ReadCache.writing).
+   */
+  constructor(
+    private readonly db: Db,
+    readonly rules: ThrottleRules = DEFAULT_RULES,
+    private readonly write: <T>(fn: () => T) => T = (fn) => fn(),
+  ) {
     const recent = 'SELECT at_ms FROM auth_failures WHERE kind = ? AND at_ms > ?';
     // Newest first, so that row n-1 is the failure whose expiry lifts the refusal.
     const tail = 'ORDER BY at_ms DESC LIMIT ?';
@@ -107,10 +115,10 @@ export class Throttle {
   }
 
   fail(kind: AttemptKind, username: string, source: Source, nowMs: number): void {
-    this.db.transaction(() => {
+    this.write(() => this.db.transaction(() => {
       this.prune.run(nowMs - this.rules.windowMs);
       this.insert.run(kind, throttleKey(username), source.address, source.deviceid, nowMs);
-    }).immediate();
+    }).immediate());
   }
 
   /**
@@ -118,8 +126,9 @@ export class Throttle {
    * password (counted per user, from any source) clears them all.
    */
   succeed(kind: AttemptKind, username: string, source: Source): void {
-    if (kind === 'password') this.clearName.run(kind, throttleKey(username));
-    else this.clearPair.run(kind, throttleKey(username), source.address, source.deviceid);
+    this.write(() => kind === 'password'
+      ? this.clearName.run(kind, throttleKey(username))
+      : this.clearPair.run(kind, throttleKey(username), source.address, source.deviceid));
   }
 }
 

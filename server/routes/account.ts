@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { DEVICE_HEADER, REFUSALS, requireUser } from '../auth';
 import { setSignedInUser } from '../devices';
+import { JsonAnswer } from '../answers';
 import { ApiRefusal, sendJsonText, textFields, type RequestDevice } from '../http';
 import { rateLimitConfig, signInKey, sourceOf } from '../limits';
 import { hashPassword, verifyPassword } from '../passwords';
@@ -67,9 +68,9 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
        FROM user_depots ud JOIN depots d ON d.id = ud.depot_id
       WHERE ud.user_id = ?`,
   ).pluck();
-  // Both answer texts are kept until the database changes (see ReadCache).
-  const menuText = app.reads.memo('menus', (user: number) => menuJson.get(user) as string);
-  const depotsText = app.reads.memo('depots', (user: number) => depotsJson.get(user) as string);
+  // Both answers are kept until the user changes the active depot, which they carry (see ReadCache).
+  const menuText = app.reads.memo('menus', (user: number) => new JsonAnswer(menuJson.get(user) as string), (user) => [`account:${user}`]);
+  const depotsText = app.reads.memo('depots', (user: number) => new JsonAnswer(depotsJson.get(user) as string), (user) => [`account:${user}`]);
   const hasDepot = db.prepare('SELECT 1 FROM user_depots WHERE user_id = ? AND depot_id = ?');
   const clearActive = db.prepare('UPDATE user_depots SET active = 0 WHERE user_id = ? AND active = 1');
   const setActive = db.prepare('UPDATE user_depots SET active = 1 WHERE user_id = ? AND depot_id = ?');
@@ -95,7 +96,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
         if (check.refused) throw new ApiRefusal(404, verdictMessage(check.refused), check.refused.retryMs);
         throw new ApiRefusal(404, TEXT.wrongCredentials);
       }
-      setSignedInUser(db, device.deviceid, check.user.id);
+      app.reads.writing([`device:${device.deviceid}`], () => setSignedInUser(db, device.deviceid, check.user.id));
       return reply.code(201).send({
         status: true,
         message: TEXT.loginOk,
@@ -117,7 +118,8 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
 
   app.put('/Logout', { schema: bodyOf(['id_user']) }, async (request) => {
     requireUser(request);
-    setSignedInUser(db, deviceOf(request).deviceid, null);
+    const { deviceid } = deviceOf(request);
+    app.reads.writing([`device:${deviceid}`], () => setSignedInUser(db, deviceid, null));
     return { status: true, message: TEXT.logoutOk };
   });
 
@@ -146,7 +148,9 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       app.throttle.succeed('password', user.username, source);
       if (passwordLength(newPass) < MIN_PASSWORD_LENGTH) throw new ApiRefusal(400, TEXT.newPassShort);
       if (newPass === oldPass) throw new ApiRefusal(400, TEXT.newPassSame);
-      changePassword(db, user.id, await hashPassword(newPass), device.deviceid);
+      const hash = await hashPassword(newPass);
+      // Every other device of the user is signed out: any device's kept state may change.
+      app.reads.writing(['devices'], () => changePassword(db, user.id, hash, device.deviceid));
       return { status: true, message: TEXT.passChanged };
     },
   );
@@ -158,12 +162,12 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       const userId = requireUser(request);
       const { id_akses: depotText } = request.body;
       const depotId = /^[1-9]\d{0,15}$/.test(depotText) ? Number(depotText) : NaN;
-      const changed = db.transaction(() => {
+      const changed = app.reads.writing([`account:${userId}`], () => db.transaction(() => {
         if (Number.isNaN(depotId) || !hasDepot.get(userId, depotId)) return false;
         clearActive.run(userId);
         setActive.run(userId, depotId);
         return true;
-      }).immediate();
+      }).immediate());
       if (!changed) throw new ApiRefusal(404, TEXT.depotUnknown);
       return { status: true, message: TEXT.depotChanged };
     },

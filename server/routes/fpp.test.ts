@@ -4,17 +4,20 @@ import { decideFpp } from '../admin';
 import { build } from '../app';
 import { loadMigrations, migrate, openDatabase } from '../db/index';
 import { MAGENCUST_KEYS } from '../fpp-read';
-import { deviceFor, getQuery, newDeviceId, postJson, runAdminOn, useTestApp } from '../testing';
+import { deviceFor, getQuery, newDeviceId, postJson, postMultipart, runAdminOn, useTestApp } from '../testing';
+import { FPP_READ_TEXT } from './fpp';
 
 const NOW = new Date(2026, 10, 20, 10, 0).getTime();
 const t = useTestApp({ now: () => NOW });
 let budi: { deviceid: string; idUser: string };
 let agus: { deviceid: string; idUser: string };
 let nobody: { deviceid: string; idUser: string };
+let dewi: { deviceid: string; idUser: string };
 beforeAll(async () => {
   budi = await deviceFor(t.app, 'budi');
   agus = await deviceFor(t.app, 'agus');
   nobody = await deviceFor(t.app, null);
+  dewi = await deviceFor(t.app, 'dewi');
 });
 
 const LIST_KEYS = [
@@ -95,6 +98,26 @@ describe('every customer-application read', () => {
     const res = await send(nobody.deviceid);
     expect(res.statusCode).toBe(401);
     expect(res.json()).toMatchObject({ status: false, message: expect.any(String) });
+  });
+});
+
+describe('the registration menu entry', () => {
+  // dewi holds the HR entries only.
+  it.each([
+    ['GET /Master_tipeusaha', () => getQuery(t.app, '/Master_tipeusaha', dewi.deviceid)],
+    ['GET /Master_grupcustomer', () => getQuery(t.app, '/Master_grupcustomer', dewi.deviceid)],
+    ['GET /Masterprovkontak', () => getQuery(t.app, '/Masterprovkontak', dewi.deviceid)],
+    ['GET /Mastertop', () => getQuery(t.app, '/Mastertop', dewi.deviceid)],
+    ['POST /Getkabupaten', () => postJson(t.app, '/Getkabupaten', dewi.deviceid, { kode_prov: '31' })],
+    ['POST /Getkecamatan', () => postJson(t.app, '/Getkecamatan', dewi.deviceid, { kode_kab: '31.72' })],
+    ['POST /Getkelurahan', () => postJson(t.app, '/Getkelurahan', dewi.deviceid, { kode_kec: '31.72.07' })],
+    ['GET /management/fpp/View', () => getQuery(t.app, '/management/fpp/View', dewi.deviceid, { iduser: dewi.idUser, page: '1', cari: '' })],
+    ['POST /management/fpp/View/detail', () => postJson(t.app, '/management/fpp/View/detail', dewi.deviceid, { kode: 'FPP2611-0001' })],
+    ['POST /management/fpp/Proses', () => postMultipart(t.app, '/management/fpp/Proses', dewi.deviceid, [['data', '{}']])],
+  ])('is needed for %s', async (_name, send) => {
+    const before = t.app.db.prepare('SELECT COUNT(*) AS n FROM fpp_applications').get();
+    refused(403, FPP_READ_TEXT.noFppMenu)(await send());
+    expect(t.app.db.prepare('SELECT COUNT(*) AS n FROM fpp_applications').get()).toEqual(before);
   });
 });
 

@@ -1,15 +1,19 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../auth';
+import { JsonAnswer } from '../answers';
 import { ApiRefusal, sendJsonText, textFields } from '../http';
 import { hasControlChars } from '../text';
 import { fppReader } from '../fpp-read';
 
 export const FPP_PAGE_SIZE = 10;
+/** The menu entry that grants customer registration. */
+export const FPP_MENU = 'bsalmfpp';
 const PAGE = /^[1-9]\d{0,5}$/;
 const MAX_SEARCH = 100;
 const MAX_CODE = 40;
 
 export const FPP_READ_TEXT = {
+  noFppMenu: 'Akses ditolak: menu Form FPP tidak diberikan untuk pengguna ini',
   badPage: 'Halaman tidak valid: isi angka mulai dari 1',
   searchTooLong: `Teks pencarian maksimal ${MAX_SEARCH} karakter`,
   badText: (name: string) => `Kolom "${name}" berisi karakter yang tidak diizinkan`,
@@ -122,16 +126,16 @@ function listRoutes(app: FastifyInstance): void {
                FROM (SELECT a.id, a.created_at, a.list_json FROM fpp_applications a WHERE ${where}
                       ORDER BY a.created_at DESC, a.id DESC LIMIT ${FPP_PAGE_SIZE} OFFSET @offset) p) AS rows`,
   );
-  // The answer text of one page, kept until the database changes.
-  const pageText = app.reads.memo('fpp list', (user: number, cari: string, now: number): string => {
+  // The answer of one page, kept until the user files an application (or anything else changes it).
+  const pageText = app.reads.memo('fpp list', (user: number, cari: string, now: number): JsonAnswer => {
     const offset = (now - 1) * FPP_PAGE_SIZE;
     const { n, rows } = listPage.get({ user, cari, pattern: likePattern(cari), offset }) as { n: number; rows: string | null };
     // "counts" is the row's place in the whole search, first in each row.
     const data = rows === null ? '' : rows.split('\n').map((row, i) => `{"counts":"${offset + i + 1}",${row.slice(1)}`).join(',');
     const pages = Math.max(1, Math.ceil(n / FPP_PAGE_SIZE));
     // "total" is what the pager shows right of "now": the number of pages.
-    return `{"status":true,"data":[${data}],"now":${now},"total":${pages},"totalpage":${pages}}`;
-  });
+    return new JsonAnswer(`{"status":true,"data":[${data}],"now":${now},"total":${pages},"totalpage":${pages}}`);
+  }, (user) => [`fpp:${user}`]);
 
   app.get<{ Querystring: { iduser: string; page: string; cari?: string } }>(
     '/management/fpp/View',

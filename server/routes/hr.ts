@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { FastifyMultipartOptions } from '@fastify/multipart';
 import { checkNamedUser, requireUser } from '../auth';
 import { formatDay, localDay, monthDays, type YearMonth } from '../calendar';
+import { JsonAnswer } from '../answers';
 import { ApiRefusal, MESSAGES, sendJsonText, textFields } from '../http';
 import {
   insertLeave, LEAVE_PAGE_SIZE, LEAVE_TEXT, LEAVING_WORK, parseLeave, type LeaveFields, type StoredPhoto,
@@ -105,24 +106,24 @@ export async function hrRoutes(app: FastifyInstance): Promise<void> {
                LEFT JOIN leave_types t ON t.id = r.leave_type_id) AS data`,
   );
 
-  // The answer texts, kept until the database changes (see ReadCache).
-  const attendanceText = app.reads.memo('attendance', (user: number, from: string, until: string): string => {
+  // The answers, kept per user and scope until a write of that scope (see ReadCache).
+  const attendanceText = app.reads.memo('attendance', (user: number, from: string, until: string): JsonAnswer => {
     const { data, ...counts } = attendanceJson.get({ user, from, until }) as { data: string } & Record<string, number>;
     const counters = Object.entries(counts).map(([k, n]) => `,"${k}":${n}`).join('');
-    return `{"status":true,"data":{"data":${data}${counters}}}`;
-  });
-  const payslipText = app.reads.memo('payslip', (user: number, year: number, month: number): string => {
+    return new JsonAnswer(`{"status":true,"data":{"data":${data}${counters}}}`);
+  }, (user) => [`hr:${user}`]);
+  const payslipText = app.reads.memo('payslip', (user: number, year: number, month: number): JsonAnswer => {
     const slip = payslipJson.get(user, year, month) as { gross: number; deductions: number; allowances: string; cuts: string };
-    return `{"status":true,"slipgaji":{"totalkotor":"${slip.gross}","pot":"${slip.deductions}",`
-      + `"bersih":"${slip.gross - slip.deductions}","data":${slip.allowances},"listkotor":${slip.cuts}}}`;
-  });
-  const leaveTypesText = app.reads.memo('leave types', (): string =>
-    `{"status":true,"data_ijin":${leaveTypesJson.get() as string}}`);
-  const leaveText = app.reads.memo('leave', (user: number, from: string, until: string, page: number): string => {
+    return new JsonAnswer(`{"status":true,"slipgaji":{"totalkotor":"${slip.gross}","pot":"${slip.deductions}",`
+      + `"bersih":"${slip.gross - slip.deductions}","data":${slip.allowances},"listkotor":${slip.cuts}}}`);
+  }, (user) => [`hr:${user}`]);
+  const leaveTypesText = app.reads.memo('leave types', (): JsonAnswer =>
+    new JsonAnswer(`{"status":true,"data_ijin":${leaveTypesJson.get() as string}}`), () => ['leave types']);
+  const leaveText = app.reads.memo('leave', (user: number, from: string, until: string, page: number): JsonAnswer => {
     const { n, data } = leaveJson.get({ user, from, until, offset: (page - 1) * LEAVE_PAGE_SIZE }) as { n: number; data: string };
     // totaldata is the number of pages; an empty month is one empty page.
-    return `{"status":true,"data":${data},"totaldata":${Math.max(1, Math.ceil(n / LEAVE_PAGE_SIZE))}}`;
-  });
+    return new JsonAnswer(`{"status":true,"data":${data},"totaldata":${Math.max(1, Math.ceil(n / LEAVE_PAGE_SIZE))}}`);
+  }, (user) => [`leave:${user}`]);
 
   app.post<{ Body: { id_user: string; bulan: string; tahun: string } }>(
     '/hr/presensi/Get_presensi',
@@ -252,7 +253,7 @@ export async function leaveEntryRoutes(app: FastifyInstance, opts: { uploadDir: 
     const now = new Date(app.now());
     let kode: string;
     try {
-      kode = insertLeave(db, userId, leave, formatDay(localDay(now.getTime())), stored, now);
+      kode = app.reads.writing([`leave:${userId}`], () => insertLeave(db, userId, leave, formatDay(localDay(now.getTime())), stored, now));
     } catch (err) {
       if (stored) await removePhoto(uploadDir, stored.file);
       throw err;

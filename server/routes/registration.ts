@@ -56,7 +56,10 @@ export async function registrationRoutes(app: FastifyInstance): Promise<void> {
         if (check.refused) throw new ApiRefusal(429, verdictMessage(check.refused), check.refused.retryMs);
         throw new ApiRefusal(401, TEXT.wrongCredentials);
       }
-      if (!registerDevice(db, { deviceid, hp, username: check.user.username }, new Date(app.now()))) {
+      const registered = app.reads.writing(
+        [`device:${deviceid}`], () => registerDevice(db, { deviceid, hp, username: check.user.username }, new Date(app.now())),
+      );
+      if (!registered) {
         throw new ApiRefusal(409, TEXT.alreadyRegistered);
       }
       return { status: true, massage: TEXT.ok };

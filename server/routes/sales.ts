@@ -2,9 +2,11 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import multipart, { type FastifyMultipartOptions } from '@fastify/multipart';
-import { checkNamedUser, requireUser } from '../auth';
+import { checkNamedUser } from '../auth';
 import { formatDay, parseIsoDay } from '../calendar';
 import { ApiRefusal, MESSAGES, sendJsonText, textFields } from '../http';
+import { JsonAnswer } from '../answers';
+import { menuRight } from '../menus';
 import { hasControlChars } from '../text';
 import { imageKind, MAX_PHOTO_BYTES, removePhoto, storePhoto } from '../uploads';
 import {
@@ -56,14 +58,7 @@ interface CustomerRow { id: number; depot_id: number; kodefpp: string; kelompok:
  * upload. Every route needs a signed-in user who holds the visit menu entry.
  */
 export async function salesRoutes(app: FastifyInstance, opts: { uploadDir: string }): Promise<void> {
-  const { db } = app;
-  const hasMenu = db.prepare('SELECT 1 FROM user_menus WHERE user_id = ? AND application_handle = ?');
-  const holdsSalesMenu = app.reads.memo('sales menu', (userId: number) => hasMenu.get(userId, SALES_MENU) !== undefined);
-  const salesUser = (request: FastifyRequest): number => {
-    const userId = requireUser(request);
-    if (!holdsSalesMenu(userId)) throw new ApiRefusal(403, SALES_TEXT.noSalesMenu);
-    return userId;
-  };
+  const salesUser = menuRight(app, SALES_MENU, SALES_TEXT.noSalesMenu);
   const ctx: SalesContext = { salesUser, uploadDir: opts.uploadDir };
   await app.register(visitRoutes, ctx);
   await app.register(customerRoutes, ctx);
@@ -91,15 +86,15 @@ async function visitRoutes(app: FastifyInstance, { salesUser, uploadDir }: Sales
                       ORDER BY tglvisit DESC, id DESC LIMIT ${VISIT_PAGE_SIZE} OFFSET @offset) v
                CROSS JOIN customers c ON c.id = v.customer_id CROSS JOIN depots d ON d.id = v.depot_id) AS data`,
   );
-  // One page's answer text, kept until the database changes (see ReadCache).
-  const visitText = app.reads.memo('visits', (user: number, first: number, last: number, page: number): string => {
+  // One page's answer, kept until the user files a visit (see ReadCache).
+  const visitText = app.reads.memo('visits', (user: number, first: number, last: number, page: number): JsonAnswer => {
     // tglvisit is "yyyy-MM-ddTHH:mm:ss": every moment of the last day sorts before the next day.
     const { n, data } = visitJson.get({
       user, from: formatDay(first), until: formatDay(last + 1), offset: (page - 1) * VISIT_PAGE_SIZE,
     }) as { n: number; data: string };
     const totalpages = pageCount(n, VISIT_PAGE_SIZE);
-    return `{"status":true,"data":${data},"total":"${page} / ${totalpages}","totalpages":${totalpages}}`;
-  });
+    return new JsonAnswer(`{"status":true,"data":${data},"total":"${page} / ${totalpages}","totalpages":${totalpages}}`);
+  }, (user) => [`visits:${user}`]);
   const visitOwner = db.prepare('SELECT id, user_id FROM visits WHERE kode = ?');
   const answers = db.prepare(
     `SELECT namagrup, judul, isian, jenis, photo_file FROM visit_answers WHERE visit_id = ? ORDER BY urutgrup, urut`,
@@ -197,11 +192,11 @@ async function customerRoutes(app: FastifyInstance, { salesUser }: SalesContext)
                FROM (SELECT c.* FROM ${visible} ORDER BY c.nama, c.kodecust LIMIT ${CUSTOMER_PAGE_SIZE} OFFSET @offset) c) AS data`,
   );
 
-  // One page's answer text, kept until the database changes (see ReadCache).
-  const customerText = app.reads.memo('customers', (user: number, cari: string, page: number): string => {
+  // One page's answer, kept until something changes it outside this server (see ReadCache).
+  const customerText = app.reads.memo('customers', (user: number, cari: string, page: number): JsonAnswer => {
     const { n, data } = customerJson.get({ user, cari, offset: (page - 1) * CUSTOMER_PAGE_SIZE }) as { n: number; data: string };
-    return `{"status":true,"data":{"data":${data},"page":${page},"totalpage":${pageCount(n, CUSTOMER_PAGE_SIZE)}}}`;
-  });
+    return new JsonAnswer(`{"status":true,"data":{"data":${data},"page":${page},"totalpage":${pageCount(n, CUSTOMER_PAGE_SIZE)}}}`);
+  }, (user) => [`customers:${user}`]);
 
   app.get<{ Querystring: { iduser: string; page: string; cari?: string } }>(
     '/sales/Customer',
@@ -278,7 +273,8 @@ async function surveyUploadRoute(app: FastifyInstance, { salesUser, uploadDir }:
       WHERE c.kodecust = ?`,
   );
   const survey = surveyReader(db);
-  const writeVisit = visitWriter(db, () => new Date(app.now()));
+  const insertVisit = visitWriter(db, () => new Date(app.now()));
+  const writeVisit = (visit: Parameters<typeof insertVisit>[0]) => app.reads.writing([`visits:${visit.userId}`], () => insertVisit(visit));
 
   app.post('/sales/kunjungan/Insertsurvey', async (request, reply) => {
     const device = request.device;
