@@ -14,6 +14,7 @@ import { Utamacontroller } from '../../home/Utamacontroller';
 import { validasiIjin, validasiKeluar, type FormErrors } from './validasi';
 
 export const NO_PHOTO = 'Files';
+/** How long the success dialog stays once its message is typed out whole. */
 export const BACK_AFTER_SUCCESS_MS = 1000;
 
 /** The held photo: a file in the temporary directory. */
@@ -278,16 +279,13 @@ export class Controllerijinkaryawan extends BulanController {
     }
   }
 
+  /** The success dialog; once it has been read and closes itself, the entry screen closes too. */
   private berhasil(message: string): void {
     this.tersimpan = true;
-    void Loading.suksessimpan2(message);
-    const dialog = nav.top();
-    setTimeout(() => {
-      if (dialog && nav.top() === dialog) {
-        nav.back();
-        nav.back();
-      }
-    }, BACK_AFTER_SUCCESS_MS);
+    const screen = nav.top();
+    void Loading.suksessimpan2(message, BACK_AFTER_SUCCESS_MS).then((read) => {
+      if (read === true && screen) nav.backFrom(screen);
+    });
   }
 
   private async fotoBlob(foto: Foto): Promise<Blob> {

@@ -236,22 +236,33 @@ describe('leave entry', () => {
     expect(pairs(call.fields)).toEqual(seventeen('1', 'Ke bank', '', 'true'));
   });
 
-  it('a saved request shows the message, closes the dialog and the entry one second later, and the list reloads', async () => {
-    vi.useFakeTimers();
+  it.each([
+    ['closes itself once read, the entry screen closes too', true, 2],
+    ['is closed by the back action first, the entry screen stays', undefined, 1],
+  ])('a saved request shows the message; when its dialog %s', async (_n, result, closed) => {
     const { f, c } = await filled();
-    const entry = nav.push({ component: {} });
+    void nav.push({ component: {} });
     f.http.answer(json(201, { message: 'Pengajuan ijin berhasil disimpan' }));
     const sukses = vi.spyOn(Loading, 'suksessimpan2');
     await c.submit(0);
-    expect(sukses).toHaveBeenCalledWith('Pengajuan ijin berhasil disimpan');
+    expect(sukses).toHaveBeenCalledWith('Pengajuan ijin berhasil disimpan', BACK_AFTER_SUCCESS_MS);
     const depth = nav.depth();
-    await vi.advanceTimersByTimeAsync(BACK_AFTER_SUCCESS_MS);
-    expect(nav.depth()).toBe(depth - 2);
+    nav.back(result);
+    await settle(5);
+    expect(nav.depth()).toBe(depth - closed);
+  });
+
+  it('the list shows page 1 again when the entry screen closes after a save', async () => {
+    const { f, c } = await filled();
+    const entry = nav.push({ component: {} });
+    f.http.answer(json(201, { message: 'ok' }));
+    await c.submit(0);
+    nav.back(true);
     await entry;
     f.http.answer(json(200, { data: [row('NEW'), row('A1')], totaldata: 3 }));
     c.page.value = 2;
     c.kembaliDariInput();
-    await vi.advanceTimersByTimeAsync(0);
+    await settle(5);
     expect(pairs(f.http.calls[3].fields)[3]).toEqual(['page', '1']);
     expect(c.dataijin.value[0].kode).toBe('NEW');
   });
