@@ -7,6 +7,8 @@ import type { PhotoSource } from '../../../platform/camera';
 import { debugLog } from '../../../platform/debuglog';
 import { Loading } from '../../../common/Loading';
 import { isObject, parseObject, text, type JsonObject } from '../../../common/wire';
+import { LoadState } from '../../../common/loadState';
+import { ApiError } from '../../../platform/http/types';
 import { bulanTahun } from '../../../common/bulan';
 import { compressgambar, hapusGambarDokumen, type FotoFile } from '../../../common/pendukung';
 import { BulanController } from '../BulanController';
@@ -32,8 +34,8 @@ export class Controllerijinkaryawan extends BulanController {
   dataijin = shallowRef<JsonObject[]>([]);
   masterijin = shallowRef<JsonObject[]>([]);
   jenisijin = ref('');
-  /** The last list query failed: the table is not the month's requests. */
-  loadFailed = ref(false);
+  /** Before the first answer, and after a failed query, the table is not the month's requests. */
+  readonly load = new LoadState();
   /** The leave types could not be loaded: the drop-down is empty for that reason. */
   jenisLoadFailed = ref(false);
   /** Which entry form shows: 0 "Tidak Masuk", 1 "Meninggalkan Pekerjaan". */
@@ -77,8 +79,12 @@ export class Controllerijinkaryawan extends BulanController {
     return { goapi_regdev: this.utama.deviceid.value };
   }
 
+  /** The page the last list query asked for: another status sets `page` to 0, "Coba lagi" asks this one again. */
+  private diminta = 1;
+
   /** Loads page `page` of the month (or of the year with `checklist`). */
-  async getdata(): Promise<void> {
+  getdata(): Promise<void> {
+    this.diminta = this.page.value;
     const fields = [
       ['id_user', this.utama.iduser.value],
       ['bulan', this.bulan.value],
@@ -87,25 +93,31 @@ export class Controllerijinkaryawan extends BulanController {
       ['checklist', String(this.checklist.value)],
     ] as const;
     debugLog(JSON.stringify(Object.fromEntries(fields)));
-    try {
-      const res = await services.http.postForm(`${this.utama.baseurl}/hr/ijin/Get_ijin`, fields, this.headers());
-      debugLog(res.status);
-      if (res.status === 200) {
-        const body = parseObject(res.body);
-        if (!Array.isArray(body.data) || typeof body.totaldata !== 'number') throw new TypeError('bad list');
-        this.dataijin.value = body.data.map((d) => (isObject(d) ? d : {}));
-        this.totalpage.value = body.totaldata;
-      } else {
-        this.dataijin.value = [];
-        this.totalpage.value = 0;
-        this.page.value = 0;
-      }
-      this.infopage.value = ` ${this.page.value}/${this.totalpage.value}`;
-      this.loadFailed.value = res.status !== 200;
-    } catch (e) {
-      debugLog('getdata ijin', e);
-      this.loadFailed.value = true;
-    }
+    return this.load.run(
+      async () => {
+        const res = await services.http.postForm(`${this.utama.baseurl}/hr/ijin/Get_ijin`, fields, this.headers());
+        debugLog(res.status);
+        if (res.status === 200) {
+          const body = parseObject(res.body);
+          if (!Array.isArray(body.data) || typeof body.totaldata !== 'number') throw new TypeError('bad list');
+          this.dataijin.value = body.data.map((d) => (isObject(d) ? d : {}));
+          this.totalpage.value = body.totaldata;
+        } else {
+          this.dataijin.value = [];
+          this.totalpage.value = 0;
+          this.page.value = 0;
+        }
+        this.infopage.value = ` ${this.page.value}/${this.totalpage.value}`;
+        if (res.status !== 200) throw new ApiError(`HTTP ${res.status}`, res.status);
+      },
+      (e) => debugLog('getdata ijin', e),
+    );
+  }
+
+  /** "Coba lagi" of the list: the same query as the one that failed, page included. */
+  cobaLagi(): Promise<void> {
+    this.page.value = this.diminta;
+    return this.getdata();
   }
 
   async getmasterIjin(): Promise<void> {

@@ -62,20 +62,22 @@ describe('leave list', () => {
 
   const ok = json(200, { data: [row('A1')], totaldata: 3 });
   it.each([
-    ['an answer clears it', [ok], [false]],
-    ['an empty month is not a failure', [json(200, { data: [], totaldata: 0 })], [false]],
-    ['another status sets it', [json(500, {})], [true]],
-    ['no connection sets it, above the rows it keeps', [ok, new TypeError('offline')], [false, true]],
-    ['the next answer clears it again', [new TypeError('offline'), ok], [true, false]],
-  ])('list load-failure state: %s', async (_n, answers, flags) => {
+    ['an answer clears it', [ok], [null]],
+    ['an empty month is not a failure', [json(200, { data: [], totaldata: 0 })], [null]],
+    ['a 500 is the server', [json(500, {})], ['server']],
+    ['a 400 is a refusal', [json(400, {})], ['refused']],
+    ['an unreadable answer is the server', [{ status: 200, body: '<html>' }], ['server']],
+    ['no connection is the connection, above the rows it keeps', [ok, new TypeError('offline')], [null, 'unreachable']],
+    ['the next answer clears it again', [new TypeError('offline'), ok], ['unreachable', null]],
+  ])('list load-failure state: %s', async (_n, answers, kinds) => {
     const { f, c } = await ijin(answers[0]);
-    const seen = [c.loadFailed.value];
+    const seen = [c.load.failure.value];
     for (const a of answers.slice(1)) {
       f.http.answer(a as never);
       await c.getdata();
-      seen.push(c.loadFailed.value);
+      seen.push(c.load.failure.value);
     }
-    expect(seen).toEqual(flags);
+    expect(seen).toEqual(kinds);
   });
 
   const types = json(200, { data_ijin: [{ kode: '3', nama: 'Sakit' }] });
@@ -94,6 +96,19 @@ describe('leave list', () => {
       seen.push(c.jenisLoadFailed.value);
     }
     expect(seen).toEqual(flags);
+  });
+
+  it.each([
+    ['another status', json(500, {})],
+    ['no connection', new TypeError('offline')],
+  ])('"Coba lagi" after %s asks for the page that failed, and the pager recovers', async (_n, failure) => {
+    const { f, c } = await ijin(json(200, { data: [row('A1')], totaldata: 3 }));
+    f.http.answer(failure as never, json(200, { data: [row('C1')], totaldata: 3 }));
+    c.berikutnya();
+    await settle(10);
+    await c.cobaLagi();
+    expect(f.http.calls.slice(2).map((x) => pairs(x.fields)[3][1])).toEqual(['2', '2']);
+    expect([c.page.value, c.infopage.value, c.load.failure.value, c.dataijin.value[0].kode]).toEqual([2, ' 2/3', null, 'C1']);
   });
 
   it('pages forward and back only within the page count', async () => {
