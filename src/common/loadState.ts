@@ -19,9 +19,20 @@ export class LoadState {
   readonly failure = ref<Failure | null>(null);
   readonly loadFailed = computed(() => this.failure.value !== null);
   private readonly running = ref(0);
-  private readonly succeeded = ref(false);
+  private readonly answered = ref(false);
   /** A load is on its way and none has succeeded yet: there is nothing to show, not even an empty list. */
-  readonly firstPending = computed(() => this.running.value > 0 && !this.succeeded.value);
+  readonly firstPending = computed(() => this.running.value > 0 && !this.answered.value);
+
+  /** A load that keeps its own try/catch got its answer. */
+  succeeded(): void {
+    this.failure.value = null;
+    this.answered.value = true;
+  }
+
+  /** A load that keeps its own try/catch failed with `error`. */
+  failed(error: unknown): void {
+    this.failure.value = failureOf(error);
+  }
 
   /**
    * Runs one load. What `load` throws is the failure, after `onFailure` has made the feature's own changes;
@@ -31,11 +42,10 @@ export class LoadState {
     this.running.value++;
     try {
       await load();
-      this.failure.value = null;
-      this.succeeded.value = true;
+      this.succeeded();
     } catch (e) {
       onFailure?.(e);
-      this.failure.value = failureOf(e);
+      this.failed(e);
     } finally {
       this.running.value--;
     }

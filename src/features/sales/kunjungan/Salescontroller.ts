@@ -16,6 +16,7 @@ import { buildFormItem, type FormItemView } from './formItem';
 import { Listkunjungan, tanggal } from './Listkunjungan';
 import { Cekradius } from './Cekradius';
 import { withTimeout } from './batasWaktu';
+import { LoadState } from '../../../common/loadState';
 
 export const SURVEY_TIMEOUT_MS = 10_000;
 
@@ -43,8 +44,9 @@ export class Salescontroller extends Controller {
   long = ref('');
   kelompok = ref('11');
   radiusOk = ref(false);
-  /** The last visit-list load failed (cleared by the next success). */
-  loadFailed = ref(false);
+  /** Why the last visit-list load failed (cleared by the next success). */
+  readonly load = new LoadState();
+  readonly loadFailed = this.load.loadFailed;
   /** The last load of the survey questions failed (cleared by the next success). */
   surveyFailed = ref(false);
   private readonly radius = new Cekradius(this);
@@ -96,11 +98,11 @@ export class Salescontroller extends Controller {
       } else {
         this.tampilkunjungan.value = [];
       }
-      this.loadFailed.value = false;
+      this.load.succeeded();
     } catch (e) {
       debugLog('gagl di ', e);
       this.tampilkunjungan.value = [];
-      this.loadFailed.value = true;
+      this.load.failed(e);
     } finally {
       Loading.closedialog();
     }
