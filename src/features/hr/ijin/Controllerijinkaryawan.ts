@@ -36,8 +36,9 @@ export class Controllerijinkaryawan extends BulanController {
   jenisijin = ref('');
   /** Before the first answer, and after a failed query, the table is not the month's requests. */
   readonly load = new LoadState();
-  /** The leave types could not be loaded: the drop-down is empty for that reason. */
-  jenisLoadFailed = ref(false);
+  /** Why the leave types could not be loaded: the drop-down is empty for that reason. */
+  readonly jenisLoad = new LoadState();
+  readonly jenisLoadFailed = this.jenisLoad.loadFailed;
   /** Which entry form shows: 0 "Tidak Masuk", 1 "Meninggalkan Pekerjaan". */
   tabController = { index: ref(0) };
   namafile = ref(NO_PHOTO);
@@ -124,17 +125,17 @@ export class Controllerijinkaryawan extends BulanController {
     try {
       const res = await services.http.get(`${this.utama.baseurl}/hr/presensi/Get_mijin`, this.headers());
       debugLog(res.status);
-      if (res.status !== 200) throw new Error(`HTTP ${res.status}`);
+      if (res.status !== 200) throw new ApiError(`HTTP ${res.status}`, res.status);
       const list = parseObject(res.body).data_ijin;
       if (!Array.isArray(list)) throw new TypeError('no leave types');
       const types = list.map((t) => (isObject(t) ? t : {}));
       this.jenisijin.value = types.length ? String(types[0].kode ?? '') : '';
       this.masterijin.value = types;
-      this.jenisLoadFailed.value = false;
+      this.jenisLoad.succeeded();
     } catch (e) {
       this.masterijin.value = [];
       this.jenisijin.value = '';
-      this.jenisLoadFailed.value = true;
+      this.jenisLoad.failed(e);
       debugLog(`Error ${String(e)}`);
     }
   }

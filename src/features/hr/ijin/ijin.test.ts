@@ -82,20 +82,21 @@ describe('leave list', () => {
 
   const types = json(200, { data_ijin: [{ kode: '3', nama: 'Sakit' }] });
   it.each([
-    ['a list clears it', [types], [false]],
-    ['an empty list is not a failure', [json(200, { data_ijin: [] })], [false]],
-    ['another status sets it', [json(404, {})], [true]],
-    ['no connection sets it', [new TypeError('offline')], [true]],
-    ['"Coba lagi" that gets an answer clears it', [new TypeError('offline'), types], [true, false]],
-  ])('leave-type load-failure state: %s', async (_n, answers, flags) => {
+    ['a list clears it', [types], [null]],
+    ['an empty list is not a failure', [json(200, { data_ijin: [] })], [null]],
+    ['a 404 is a refusal', [json(404, {})], ['refused']],
+    ['a 503 is the server', [json(503, {})], ['server']],
+    ['no connection is the connection', [new TypeError('offline')], ['unreachable']],
+    ['"Coba lagi" that gets an answer clears it', [new TypeError('offline'), types], ['unreachable', null]],
+  ])('leave-type load-failure state: %s', async (_n, answers, kinds) => {
     const { f, c } = await ijin(undefined, answers[0]);
-    const seen = [c.jenisLoadFailed.value];
+    const seen = [c.jenisLoad.failure.value];
     for (const a of answers.slice(1)) {
       f.http.answer(a as never);
       await c.getmasterIjin();
-      seen.push(c.jenisLoadFailed.value);
+      seen.push(c.jenisLoad.failure.value);
     }
-    expect(seen).toEqual(flags);
+    expect(seen).toEqual(kinds);
   });
 
   it.each([
