@@ -6,6 +6,10 @@ import { freshApp } from '../testing/harness';
 import { Loading } from './Loading';
 import { currentToast, TOAST_MS } from './toast';
 import ProgressDialog from '../features/home/ProgressDialog.vue';
+import NavOutlet from '../platform/NavOutlet.vue';
+import Sukses2Dialog from './dialogs/Sukses2Dialog.vue';
+import WaitDialog from './dialogs/WaitDialog.vue';
+import { MS_PER_LETTER } from './typed';
 
 afterEach(() => vi.useRealTimers());
 
@@ -68,6 +72,34 @@ describe('upload progress dialog', () => {
     await nextTick();
     await new Promise((r) => setTimeout(r, 450));
     expect(w.text()).toContain('Berhasil!');
+    w.unmount();
+  });
+});
+
+describe('typed dialogs', () => {
+  it('the waiting dialog reads its whole text from the start, the typed letters hidden from screen readers', () => {
+    const w = mount(WaitDialog);
+    const status = w.get('[role="status"]');
+    const read = status.findAll('span').filter((s) => !s.element.closest('[aria-hidden="true"]') && s.element.children.length === 0);
+    expect(read.map((s) => s.text())).toEqual(['Mohon tunggu...']);
+    expect(status.find('[aria-label]').exists()).toBe(false);
+    w.unmount();
+  });
+
+  it('the success dialog that closes itself stays until its message is whole and then for the given time', async () => {
+    vi.useFakeTimers();
+    freshApp();
+    const w = mount(NavOutlet, { attachTo: document.body });
+    const message = 'Pengajuan ijin berhasil disimpan';
+    const closed = nav.openDialog({ component: Sukses2Dialog, props: { message, closeAfterMs: 1000 } });
+    await nextTick();
+    const whole = (message.length - 1) * MS_PER_LETTER;
+    await vi.advanceTimersByTimeAsync(whole + 999);
+    expect(nav.isDialogOpen()).toBe(true);
+    expect(document.querySelector('.typed-rest')?.textContent).toBe('');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(nav.isDialogOpen()).toBe(false);
+    expect(await closed).toBe(true);
     w.unmount();
   });
 });

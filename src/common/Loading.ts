@@ -36,8 +36,12 @@ export const Loading = {
   suksessimpan(message: string): Promise<unknown> {
     return nav.openDialog({ component: SuksesDialog, props: { message } }, { dismissible: true });
   },
-  /** Success dialog: `message` typed, then a filled green check; not closable by a tap outside. */
-  suksessimpan2(message: string): Promise<unknown> {
-    return nav.openDialog({ component: Sukses2Dialog, props: { message } }, { dismissible: false });
+  /**
+   * Success dialog: `message` typed, then a filled green check; not closable by a tap outside. With
+   * `closeAfterMs` it closes itself that long after the message shows whole, and resolves true then (undefined
+   * when the back action closed it first).
+   */
+  suksessimpan2(message: string, closeAfterMs?: number): Promise<unknown> {
+    return nav.openDialog({ component: Sukses2Dialog, props: { message, closeAfterMs } }, { dismissible: false });
   },
 };

@@ -4,6 +4,7 @@ import { registry } from '../../platform/registry';
 import { services } from '../../platform/services';
 import { debugLog } from '../../platform/debuglog';
 import { isObject } from '../../common/wire';
+import { LoadState } from '../../common/loadState';
 import type { FotoFile } from '../../common/pendukung';
 import { Utamacontroller } from '../home/Utamacontroller';
 import { Datafpp } from './Datafpp';
@@ -118,8 +119,10 @@ export class FppController extends Controller {
   detailtop = shallowRef<Top[]>([]);
   detaildistrik = shallowRef<Distrik[]>([]);
   detailmagencust = shallowRef<Magencust[]>([]);
+  /** The list's first answer is awaited, or the last load failed (and why). */
+  readonly load = new LoadState();
   /** The last list load failed (cleared by the next success). */
-  loadFailed = ref(false);
+  readonly loadFailed = this.load.loadFailed;
   /** The detail of the open application is on its way / could not be loaded. */
   detailMemuat = ref(false);
   detailGagal = ref(false);
@@ -166,25 +169,26 @@ export class FppController extends Controller {
   simpan = () => simpan(this);
 
   /** One page of the applications for the search text. */
-  async getfpp(): Promise<void> {
+  getfpp(): Promise<void> {
     const q = `iduser=${encodeURIComponent(this.utama.iduser.value)}&page=${this.page.value}&cari=${encodeURIComponent(this.cari.value)}`;
-    try {
-      const data = await this.ambil('GET', `/management/fpp/View?${q}`);
-      const o = isObject(data) ? data : {};
-      if (Array.isArray(o.data)) this.datafpp.value = parseAll(o.data, Datafpp.fromJson);
-      this.now.value = bulat(o.now);
-      this.total.value = bulat(o.total);
-      this.totalpage.value = bulat(o.totalpage);
-      this.loadFailed.value = false;
-    } catch (e) {
-      debugLog('getfpp', e);
-      this.datafpp.value = [];
-      this.now.value = 1;
-      this.total.value = 1;
-      this.totalpage.value = 1;
-      this.loadFailed.value = true;
-      debugLog('log getfpp');
-    }
+    return this.load.run(
+      async () => {
+        const data = await this.ambil('GET', `/management/fpp/View?${q}`);
+        const o = isObject(data) ? data : {};
+        if (Array.isArray(o.data)) this.datafpp.value = parseAll(o.data, Datafpp.fromJson);
+        this.now.value = bulat(o.now);
+        this.total.value = bulat(o.total);
+        this.totalpage.value = bulat(o.totalpage);
+      },
+      (e) => {
+        debugLog('getfpp', e);
+        this.datafpp.value = [];
+        this.now.value = 1;
+        this.total.value = 1;
+        this.totalpage.value = 1;
+        debugLog('log getfpp');
+      },
+    );
   }
 
   /** The lists of one application. Lists the answer lacks stay empty; an answer for an earlier pick is dropped. */

@@ -7,6 +7,8 @@ import { lazy } from '../../platform/ui/lazy';
 import { debugLog } from '../../platform/debuglog';
 import { Loading } from '../../common/Loading';
 import { parseArray, parseObject, text } from '../../common/wire';
+import { LoadState } from '../../common/loadState';
+import { ApiError } from '../../platform/http/types';
 import { Menu } from './Menu';
 import { Depo } from './Depo';
 
@@ -48,12 +50,15 @@ export class Utamacontroller extends Controller {
   divisi = ref('-');
   jabatan = ref('');
   refjab = ref('');
-  /** The menu could not be loaded: its empty lists are not what the server grants. */
-  loadFailed = ref(false);
+  /** The menu could not be loaded (and why): its empty lists are not what the server grants. */
+  readonly menuLoad = new LoadState();
+  readonly loadFailed = this.menuLoad.loadFailed;
   /** The last depot list request failed. */
-  depoLoadFailed = ref(false);
+  readonly depoLoad = new LoadState();
+  readonly depoLoadFailed = this.depoLoad.loadFailed;
   /** The profile is not loaded because a request of the load chain failed. */
-  profilLoadFailed = ref(false);
+  readonly profilLoad = new LoadState();
+  readonly profilLoadFailed = this.profilLoad.loadFailed;
 
   override onInit(): void {
     void this.load();
@@ -71,8 +76,8 @@ export class Utamacontroller extends Controller {
     } catch (e) {
       debugLog('load utama berhenti', e);
       // Whatever the chain did not reach is missing for the same reason.
-      if (!menuRan) this.loadFailed.value = true;
-      this.profilLoadFailed.value = true;
+      if (!menuRan) this.menuLoad.failed(e);
+      this.profilLoad.failed(e);
     }
   }
 
@@ -108,16 +113,16 @@ export class Utamacontroller extends Controller {
     try {
       const { headers, fields } = this.request();
       const res = await services.http.postForm(`${this.baseurl}/Menuall`, fields, headers);
-      this.loadFailed.value = res.status !== 200;
-      if (res.status !== 200) return;
+      if (res.status !== 200) return this.menuLoad.failed(new ApiError(`HTTP ${res.status}`, res.status));
       for (const item of parseArray(res.body)) {
         const m = Menu.fromJson(item);
         const key = CATEGORIES[m.kategori as keyof typeof CATEGORIES];
         if (Object.hasOwn(CATEGORIES, m.kategori)) this[key].value = [...this[key].value, m];
       }
+      this.menuLoad.succeeded();
     } catch (e) {
       debugLog('getmenu', e);
-      this.loadFailed.value = true;
+      this.menuLoad.failed(e);
       void Loading.gagal();
     }
   }
@@ -127,9 +132,9 @@ export class Utamacontroller extends Controller {
       const { headers, fields } = this.request();
       const res = await services.http.postForm(`${this.baseurl}/Getdepoaktif`, fields, headers);
       this.listdepo.value = parseArray(res.body).map((d) => Depo.fromJson(d));
-      this.depoLoadFailed.value = false;
+      this.depoLoad.succeeded();
     } catch (e) {
-      this.depoLoadFailed.value = true;
+      this.depoLoad.failed(e);
       throw e;
     }
   }
@@ -138,9 +143,9 @@ export class Utamacontroller extends Controller {
   async getdata(): Promise<void> {
     try {
       await this.isiProfil();
-      this.profilLoadFailed.value = false;
+      this.profilLoad.succeeded();
     } catch (e) {
-      this.profilLoadFailed.value = true;
+      this.profilLoad.failed(e);
       throw e;
     }
   }

@@ -2,6 +2,7 @@ import { ref, shallowRef } from 'vue';
 import { registry } from '../../../platform/registry';
 import { services } from '../../../platform/services';
 import { isObject, text, type JsonObject } from '../../../common/wire';
+import { LoadState } from '../../../common/loadState';
 import { BulanController } from '../BulanController';
 import { Utamacontroller } from '../../home/Utamacontroller';
 
@@ -18,8 +19,8 @@ export class Slipgajicontroller extends BulanController {
   tunjangan = shallowRef<Komponen[]>([]);
   potongan = shallowRef<Komponen[]>([]);
   loading = ref(false);
-  /** The last query failed: the zero amounts are not the month's payslip. */
-  loadFailed = ref(false);
+  /** After a failure the zero amounts are not the month's payslip. */
+  readonly load = new LoadState();
 
   override onInit(): void {
     // The first query asks for the month the tile names.
@@ -31,27 +32,30 @@ export class Slipgajicontroller extends BulanController {
     const u = this.utama;
     this.loading.value = true;
     try {
-      const res = await this.client.request({
-        method: 'GET',
-        url: `${u.baseurl}/hr/gaji/Get_slipgaji`,
-        headers: { goapi_regdev: u.deviceid.value },
-        query: { id_user: u.iduser.value, bulan: this.bulan.value, tahun: this.tahun.value },
-      });
-      const gaji = isObject(res.data) ? res.data.slipgaji : undefined;
-      if (!isObject(gaji)) throw new TypeError('no slipgaji object');
-      this.totalkotor.value = text(gaji, 'totalkotor');
-      this.pot.value = text(gaji, 'pot');
-      this.bersih.value = text(gaji, 'bersih');
-      if (Array.isArray(gaji.data)) this.tunjangan.value = gaji.data.map(asKomponen);
-      if (Array.isArray(gaji.listkotor)) this.potongan.value = gaji.listkotor.map(asKomponen);
-      this.loadFailed.value = false;
-    } catch {
-      this.loadFailed.value = true;
-      this.potongan.value = [];
-      this.tunjangan.value = [];
-      this.totalkotor.value = '0';
-      this.pot.value = '0';
-      this.bersih.value = '0';
+      await this.load.run(
+        async () => {
+          const res = await this.client.request({
+            method: 'GET',
+            url: `${u.baseurl}/hr/gaji/Get_slipgaji`,
+            headers: { goapi_regdev: u.deviceid.value },
+            query: { id_user: u.iduser.value, bulan: this.bulan.value, tahun: this.tahun.value },
+          });
+          const gaji = isObject(res.data) ? res.data.slipgaji : undefined;
+          if (!isObject(gaji)) throw new TypeError('no slipgaji object');
+          this.totalkotor.value = text(gaji, 'totalkotor');
+          this.pot.value = text(gaji, 'pot');
+          this.bersih.value = text(gaji, 'bersih');
+          if (Array.isArray(gaji.data)) this.tunjangan.value = gaji.data.map(asKomponen);
+          if (Array.isArray(gaji.listkotor)) this.potongan.value = gaji.listkotor.map(asKomponen);
+        },
+        () => {
+          this.potongan.value = [];
+          this.tunjangan.value = [];
+          this.totalkotor.value = '0';
+          this.pot.value = '0';
+          this.bersih.value = '0';
+        },
+      );
     } finally {
       this.loading.value = false;
     }

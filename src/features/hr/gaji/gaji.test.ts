@@ -85,19 +85,19 @@ describe('payslip query', () => {
 describe('payslip load-failure state', () => {
   const failure = new ApiError('request failed', null);
   it.each([
-    ['an answer clears it', [gaji()], [false]],
-    ['a month without a payslip is not a failure', [gaji({ totalkotor: '0', pot: '0', bersih: '0', data: [], listkotor: [] })], [false]],
-    ['a failed query sets it', [failure], [true]],
-    ['an answer without "slipgaji" sets it', [{ status: 200, data: {} }], [true]],
-    ['the next answer clears it again', [failure, gaji()], [true, false]],
-  ])('%s', async (_n, answers, flags) => {
+    ['an answer clears it', [gaji()], [null]],
+    ['a month without a payslip is not a failure', [gaji({ totalkotor: '0', pot: '0', bersih: '0', data: [], listkotor: [] })], [null]],
+    ['no answer is the connection', [failure], ['unreachable']],
+    ['an answer without "slipgaji" is the server', [{ status: 200, data: {} }], ['server']],
+    ['the next answer clears it again', [failure, gaji()], ['unreachable', null]],
+  ])('%s', async (_n, answers, kinds) => {
     const { f, c } = await slip([answers[0]]);
-    const seen = [c.loadFailed.value];
+    const seen = [c.load.failure.value];
     for (const a of answers.slice(1)) {
       f.api.answer(a as never);
       await c.getdata();
-      seen.push(c.loadFailed.value);
+      seen.push(c.load.failure.value);
     }
-    expect(seen).toEqual(flags);
+    expect(seen).toEqual(kinds);
   });
 });

@@ -7,6 +7,8 @@ import type { PhotoSource } from '../../../platform/camera';
 import { debugLog } from '../../../platform/debuglog';
 import { Loading } from '../../../common/Loading';
 import { isObject, parseObject, text, type JsonObject } from '../../../common/wire';
+import { LoadState } from '../../../common/loadState';
+import { ApiError } from '../../../platform/http/types';
 import { bulanTahun } from '../../../common/bulan';
 import { compressgambar, hapusGambarDokumen, type FotoFile } from '../../../common/pendukung';
 import { BulanController } from '../BulanController';
@@ -14,6 +16,7 @@ import { Utamacontroller } from '../../home/Utamacontroller';
 import { validasiIjin, validasiKeluar, type FormErrors } from './validasi';
 
 export const NO_PHOTO = 'Files';
+/** How long the success dialog stays once its message is typed out whole. */
 export const BACK_AFTER_SUCCESS_MS = 1000;
 
 /** The held photo: a file in the temporary directory. */
@@ -31,10 +34,11 @@ export class Controllerijinkaryawan extends BulanController {
   dataijin = shallowRef<JsonObject[]>([]);
   masterijin = shallowRef<JsonObject[]>([]);
   jenisijin = ref('');
-  /** The last list query failed: the table is not the month's requests. */
-  loadFailed = ref(false);
-  /** The leave types could not be loaded: the drop-down is empty for that reason. */
-  jenisLoadFailed = ref(false);
+  /** Before the first answer, and after a failed query, the table is not the month's requests. */
+  readonly load = new LoadState();
+  /** Why the leave types could not be loaded: the drop-down is empty for that reason. */
+  readonly jenisLoad = new LoadState();
+  readonly jenisLoadFailed = this.jenisLoad.loadFailed;
   /** Which entry form shows: 0 "Tidak Masuk", 1 "Meninggalkan Pekerjaan". */
   tabController = { index: ref(0) };
   namafile = ref(NO_PHOTO);
@@ -76,8 +80,12 @@ export class Controllerijinkaryawan extends BulanController {
     return { goapi_regdev: this.utama.deviceid.value };
   }
 
+  /** The page the last list query asked for: another status sets `page` to 0, "Coba lagi" asks this one again. */
+  private diminta = 1;
+
   /** Loads page `page` of the month (or of the year with `checklist`). */
-  async getdata(): Promise<void> {
+  getdata(): Promise<void> {
+    this.diminta = this.page.value;
     const fields = [
       ['id_user', this.utama.iduser.value],
       ['bulan', this.bulan.value],
@@ -86,42 +94,48 @@ export class Controllerijinkaryawan extends BulanController {
       ['checklist', String(this.checklist.value)],
     ] as const;
     debugLog(JSON.stringify(Object.fromEntries(fields)));
-    try {
-      const res = await services.http.postForm(`${this.utama.baseurl}/hr/ijin/Get_ijin`, fields, this.headers());
-      debugLog(res.status);
-      if (res.status === 200) {
-        const body = parseObject(res.body);
-        if (!Array.isArray(body.data) || typeof body.totaldata !== 'number') throw new TypeError('bad list');
-        this.dataijin.value = body.data.map((d) => (isObject(d) ? d : {}));
-        this.totalpage.value = body.totaldata;
-      } else {
-        this.dataijin.value = [];
-        this.totalpage.value = 0;
-        this.page.value = 0;
-      }
-      this.infopage.value = ` ${this.page.value}/${this.totalpage.value}`;
-      this.loadFailed.value = res.status !== 200;
-    } catch (e) {
-      debugLog('getdata ijin', e);
-      this.loadFailed.value = true;
-    }
+    return this.load.run(
+      async () => {
+        const res = await services.http.postForm(`${this.utama.baseurl}/hr/ijin/Get_ijin`, fields, this.headers());
+        debugLog(res.status);
+        if (res.status === 200) {
+          const body = parseObject(res.body);
+          if (!Array.isArray(body.data) || typeof body.totaldata !== 'number') throw new TypeError('bad list');
+          this.dataijin.value = body.data.map((d) => (isObject(d) ? d : {}));
+          this.totalpage.value = body.totaldata;
+        } else {
+          this.dataijin.value = [];
+          this.totalpage.value = 0;
+          this.page.value = 0;
+        }
+        this.infopage.value = ` ${this.page.value}/${this.totalpage.value}`;
+        if (res.status !== 200) throw new ApiError(`HTTP ${res.status}`, res.status);
+      },
+      (e) => debugLog('getdata ijin', e),
+    );
+  }
+
+  /** "Coba lagi" of the list: the same query as the one that failed, page included. */
+  cobaLagi(): Promise<void> {
+    this.page.value = this.diminta;
+    return this.getdata();
   }
 
   async getmasterIjin(): Promise<void> {
     try {
       const res = await services.http.get(`${this.utama.baseurl}/hr/presensi/Get_mijin`, this.headers());
       debugLog(res.status);
-      if (res.status !== 200) throw new Error(`HTTP ${res.status}`);
+      if (res.status !== 200) throw new ApiError(`HTTP ${res.status}`, res.status);
       const list = parseObject(res.body).data_ijin;
       if (!Array.isArray(list)) throw new TypeError('no leave types');
       const types = list.map((t) => (isObject(t) ? t : {}));
       this.jenisijin.value = types.length ? String(types[0].kode ?? '') : '';
       this.masterijin.value = types;
-      this.jenisLoadFailed.value = false;
+      this.jenisLoad.succeeded();
     } catch (e) {
       this.masterijin.value = [];
       this.jenisijin.value = '';
-      this.jenisLoadFailed.value = true;
+      this.jenisLoad.failed(e);
       debugLog(`Error ${String(e)}`);
     }
   }
@@ -278,16 +292,13 @@ export class Controllerijinkaryawan extends BulanController {
     }
   }
 
+  /** The success dialog; once it has been read and closes itself, the entry screen closes too. */
   private berhasil(message: string): void {
     this.tersimpan = true;
-    void Loading.suksessimpan2(message);
-    const dialog = nav.top();
-    setTimeout(() => {
-      if (dialog && nav.top() === dialog) {
-        nav.back();
-        nav.back();
-      }
-    }, BACK_AFTER_SUCCESS_MS);
+    const screen = nav.top();
+    void Loading.suksessimpan2(message, BACK_AFTER_SUCCESS_MS).then((read) => {
+      if (read === true && screen) nav.backFrom(screen);
+    });
   }
 
   private async fotoBlob(foto: Foto): Promise<Blob> {

@@ -62,38 +62,54 @@ describe('leave list', () => {
 
   const ok = json(200, { data: [row('A1')], totaldata: 3 });
   it.each([
-    ['an answer clears it', [ok], [false]],
-    ['an empty month is not a failure', [json(200, { data: [], totaldata: 0 })], [false]],
-    ['another status sets it', [json(500, {})], [true]],
-    ['no connection sets it, above the rows it keeps', [ok, new TypeError('offline')], [false, true]],
-    ['the next answer clears it again', [new TypeError('offline'), ok], [true, false]],
-  ])('list load-failure state: %s', async (_n, answers, flags) => {
+    ['an answer clears it', [ok], [null]],
+    ['an empty month is not a failure', [json(200, { data: [], totaldata: 0 })], [null]],
+    ['a 500 is the server', [json(500, {})], ['server']],
+    ['a 400 is a refusal', [json(400, {})], ['refused']],
+    ['an unreadable answer is the server', [{ status: 200, body: '<html>' }], ['server']],
+    ['no connection is the connection, above the rows it keeps', [ok, new TypeError('offline')], [null, 'unreachable']],
+    ['the next answer clears it again', [new TypeError('offline'), ok], ['unreachable', null]],
+  ])('list load-failure state: %s', async (_n, answers, kinds) => {
     const { f, c } = await ijin(answers[0]);
-    const seen = [c.loadFailed.value];
+    const seen = [c.load.failure.value];
     for (const a of answers.slice(1)) {
       f.http.answer(a as never);
       await c.getdata();
-      seen.push(c.loadFailed.value);
+      seen.push(c.load.failure.value);
     }
-    expect(seen).toEqual(flags);
+    expect(seen).toEqual(kinds);
   });
 
   const types = json(200, { data_ijin: [{ kode: '3', nama: 'Sakit' }] });
   it.each([
-    ['a list clears it', [types], [false]],
-    ['an empty list is not a failure', [json(200, { data_ijin: [] })], [false]],
-    ['another status sets it', [json(404, {})], [true]],
-    ['no connection sets it', [new TypeError('offline')], [true]],
-    ['"Coba lagi" that gets an answer clears it', [new TypeError('offline'), types], [true, false]],
-  ])('leave-type load-failure state: %s', async (_n, answers, flags) => {
+    ['a list clears it', [types], [null]],
+    ['an empty list is not a failure', [json(200, { data_ijin: [] })], [null]],
+    ['a 404 is a refusal', [json(404, {})], ['refused']],
+    ['a 503 is the server', [json(503, {})], ['server']],
+    ['no connection is the connection', [new TypeError('offline')], ['unreachable']],
+    ['"Coba lagi" that gets an answer clears it', [new TypeError('offline'), types], ['unreachable', null]],
+  ])('leave-type load-failure state: %s', async (_n, answers, kinds) => {
     const { f, c } = await ijin(undefined, answers[0]);
-    const seen = [c.jenisLoadFailed.value];
+    const seen = [c.jenisLoad.failure.value];
     for (const a of answers.slice(1)) {
       f.http.answer(a as never);
       await c.getmasterIjin();
-      seen.push(c.jenisLoadFailed.value);
+      seen.push(c.jenisLoad.failure.value);
     }
-    expect(seen).toEqual(flags);
+    expect(seen).toEqual(kinds);
+  });
+
+  it.each([
+    ['another status', json(500, {})],
+    ['no connection', new TypeError('offline')],
+  ])('"Coba lagi" after %s asks for the page that failed, and the pager recovers', async (_n, failure) => {
+    const { f, c } = await ijin(json(200, { data: [row('A1')], totaldata: 3 }));
+    f.http.answer(failure as never, json(200, { data: [row('C1')], totaldata: 3 }));
+    c.berikutnya();
+    await settle(10);
+    await c.cobaLagi();
+    expect(f.http.calls.slice(2).map((x) => pairs(x.fields)[3][1])).toEqual(['2', '2']);
+    expect([c.page.value, c.infopage.value, c.load.failure.value, c.dataijin.value[0].kode]).toEqual([2, ' 2/3', null, 'C1']);
   });
 
   it('pages forward and back only within the page count', async () => {
@@ -236,22 +252,33 @@ describe('leave entry', () => {
     expect(pairs(call.fields)).toEqual(seventeen('1', 'Ke bank', '', 'true'));
   });
 
-  it('a saved request shows the message, closes the dialog and the entry one second later, and the list reloads', async () => {
-    vi.useFakeTimers();
+  it.each([
+    ['closes itself once read, the entry screen closes too', true, 2],
+    ['is closed by the back action first, the entry screen stays', undefined, 1],
+  ])('a saved request shows the message; when its dialog %s', async (_n, result, closed) => {
     const { f, c } = await filled();
-    const entry = nav.push({ component: {} });
+    void nav.push({ component: {} });
     f.http.answer(json(201, { message: 'Pengajuan ijin berhasil disimpan' }));
     const sukses = vi.spyOn(Loading, 'suksessimpan2');
     await c.submit(0);
-    expect(sukses).toHaveBeenCalledWith('Pengajuan ijin berhasil disimpan');
+    expect(sukses).toHaveBeenCalledWith('Pengajuan ijin berhasil disimpan', BACK_AFTER_SUCCESS_MS);
     const depth = nav.depth();
-    await vi.advanceTimersByTimeAsync(BACK_AFTER_SUCCESS_MS);
-    expect(nav.depth()).toBe(depth - 2);
+    nav.back(result);
+    await settle(5);
+    expect(nav.depth()).toBe(depth - closed);
+  });
+
+  it('the list shows page 1 again when the entry screen closes after a save', async () => {
+    const { f, c } = await filled();
+    const entry = nav.push({ component: {} });
+    f.http.answer(json(201, { message: 'ok' }));
+    await c.submit(0);
+    nav.back(true);
     await entry;
     f.http.answer(json(200, { data: [row('NEW'), row('A1')], totaldata: 3 }));
     c.page.value = 2;
     c.kembaliDariInput();
-    await vi.advanceTimersByTimeAsync(0);
+    await settle(5);
     expect(pairs(f.http.calls[3].fields)[3]).toEqual(['page', '1']);
     expect(c.dataijin.value[0].kode).toBe('NEW');
   });

@@ -2,6 +2,7 @@ import { ref, shallowRef } from 'vue';
 import { registry } from '../../../platform/registry';
 import { services } from '../../../platform/services';
 import { isObject } from '../../../common/wire';
+import { LoadState } from '../../../common/loadState';
 import { BulanController } from '../BulanController';
 import { Utamacontroller } from '../../home/Utamacontroller';
 import { Listpresensi } from './Listpresensi';
@@ -19,8 +20,8 @@ export class Controllerpresensi extends BulanController {
   jmltoleransi = ref('0');
   terlambat = ref('0');
   nontoleransi = ref('0');
-  /** The last query failed: the zeroes and the empty table are not the month's data. */
-  loadFailed = ref(false);
+  /** Before the first answer, and after a failure, the zeroes and the empty table are not the month's data. */
+  readonly load = new LoadState();
 
   override onInit(): void {
     this.setBulan(new Date());
@@ -28,25 +29,26 @@ export class Controllerpresensi extends BulanController {
   }
 
   /** Any failure empties the table and zeroes the counters; the month stays. */
-  async getdata(): Promise<void> {
+  getdata(): Promise<void> {
     const u = this.utama;
-    try {
-      const res = await this.client.request({
-        method: 'POST',
-        url: `${u.baseurl}/hr/presensi/Get_presensi`,
-        headers: { goapi_regdev: u.deviceid.value },
-        json: { id_user: u.iduser.value, bulan: this.bulan.value, tahun: this.tahun.value },
-      });
-      const inner = isObject(res.data) ? res.data.data : undefined;
-      if (!isObject(inner)) throw new TypeError('no data object');
-      if (Array.isArray(inner.data)) this.datapresensi.value = inner.data.map((d) => Listpresensi.fromJson(d));
-      for (const k of COUNTERS) this[k].value = textForm(inner[k]);
-      this.loadFailed.value = false;
-    } catch {
-      this.loadFailed.value = true;
-      for (const k of COUNTERS) this[k].value = '0';
-      this.datapresensi.value = [];
-    }
+    return this.load.run(
+      async () => {
+        const res = await this.client.request({
+          method: 'POST',
+          url: `${u.baseurl}/hr/presensi/Get_presensi`,
+          headers: { goapi_regdev: u.deviceid.value },
+          json: { id_user: u.iduser.value, bulan: this.bulan.value, tahun: this.tahun.value },
+        });
+        const inner = isObject(res.data) ? res.data.data : undefined;
+        if (!isObject(inner)) throw new TypeError('no data object');
+        if (Array.isArray(inner.data)) this.datapresensi.value = inner.data.map((d) => Listpresensi.fromJson(d));
+        for (const k of COUNTERS) this[k].value = textForm(inner[k]);
+      },
+      () => {
+        for (const k of COUNTERS) this[k].value = '0';
+        this.datapresensi.value = [];
+      },
+    );
   }
 }
 

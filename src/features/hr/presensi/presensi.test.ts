@@ -128,20 +128,21 @@ describe('attendance summary', () => {
 describe('attendance load-failure state', () => {
   const failure = new ApiError('HTTP 500', 500);
   it.each([
-    ['an answer clears it', [answer(month)], [false]],
-    ['an empty month is not a failure', [answer({ ...month, data: [], jmlmasuk: 0 })], [false]],
-    ['a failed query sets it', [failure], [true]],
-    ['a day the parser rejects sets it', [answer({ ...month, data: [day({ tgl: 'x' })] })], [true]],
-    ['the next answer clears it again', [failure, answer(month)], [true, false]],
-  ])('%s', async (_n, answers, flags) => {
+    ['an answer clears it', [answer(month)], [null]],
+    ['an empty month is not a failure', [answer({ ...month, data: [], jmlmasuk: 0 })], [null]],
+    ['a failing server is the server', [failure], ['server']],
+    ['no answer is the connection', [new ApiError('Network Error', null)], ['unreachable']],
+    ['a day the parser rejects is the server', [answer({ ...month, data: [day({ tgl: 'x' })] })], ['server']],
+    ['the next answer clears it again', [failure, answer(month)], ['server', null]],
+  ])('%s', async (_n, answers, kinds) => {
     const { f, c } = await presensi([answers[0]]);
-    const seen = [c.loadFailed.value];
+    const seen = [c.load.failure.value];
     for (const a of answers.slice(1)) {
       f.api.answer(a as never);
       await c.getdata();
-      seen.push(c.loadFailed.value);
+      seen.push(c.load.failure.value);
     }
-    expect(seen).toEqual(flags);
+    expect(seen).toEqual(kinds);
   });
 });
 
@@ -152,10 +153,10 @@ describe('attendance query that gets no answer', () => {
     c.client = silentServerClient();
     const done = c.getdata();
     await vi.advanceTimersByTimeAsync(READ_TIMEOUT_MS - 1);
-    expect([c.loadFailed.value, c.datapresensi.value.length]).toEqual([false, 2]);
+    expect([c.load.failure.value, c.datapresensi.value.length]).toEqual([null, 2]);
     await vi.advanceTimersByTimeAsync(1);
     await done;
-    expect([c.loadFailed.value, c.datapresensi.value.length, counters(c)[0]]).toEqual([true, 0, '0']);
+    expect([c.load.failure.value, c.datapresensi.value.length, counters(c)[0]]).toEqual(['unreachable', 0, '0']);
     vi.useRealTimers();
   });
 });

@@ -8,6 +8,7 @@ import { Loading } from '../../../common/Loading';
 import { isObject } from '../../../common/wire';
 import { Utamacontroller } from '../../home/Utamacontroller';
 import { Datacust } from './Datacust';
+import { LoadState } from '../../../common/loadState';
 
 export const RECEIVE_TIMEOUT_MS = 15_000;
 
@@ -26,7 +27,9 @@ export class Customercontroller extends Controller {
   halaman = ref('1/1');
   /** Page count the server reported; null when it reports none (no upper bound then). */
   totalpage = ref<number | null>(null);
-  loadFailed = ref(false);
+  /** Why the last list load failed (cleared by the next success). */
+  readonly load = new LoadState();
+  readonly loadFailed = this.load.loadFailed;
 
   override onInit(): void {
     setTimeout(() => void this.getcust(), 0);
@@ -64,10 +67,10 @@ export class Customercontroller extends Controller {
       } else {
         this.datacust.value = [];
       }
-      this.loadFailed.value = false;
+      this.load.succeeded();
     } catch (e) {
       this.datacust.value = [];
-      this.loadFailed.value = true;
+      this.load.failed(e);
       debugLog('getcust', e);
     } finally {
       Loading.closedialog();

@@ -16,6 +16,7 @@ import { buildFormItem, type FormItemView } from './formItem';
 import { Listkunjungan, tampilTanggal, tanggal } from './Listkunjungan';
 import { Cekradius, titikToko } from './Cekradius';
 import { withTimeout } from './batasWaktu';
+import { LoadState } from '../../../common/loadState';
 
 export const SURVEY_TIMEOUT_MS = 10_000;
 
@@ -49,8 +50,9 @@ export class Salescontroller extends Controller {
   radiusOk = ref(false);
   /** The chosen customer has a stored point to check the position against. */
   lokasiToko = computed(() => titikToko(this.lat.value, this.long.value) !== null);
-  /** The last visit-list load failed (cleared by the next success). */
-  loadFailed = ref(false);
+  /** Why the last visit-list load failed (cleared by the next success). */
+  readonly load = new LoadState();
+  readonly loadFailed = this.load.loadFailed;
   /** The last load of the survey questions failed (cleared by the next success). */
   surveyFailed = ref(false);
   private readonly radius = new Cekradius(this);
@@ -102,11 +104,11 @@ export class Salescontroller extends Controller {
       } else {
         this.tampilkunjungan.value = [];
       }
-      this.loadFailed.value = false;
+      this.load.succeeded();
     } catch (e) {
       debugLog('gagl di ', e);
       this.tampilkunjungan.value = [];
-      this.loadFailed.value = true;
+      this.load.failed(e);
     } finally {
       Loading.closedialog();
     }
