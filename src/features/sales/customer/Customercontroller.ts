@@ -6,6 +6,7 @@ import { debugLog } from '../../../platform/debuglog';
 import { dismissKeyboard } from '../../../platform/ui/focus';
 import { Loading } from '../../../common/Loading';
 import { isObject } from '../../../common/wire';
+import { fieldKeys, keepField, readField } from '../../../common/fieldData';
 import { Utamacontroller } from '../../home/Utamacontroller';
 import { Datacust } from './Datacust';
 
@@ -27,6 +28,8 @@ export class Customercontroller extends Controller {
   /** Page count the server reported; null when it reports none (no upper bound then). */
   totalpage = ref<number | null>(null);
   loadFailed = ref(false);
+  /** When the rows on screen were loaded, while they come from the device after a failed load; else null. */
+  offline = ref<number | null>(null);
 
   override onInit(): void {
     setTimeout(() => void this.getcust(), 0);
@@ -44,9 +47,15 @@ export class Customercontroller extends Controller {
     );
   }
 
-  /** Loads page `page` for the search text into `datacust`. */
+  private keptKey(): string {
+    const u = this.utama;
+    return fieldKeys.customers(u.iduser.value, u.depoaktif.value, this.page.value, this.cari.value);
+  }
+
+  /** Loads page `page` for the search text into `datacust`; a failed load shows that page as last kept, if it was. */
   async getcust(): Promise<void> {
     const client = services.apiClient();
+    const key = this.keptKey();
     void Loading.getdialog();
     try {
       const res = await client.request({
@@ -61,18 +70,37 @@ export class Customercontroller extends Controller {
         if (!isObject(inner) || !Array.isArray(inner.data)) throw new TypeError('no customer array');
         this.datacust.value = inner.data.map((d) => Datacust.fromJson(d));
         this.paging(inner);
+        void keepField(key, inner);
       } else {
         this.datacust.value = [];
       }
       this.loadFailed.value = false;
+      this.offline.value = null;
     } catch (e) {
-      this.datacust.value = [];
-      this.loadFailed.value = true;
       debugLog('getcust', e);
+      if (!(await this.dariSimpanan(key))) {
+        this.datacust.value = [];
+        this.offline.value = null;
+        this.loadFailed.value = true;
+      }
     } finally {
       Loading.closedialog();
       dismissKeyboard();
     }
+  }
+
+  private async dariSimpanan(key: string): Promise<boolean> {
+    const kept = await readField<Record<string, unknown>>(key);
+    if (!kept || !isObject(kept.value) || !Array.isArray(kept.value.data)) return false;
+    try {
+      this.datacust.value = kept.value.data.map((d) => Datacust.fromJson(d));
+    } catch {
+      return false;
+    }
+    this.paging(kept.value);
+    this.loadFailed.value = false;
+    this.offline.value = kept.at;
+    return true;
   }
 
   private paging(inner: Record<string, unknown>): void {

@@ -16,6 +16,8 @@ import { buildFormItem, type FormItemView } from './formItem';
 import { Listkunjungan, tanggal } from './Listkunjungan';
 import { Cekradius } from './Cekradius';
 import { withTimeout } from './batasWaktu';
+import { DraftSurvey } from './surveyDraft';
+import { fieldKeys, keepField, readField } from '../../../common/fieldData';
 
 export const SURVEY_TIMEOUT_MS = 10_000;
 
@@ -47,6 +49,10 @@ export class Salescontroller extends Controller {
   loadFailed = ref(false);
   /** The last load of the survey questions failed (cleared by the next success). */
   surveyFailed = ref(false);
+  /** When the questions on screen were loaded, while they come from the device after a failed load; else null. */
+  surveyOffline = ref<number | null>(null);
+  readonly draft = new DraftSurvey(this);
+  private surveySeq = 0;
   private readonly radius = new Cekradius(this);
   private readonly detail = new Detail(this);
   private readonly pengiriman = new Pengiriman(this);
@@ -58,6 +64,10 @@ export class Salescontroller extends Controller {
     this.tglakhir.value = today;
     this.tglawal.value = today;
     setTimeout(() => void this.getlistkunjungan(), 0);
+  }
+
+  override onClose(): void {
+    void this.draft.dispose();
   }
 
   headers() {
@@ -126,9 +136,18 @@ export class Salescontroller extends Controller {
     return this.detail.fotoUrl(isian);
   }
 
-  /** Loads the questions of a new survey for customer group `kelompok`; a failure sets `surveyFailed`. */
+  /**
+   * Loads the questions of a new survey for customer group `kelompok`, with the chosen customer's answers so far
+   * (on screen or kept). A failed load shows the questions kept from the last one, else sets `surveyFailed`.
+   */
   async getarraysurvey(kelompok: string): Promise<void> {
+    const mine = ++this.surveySeq;
+    const kodecust = this.kodecust.value;
     this.surveyFailed.value = false;
+    await this.draft.ganti(kodecust);
+    const key = fieldKeys.survey(this.utama.iduser.value, this.utama.depoaktif.value, kelompok);
+    let groups: Grup[];
+    let offline: number | null = null;
     try {
       const res = await withTimeout(
         services.http.postForm(
@@ -138,13 +157,31 @@ export class Salescontroller extends Controller {
         ),
         SURVEY_TIMEOUT_MS,
       );
-      const groups = parseArray(res.body).map((g) => Grup.fromJson(g));
-      this.listGrup.value = groups;
-      this.indexGrup.value = 0;
+      const raw = parseArray(res.body);
+      groups = raw.map((g) => Grup.fromJson(g));
+      void keepField(key, raw);
     } catch (e) {
       debugLog('getarraysurvey', e);
-      this.surveyFailed.value = true;
+      const kept = await readField<unknown[]>(key);
+      try {
+        if (!kept) throw e;
+        groups = kept.value.map((g) => Grup.fromJson(g));
+        offline = kept.at;
+      } catch {
+        if (mine === this.surveySeq) this.surveyFailed.value = true;
+        return;
+      }
     }
+    await this.draft.pasang(kodecust, groups);
+    if (mine !== this.surveySeq) return;
+    this.surveyOffline.value = offline;
+    this.listGrup.value = groups;
+    this.indexGrup.value = 0;
+  }
+
+  /** "Mulai baru" confirmed: the survey on screen starts empty and its draft goes. */
+  mulaiBaru(): Promise<void> {
+    return this.draft.mulaiBaru();
   }
 
   sebelumnya(): void {

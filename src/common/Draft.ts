@@ -1,0 +1,118 @@
+import { services } from '../platform/services';
+import { debugLog } from '../platform/debuglog';
+
+/** A draft is written this long after the last change, so typing never waits for the device store. */
+export const DRAFT_DELAY_MS = 500;
+
+/** The identities of the forms whose inputs are kept as drafts; one user's drafts never meet another's. */
+export const draftKeys = {
+  survey: (iduser: string, kodecust: string) => `${iduser}/survey/${kodecust}`,
+  fpp: (iduser: string) => `${iduser}/fpp`,
+  ijin: (iduser: string, tab: 0 | 1) => `${iduser}/ijin/${tab}`,
+};
+
+// The record sits at "draft/<key>/" and its files under it, so one prefix finds both and "C1" never matches "C10".
+const recordKey = (key: string) => `draft/${key}/`;
+const fileKey = (key: string, name: string) => `draft/${key}/f/${name}`;
+
+// Writes and removals of one key run one after another: a removal is never overtaken by an older write.
+const chains = new Map<string, Promise<unknown>>();
+function inOrder<T>(key: string, op: () => Promise<T>): Promise<T> {
+  const next = (chains.get(key) ?? Promise.resolve()).then(op, op);
+  const settled = next.catch(() => undefined);
+  chains.set(key, settled);
+  void settled.then(() => {
+    if (chains.get(key) === settled) chains.delete(key);
+  });
+  return next;
+}
+
+const writers = new Set<DraftWriter>();
+
+/** The kept draft under `key`, or undefined (also when the store cannot be read). */
+export async function readDraft<T>(key: string): Promise<T | undefined> {
+  try {
+    return await inOrder(key, () => services.kept.get<T>(recordKey(key)));
+  } catch (e) {
+    debugLog('readDraft', e);
+    return undefined;
+  }
+}
+
+/**
+ * Drops a form's draft and its files: after that form's save was answered with a 2xx, or "Mulai baru".
+ * A write still waiting for its delay is cancelled, so the dropped draft does not come back.
+ */
+export async function dropDraft(key: string): Promise<void> {
+  for (const w of writers) w.cancel(key);
+  await inOrder(key, async () => {
+    for (const k of await services.kept.keys(recordKey(key))) await services.kept.remove(k);
+  });
+}
+
+/** Keeps a copy of a file the draft names (a photo), written once per name. */
+export async function keepDraftFile(key: string, name: string, data: Blob): Promise<void> {
+  await inOrder(key, () => services.kept.set(fileKey(key, name), data));
+}
+
+/** The kept copy of a draft's file, or undefined. */
+export async function readDraftFile(key: string, name: string): Promise<Blob | undefined> {
+  try {
+    return await services.kept.get<Blob>(fileKey(key, name));
+  } catch (e) {
+    debugLog('readDraftFile', e);
+    return undefined;
+  }
+}
+
+/**
+ * Writes one form's draft some time after its last change. `capture` runs when the delay is over (not on the
+ * keystroke) and gives the value to keep, or null when the form holds nothing worth keeping (the draft goes).
+ */
+export class DraftWriter {
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private pending: { key: string; capture: () => unknown } | null = null;
+
+  constructor(private readonly delayMs = DRAFT_DELAY_MS) {
+    writers.add(this);
+  }
+
+  schedule(key: string, capture: () => unknown): void {
+    // A change for another form first writes what the previous one held.
+    if (this.pending && this.pending.key !== key) void this.flush();
+    this.pending = { key, capture };
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = setTimeout(() => void this.flush(), this.delayMs);
+  }
+
+  /** Writes what waits now; a refused write (a full device) is logged and the form keeps its inputs. */
+  async flush(): Promise<void> {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    const p = this.pending;
+    this.pending = null;
+    if (!p) return;
+    const value = p.capture();
+    try {
+      await inOrder(p.key, () =>
+        value === null || value === undefined ? services.kept.remove(recordKey(p.key)) : services.kept.set(recordKey(p.key), value),
+      );
+    } catch (e) {
+      debugLog('draft write', e);
+    }
+  }
+
+  /** Forgets a waiting write, of `key` only when given. */
+  cancel(key?: string): void {
+    if (key !== undefined && this.pending?.key !== key) return;
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    this.pending = null;
+  }
+
+  /** The form went away: what waits is written now and the writer is done. */
+  dispose(): Promise<void> {
+    writers.delete(this);
+    return this.flush();
+  }
+}
