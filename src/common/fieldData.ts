@@ -15,7 +15,6 @@ export const fieldKeys = {
   customers: (iduser: string, depo: string, page: number, cari: string) => `${base(iduser, depo)}customers/${page}/${cari}`,
   survey: (iduser: string, depo: string, kelompok: string) => `${base(iduser, depo)}survey/${kelompok}`,
   master: (iduser: string, depo: string, name: string) => `${base(iduser, depo)}master/${name}`,
-  region: (iduser: string, depo: string, level: string, kodeAtas: string) => `${base(iduser, depo)}region/${level}/${kodeAtas}`,
   leaveTypes: (iduser: string, depo: string) => `${base(iduser, depo)}leave-types`,
 };
 
