@@ -31,8 +31,9 @@ const writers = new Set<DraftWriter>();
 
 /** The kept draft under `key`, or undefined (also when the store cannot be read). */
 export async function readDraft<T>(key: string): Promise<T | undefined> {
+  const store = services.kept;
   try {
-    return await inOrder(key, () => services.kept.get<T>(recordKey(key)));
+    return await inOrder(key, () => store.get<T>(recordKey(key)));
   } catch (e) {
     debugLog('readDraft', e);
     return undefined;
@@ -45,14 +46,16 @@ export async function readDraft<T>(key: string): Promise<T | undefined> {
  */
 export async function dropDraft(key: string): Promise<void> {
   for (const w of writers) w.cancel(key);
+  const store = services.kept;
   await inOrder(key, async () => {
-    for (const k of await services.kept.keys(recordKey(key))) await services.kept.remove(k);
+    for (const k of await store.keys(recordKey(key))) await store.remove(k);
   });
 }
 
 /** Keeps a copy of a file the draft names (a photo), written once per name. */
 export async function keepDraftFile(key: string, name: string, data: Blob): Promise<void> {
-  await inOrder(key, () => services.kept.set(fileKey(key, name), data));
+  const store = services.kept;
+  await inOrder(key, () => store.set(fileKey(key, name), data));
 }
 
 /** The kept copy of a draft's file, or undefined. */
@@ -93,9 +96,11 @@ export class DraftWriter {
     this.pending = null;
     if (!p) return;
     const value = p.capture();
+    // The store of this moment: a write queued behind others still lands where the form was.
+    const store = services.kept;
     try {
       await inOrder(p.key, () =>
-        value === null || value === undefined ? services.kept.remove(recordKey(p.key)) : services.kept.set(recordKey(p.key), value),
+        value === null || value === undefined ? store.remove(recordKey(p.key)) : store.set(recordKey(p.key), value),
       );
     } catch (e) {
       debugLog('draft write', e);
