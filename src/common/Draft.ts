@@ -1,5 +1,6 @@
 import { services } from '../platform/services';
 import { debugLog } from '../platform/debuglog';
+import { onPageHidden } from '../platform/pageHide';
 
 /** A draft is written this long after the last change, so typing never waits for the device store. */
 export const DRAFT_DELAY_MS = 500;
@@ -28,6 +29,7 @@ function inOrder<T>(key: string, op: () => Promise<T>): Promise<T> {
 }
 
 const writers = new Set<DraftWriter>();
+let hideHook: (() => void) | null = null;
 
 /** The kept draft under `key`, or undefined (also when the store cannot be read). */
 export async function readDraft<T>(key: string): Promise<T | undefined> {
@@ -78,6 +80,10 @@ export class DraftWriter {
 
   constructor(private readonly delayMs = DRAFT_DELAY_MS) {
     writers.add(this);
+    // Going to the background may be the app's end: what waits for its delay is written at once.
+    hideHook ??= onPageHidden(() => {
+      for (const w of writers) void w.flush();
+    });
   }
 
   schedule(key: string, capture: () => unknown): void {
