@@ -1,6 +1,8 @@
 import { services } from '../platform/services';
 import { debugLog } from '../platform/debuglog';
 import { onPageHidden } from '../platform/pageHide';
+import { StorageFullError } from '../platform/kept';
+import { showToast } from './toast';
 
 /** A draft is written this long after the last change, so typing never waits for the device store. */
 export const DRAFT_DELAY_MS = 500;
@@ -77,6 +79,8 @@ export async function readDraftFile(key: string, name: string): Promise<Blob | u
 export class DraftWriter {
   private timer: ReturnType<typeof setTimeout> | null = null;
   private pending: { key: string; capture: () => unknown } | null = null;
+  /** A full device was told once; told again only after a write went through. */
+  private penuh = false;
 
   constructor(private readonly delayMs = DRAFT_DELAY_MS) {
     writers.add(this);
@@ -94,7 +98,7 @@ export class DraftWriter {
     this.timer = setTimeout(() => void this.flush(), this.delayMs);
   }
 
-  /** Writes what waits now; a refused write (a full device) is logged and the form keeps its inputs. */
+  /** Writes what waits now; a full device is told once, and the form keeps its inputs on screen. */
   async flush(): Promise<void> {
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
@@ -108,8 +112,13 @@ export class DraftWriter {
       await inOrder(p.key, () =>
         value === null || value === undefined ? store.remove(recordKey(p.key)) : store.set(recordKey(p.key), value),
       );
+      this.penuh = false;
     } catch (e) {
       debugLog('draft write', e);
+      if (e instanceof StorageFullError && !this.penuh) {
+        this.penuh = true;
+        showToast('Penyimpanan perangkat penuh');
+      }
     }
   }
 
