@@ -5,6 +5,8 @@ import { DRAFT_DELAY_MS, DraftWriter, dropDraft, keepDraftFile, readDraft } from
 
 afterEach(() => vi.useRealTimers());
 
+const shown = () => currentToast.value?.message ?? null;
+
 describe('draft writer', () => {
   it('writes once after the last of many changes, with the value of that moment', async () => {
     const f = useFakes();
@@ -47,11 +49,11 @@ describe('draft writer', () => {
     currentToast.value = null;
     w.schedule('u/form', () => ({ a: 2 }));
     await w.flush();
-    expect(currentToast.value?.message).toBe('Penyimpanan perangkat penuh');
+    expect(shown()).toBe('Penyimpanan perangkat penuh');
     currentToast.value = null;
     w.schedule('u/form', () => ({ a: 3 }));
     await w.flush();
-    expect(currentToast.value).toBeNull();
+    expect(shown()).toBeNull();
     f.kept.full = false;
     w.schedule('u/form', () => ({ a: 4 }));
     await w.flush();
