@@ -54,6 +54,22 @@ describe('application draft', () => {
     await expect(f.files.read('temporary', 'foto_toko.jpg').then((b) => b.text())).resolves.toBe('jpeg');
   });
 
+  it('what the user typed while the master data was still on its way wins over the kept draft', async () => {
+    const { f, c } = await fpp();
+    fill(f, c);
+    await vi.waitFor(() => expect(f.kept.data.has(KEY)).toBe(true), { timeout: 2000 });
+    const g = await signedInAgain(f);
+    let release = () => undefined as void;
+    const held = new Promise<void>((r) => (release = r));
+    route(g, { ...MASTER, '/Mastertop': async () => (await held, MASTER['/Mastertop']) });
+    const again = registry.put(FppController, () => new FppController());
+    await settle(30);
+    again.namausaha.value = 'Toko Baru';
+    release();
+    await vi.waitFor(() => expect(again.norek.value).toBe('123'));
+    expect([again.namausaha.value, again.namapemilik.value, again.bank.value]).toEqual(['Toko Baru', 'Sari', 'BRI']);
+  });
+
   it('"Mulai baru" empties every input and the draft, so a restart starts empty', async () => {
     const { f, c } = await fpp();
     fill(f, c);

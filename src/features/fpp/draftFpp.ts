@@ -57,18 +57,27 @@ export function ambilFpp(c: FppController): FppDraft | null {
   return diisi ? d : null;
 }
 
-/** Puts a draft back into `c`; a field the draft lacks keeps its value. */
+const AWAL: Record<(typeof PILIHAN)[number], boolean> = { pkp: false, setdefault: true, statustoko: true };
+
+/**
+ * Puts a draft back into `c`. Only where the user has not entered anything since the screen opened (a slow
+ * master-data load lets them type first): what they typed meanwhile wins. Presets always take the kept choice.
+ */
 export function pasangFpp(c: FppController, d: FppDraft): void {
-  for (const f of TEKS) if (typeof d.teks[f] === 'string') c[f].value = d.teks[f];
-  for (const f of PILIHAN) if (typeof d.pilihan[f] === 'boolean') c[f].value = d.pilihan[f];
-  c.dataalamat.value = d.alamat.map(pasangStatus) as BarisAlamat[];
-  c.datakontak.value = d.kontak.map(pasangStatus) as BarisKontak[];
-  c.masterkabupaten.value = d.wilayah.kab;
-  c.masterkecamatan.value = d.wilayah.kec;
-  c.masterkelurahan.value = d.wilayah.kel;
-  c.ttd1.goresan.value = d.ttd1;
-  c.ttd2.goresan.value = d.ttd2;
-  c.foto.value = d.foto;
+  for (const f of TEKS) {
+    if (typeof d.teks[f] === 'string' && (PRESET.has(f) || c[f].value === '')) c[f].value = d.teks[f];
+  }
+  for (const f of PILIHAN) if (typeof d.pilihan[f] === 'boolean' && c[f].value === AWAL[f]) c[f].value = d.pilihan[f];
+  if (!c.dataalamat.value.length) c.dataalamat.value = d.alamat.map(pasangStatus) as BarisAlamat[];
+  if (!c.datakontak.value.length) c.datakontak.value = d.kontak.map(pasangStatus) as BarisKontak[];
+  if (!c.masterkabupaten.value.length) {
+    c.masterkabupaten.value = d.wilayah.kab;
+    c.masterkecamatan.value = d.wilayah.kec;
+    c.masterkelurahan.value = d.wilayah.kel;
+  }
+  if (!c.ttd1.goresan.value.length) c.ttd1.goresan.value = d.ttd1;
+  if (!c.ttd2.goresan.value.length) c.ttd2.goresan.value = d.ttd2;
+  c.foto.value ??= d.foto;
 }
 
 /**

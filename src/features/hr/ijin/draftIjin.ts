@@ -31,12 +31,17 @@ export function ambilIjin(c: Controllerijinkaryawan, tab: Tab, now = Date.now())
   return diisi ? d : null;
 }
 
+/** Puts a draft back into form `tab`, only where nothing was entered since the screen opened (starting values excepted). */
 export function pasangIjin(c: Controllerijinkaryawan, tab: Tab, d: IjinDraft): void {
-  for (const f of FIELDS[tab]) if (typeof d.teks[f] === 'string') c[f].value = d.teks[f];
-  if (tab === 0) {
-    c.foto.value = d.foto ?? null;
-    c.namafile.value = d.foto ? d.foto.name : NO_PHOTO;
-  } else c.pulang.value = d.pulang === true;
+  for (const f of FIELDS[tab]) {
+    if (f === 'namafile') continue;
+    if (typeof d.teks[f] === 'string' && (START.has(f) || c[f].value === '')) c[f].value = d.teks[f];
+  }
+  if (tab === 0 && d.foto && !c.foto.value) {
+    c.foto.value = d.foto;
+    c.namafile.value = d.foto.name;
+  }
+  if (tab === 1 && d.pulang === true) c.pulang.value = true;
 }
 
 /** Empties form `tab` to how a new entry starts. */
