@@ -56,16 +56,19 @@ export async function dropDraft(key: string): Promise<void> {
   });
 }
 
-/** Keeps a copy of a file the draft names (a photo), written once per name. */
-export async function keepDraftFile(key: string, name: string, data: Blob): Promise<void> {
+/**
+ * Keeps a large part of a draft beside its record (a photo's copy, a signature's strokes), written only when that
+ * part changes so that the record written as the user types stays small.
+ */
+export async function keepDraftFile(key: string, name: string, data: unknown): Promise<void> {
   const store = services.kept;
   await inOrder(key, () => store.set(fileKey(key, name), data));
 }
 
-/** The kept copy of a draft's file, or undefined. */
-export async function readDraftFile(key: string, name: string): Promise<Blob | undefined> {
+/** The kept part `name` of a draft, or undefined. */
+export async function readDraftFile<T = Blob>(key: string, name: string): Promise<T | undefined> {
   try {
-    return await services.kept.get<Blob>(fileKey(key, name));
+    return await services.kept.get<T>(fileKey(key, name));
   } catch (e) {
     debugLog('readDraftFile', e);
     return undefined;

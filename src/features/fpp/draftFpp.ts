@@ -87,6 +87,8 @@ export function pasangFpp(c: FppController, d: FppDraft): void {
 export class DraftFpp {
   private readonly writer = new DraftWriter();
   private fotoTersimpan = '';
+  /** The strokes last kept of each signature. */
+  private readonly ttdTersimpan: Record<'ttd1' | 'ttd2', SignatureStrokes | null> = { ttd1: null, ttd2: null };
   private stop: (() => void) | null = null;
 
   constructor(private readonly c: FppController) {}
@@ -101,6 +103,10 @@ export class DraftFpp {
     const d = await readDraft<FppDraft>(key);
     if (d) {
       if (d.foto && !(await this.pulihkanFoto(key, d.foto))) d.foto = null;
+      for (const t of ['ttd1', 'ttd2'] as const) {
+        d[t] = (await readDraftFile<SignatureStrokes>(key, t)) ?? [];
+        this.ttdTersimpan[t] = d[t];
+      }
       pasangFpp(this.c, d);
       this.fotoTersimpan = d.foto?.path ?? '';
     }
@@ -128,7 +134,20 @@ export class DraftFpp {
         .then((b) => keepDraftFile(key, 'foto', b))
         .catch((e: unknown) => debugLog('draft foto fpp', e));
     }
-    this.writer.schedule(key, () => ambilFpp(this.c));
+    for (const t of ['ttd1', 'ttd2'] as const) {
+      const strokes = this.c[t].goresan.value;
+      const before = this.ttdTersimpan[t];
+      if (strokes === before) continue;
+      this.ttdTersimpan[t] = strokes;
+      // Nothing drawn and nothing kept: no part to write (so an emptied draft leaves nothing behind).
+      if (!strokes.length && !before?.length) continue;
+      void keepDraftFile(key, t, strokes).catch((e: unknown) => debugLog('draft ttd', e));
+    }
+    // The strokes are kept beside the record, only when a stroke ends: the record written while typing stays small.
+    this.writer.schedule(key, () => {
+      const d = ambilFpp(this.c);
+      return d && { ...d, ttd1: [], ttd2: [] };
+    });
   }
 
   private async pulihkanFoto(key: string, foto: FotoFile): Promise<boolean> {
@@ -148,6 +167,7 @@ export class DraftFpp {
   buang(): Promise<void> {
     this.writer.cancel();
     this.fotoTersimpan = '';
+    this.ttdTersimpan.ttd1 = this.ttdTersimpan.ttd2 = null;
     return dropDraft(this.key).catch((e: unknown) => debugLog('drop draft fpp', e));
   }
 
