@@ -97,7 +97,9 @@ export class DraftIjin {
         .then((b) => keepDraftFile(key, 'foto', b))
         .catch((e: unknown) => debugLog('draft foto ijin', e));
     }
-    this.writers[tab].schedule(key, () => ambilIjin(this.c, tab));
+    // The time of the change, not of the write: the form used last is the one changed last.
+    const at = Date.now();
+    this.writers[tab].schedule(key, () => ambilIjin(this.c, tab, at));
   }
 
   private async pulihkanFoto(foto: FotoFile): Promise<boolean> {
