@@ -2,7 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { registry } from '../../../platform/registry';
 import { json } from '../../../platform/http/fake';
 import type { Fakes } from '../../../platform/testing';
-import { settle, signedIn, signedInAgain } from '../../../testing/harness';
+import { nav } from '../../../platform/navigator';
+import { ApiError } from '../../../platform/http/types';
+import { Host, settle, signedIn, signedInAgain } from '../../../testing/harness';
 import { draftKeys } from '../../../common/Draft';
 import { Salescontroller } from './Salescontroller';
 
@@ -78,6 +80,20 @@ describe('survey drafts', () => {
     c.kodecust.value = 'C1';
     await open(f, c);
     expect(answers(c).map((a) => a[1])).toEqual(['Ramai', 'survey_1_toko.jpg', '15000']);
+  });
+
+  it.each([
+    ['a saved survey (2xx) drops its draft', { status: 200, data: 'Data berhasil disimpan' }, []],
+    ['a refused one keeps it', new ApiError('HTTP 422', 422, { message: 'ditolak' }), ['draft/1001/survey/C1/', 'draft/1001/survey/C1/f/survey_1_toko.jpg']],
+  ])('%s', async (_n, answer, left) => {
+    const { f, c } = await app('C1');
+    await open(f, c);
+    await fill(f, c);
+    void nav.push(Host);
+    void nav.push(Host);
+    f.api.answer(answer as never);
+    await c.submitSurveyDio(c.listGrup.value);
+    await vi.waitFor(() => expect([...f.kept.data.keys()].filter((k) => k.startsWith('draft/')).sort()).toEqual(left));
   });
 
   it('"Mulai baru" empties the answers, the draft and its photo, also after a restart', async () => {
