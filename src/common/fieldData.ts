@@ -13,6 +13,8 @@ const base = (iduser: string, depo: string) => `field/${iduser}/${depo}/`;
 
 export const fieldKeys = {
   customers: (iduser: string, depo: string, page: number, cari: string) => `${base(iduser, depo)}customers/${page}/${cari}`,
+  /** Every customer page kept, whatever its search text. */
+  customersAll: (iduser: string, depo: string) => `${base(iduser, depo)}customers/`,
   survey: (iduser: string, depo: string, kelompok: string) => `${base(iduser, depo)}survey/${kelompok}`,
   master: (iduser: string, depo: string, name: string) => `${base(iduser, depo)}master/${name}`,
   leaveTypes: (iduser: string, depo: string) => `${base(iduser, depo)}leave-types`,
@@ -35,6 +37,21 @@ export async function readField<T>(key: string): Promise<KeptData<T> | undefined
   } catch (e) {
     debugLog('readField', e);
     return undefined;
+  }
+}
+
+/** Everything kept under keys starting with `prefix`, by key. */
+export async function readFieldsUnder<T>(prefix: string): Promise<[string, KeptData<T>][]> {
+  try {
+    const out: [string, KeptData<T>][] = [];
+    for (const k of await services.kept.keys(prefix)) {
+      const kept = await readField<T>(k);
+      if (kept) out.push([k, kept]);
+    }
+    return out;
+  } catch (e) {
+    debugLog('readFieldsUnder', e);
+    return [];
   }
 }
 

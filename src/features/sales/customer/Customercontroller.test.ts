@@ -64,14 +64,25 @@ describe('customer list', () => {
   it.each([
     ['another user', () => registry.find(Utamacontroller).iduser, '2002'],
     ['another depot', () => registry.find(Utamacontroller).depoaktif, 'D9'],
-    ['another search', (c: Customercontroller) => c.cari, 'toko'],
   ])('%s never sees the rows kept for the first', async (_n, field, value) => {
     const { f, c } = await customers();
     await vi.waitFor(() => expect(f.kept.writes).toBe(1));
-    field(c).value = value;
+    field().value = value;
     f.api.answer(new ApiError('Network Error', null));
     await c.getcust();
     expect([c.datacust.value, c.loadFailed.value, c.offline.value]).toEqual([[], true, null]);
+  });
+
+  it('offline, a search never made online finds customers in every page kept without one', async () => {
+    const named = (kodecust: string, nama: string) => ({ ...cust(kodecust), nama });
+    const { f, c } = await customers(page([named('C1', 'Toko Melati'), named('C2', 'Warung Sari')]));
+    f.api.answer(page([named('C3', 'Toko Mawar'), named('C1', 'Toko Melati')], { page: 2, totalpage: 2 }));
+    c.berikutnya();
+    await vi.waitFor(() => expect(f.kept.writes).toBe(2));
+    f.api.fallback = new ApiError('Network Error', null);
+    c.cari.value = 'toko';
+    await c.getcust();
+    expect([c.datacust.value.map((d) => d.kodecust), c.halaman.value, c.loadFailed.value, typeof c.offline.value]).toEqual([['C1', 'C3'], '1/1', false, 'number']);
   });
 
   it('pages within the reported page count and keeps the page for a new search', async () => {

@@ -7,6 +7,7 @@ import { dismissKeyboard } from '../../../platform/ui/focus';
 import { Loading } from '../../../common/Loading';
 import { isObject } from '../../../common/wire';
 import { fieldKeys, keepField, readField } from '../../../common/fieldData';
+import { cariDiSimpanan } from './keptCustomers';
 import { Utamacontroller } from '../../home/Utamacontroller';
 import { Datacust } from './Datacust';
 
@@ -91,7 +92,7 @@ export class Customercontroller extends Controller {
 
   private async dariSimpanan(key: string): Promise<boolean> {
     const kept = await readField<Record<string, unknown>>(key);
-    if (!kept || !isObject(kept.value) || !Array.isArray(kept.value.data)) return false;
+    if (!kept || !isObject(kept.value) || !Array.isArray(kept.value.data)) return this.cariOffline();
     try {
       this.datacust.value = kept.value.data.map((d) => Datacust.fromJson(d));
     } catch {
@@ -100,6 +101,20 @@ export class Customercontroller extends Controller {
     this.paging(kept.value);
     this.loadFailed.value = false;
     this.offline.value = kept.at;
+    return true;
+  }
+
+  // A search never made online: looked for in every page kept without one, so a shop is found without signal.
+  private async cariOffline(): Promise<boolean> {
+    const u = this.utama;
+    if (this.cari.value.trim() === '') return false;
+    const found = await cariDiSimpanan(fieldKeys.customersAll(u.iduser.value, u.depoaktif.value), this.cari.value);
+    if (!found) return false;
+    this.datacust.value = found.rows;
+    this.totalpage.value = 1;
+    this.halaman.value = '1/1';
+    this.loadFailed.value = false;
+    this.offline.value = found.at;
     return true;
   }
 
