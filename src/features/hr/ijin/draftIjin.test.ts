@@ -69,3 +69,17 @@ describe('leave drafts', () => {
     expect(form(again)).toEqual({ ...before, ...emptied, tab: 1 - tab });
   });
 });
+
+describe('leave types kept on the device', () => {
+  it('a failed load shows the types the last one gave, with its time; nothing kept leaves the load error', async () => {
+    const { f, c } = await ijin();
+    await vi.waitFor(() => expect(f.kept.writes).toBe(1));
+    f.http.answer(new TypeError('Failed to fetch'));
+    await c.getmasterIjin();
+    expect([c.masterijin.value.map((t) => t.kode), c.jenisijin.value, c.jenisLoadFailed.value, typeof c.jenisOffline.value]).toEqual([['3', '4'], '3', false, 'number']);
+    f.kept.data.clear();
+    f.http.answer(new TypeError('Failed to fetch'));
+    await c.getmasterIjin();
+    expect([c.masterijin.value, c.jenisLoadFailed.value, c.jenisOffline.value]).toEqual([[], true, null]);
+  });
+});
