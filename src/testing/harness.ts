@@ -1,6 +1,7 @@
 import { registry } from '../platform/registry';
 import { nav } from '../platform/navigator';
 import { settings } from '../platform/settings';
+import { defineService } from '../platform/services';
 import { useFakes, type Fakes } from '../platform/testing';
 import { defineComponent } from 'vue';
 import { json } from '../platform/http/fake';
@@ -59,5 +60,15 @@ export async function signedIn(): Promise<Fakes> {
   registry.find(Utamacontroller);
   await settle(40);
   f.http.calls.length = 0;
+  return f;
+}
+
+/** Signed in again on the same device: fresh fakes, but the kept store and the files of `device` survive. */
+export async function signedInAgain(device: Fakes): Promise<Fakes> {
+  const f = await signedIn();
+  f.kept = device.kept;
+  f.files = device.files;
+  defineService('kept', device.kept);
+  defineService('files', device.files);
   return f;
 }

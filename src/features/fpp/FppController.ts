@@ -18,6 +18,7 @@ import { Ttd } from './Ttd';
 import type { BarisAlamat, BarisKontak } from './baris';
 import type { FormErrors } from './isian';
 import { simpan } from './simpan';
+import { DraftFpp } from './draftFpp';
 
 /** Reads give up after this long; a save is allowed longer. */
 export const READ_TIMEOUT_MS = 30_000;
@@ -128,18 +129,22 @@ export class FppController extends Controller {
   detailGagal = ref(false);
   /** A master-data lookup failed (cleared when all four are loaded again). */
   masterFailed = ref(false);
+  /** The oldest load time of the master data or regions on screen that come from the device; null when all are fresh. */
+  masterOffline = ref<number | null>(null);
   /** A save is being prepared or sent. */
   menyimpan = ref(false);
 
   readonly wilayah = new Wilayah(this);
+  readonly draft = new DraftFpp(this);
   private detailSeq = 0;
 
   override onInit(): void {
     void this.getfpp();
-    void this.muatMaster();
+    void this.draft.pulihkan(this.muatMaster());
   }
 
   override onClose(): void {
+    void this.draft.dispose();
     this.ttd1.hapus();
     this.ttd2.hapus();
   }
@@ -216,6 +221,12 @@ export class FppController extends Controller {
     } finally {
       if (mine === this.detailSeq) this.detailMemuat.value = false;
     }
+  }
+
+  /** "Mulai baru" confirmed: every input goes back to its start and the kept draft goes. */
+  mulaiBaru(): Promise<void> {
+    this.clear();
+    return this.draft.buang();
   }
 
   /** Returns every input of the application to its start, selections to their presets; master data and the dashboard stay. */

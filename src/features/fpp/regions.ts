@@ -2,6 +2,7 @@ import { ref, type Ref } from 'vue';
 import { debugLog } from '../../platform/debuglog';
 import { entries, firstKode, type Entri } from './entri';
 import type { FppController } from './FppController';
+import { ambilKept } from './masterData';
 
 /** The three levels under the province, top down. */
 export type Tingkat = 'kab' | 'kec' | 'kel';
@@ -52,7 +53,7 @@ export class Wilayah {
     const mine = this.seq[t];
     const l = LEVEL[t];
     try {
-      const data = await this.c.ambil('POST', l.path, { [l.key]: kodeAtas });
+      const data = await ambilKept(this.c, `region/${t}/${kodeAtas}`, 'POST', l.path, { [l.key]: kodeAtas });
       if (mine !== this.seq[t] || !Array.isArray(data)) return;
       const list = entries(data, { kode: 'kode', nama: 'nama' });
       l.list(this.c).value = list;

@@ -112,6 +112,7 @@ async function kirim(c: FppController, siap: Siap): Promise<void> {
   }
   void bersihkan(siap).catch((e: unknown) => debugLog('bersihkan fpp', e));
   c.clear();
+  void c.draft.buang();
   u.progress.value = 1;
   u.berhasil.value = true;
 }

@@ -14,6 +14,8 @@ import { compressgambar, hapusGambarDokumen, type FotoFile } from '../../../comm
 import { BulanController } from '../BulanController';
 import { Utamacontroller } from '../../home/Utamacontroller';
 import { validasiIjin, validasiKeluar, type FormErrors } from './validasi';
+import { DraftIjin, kosongkanIjin, type Tab } from './draftIjin';
+import { fieldKeys, keepField, readField } from '../../../common/fieldData';
 
 export const NO_PHOTO = 'Files';
 /** How long the success dialog stays once its message is typed out whole. */
@@ -39,6 +41,9 @@ export class Controllerijinkaryawan extends BulanController {
   /** Why the leave types could not be loaded: the drop-down is empty for that reason. */
   readonly jenisLoad = new LoadState();
   readonly jenisLoadFailed = this.jenisLoad.loadFailed;
+  /** When the leave types on screen were loaded, while they come from the device after a failed load; else null. */
+  jenisOffline = ref<number | null>(null);
+  readonly draft = new DraftIjin(this);
   /** Which entry form shows: 0 "Tidak Masuk", 1 "Meninggalkan Pekerjaan". */
   tabController = { index: ref(0) };
   namafile = ref(NO_PHOTO);
@@ -73,7 +78,17 @@ export class Controllerijinkaryawan extends BulanController {
     this.divisi.value = u.divisi.value;
     this.nik.value = u.tnik.value;
     void this.getdata();
-    void this.getmasterIjin();
+    void this.draft.pulihkan(this.getmasterIjin());
+  }
+
+  override onClose(): void {
+    void this.draft.dispose();
+  }
+
+  /** "Mulai baru" confirmed: form `tab` starts empty and its draft goes. */
+  mulaiBaru(tab: Tab): Promise<void> {
+    kosongkanIjin(this, tab);
+    return this.draft.buang(tab);
   }
 
   private headers() {
@@ -121,23 +136,38 @@ export class Controllerijinkaryawan extends BulanController {
     return this.getdata();
   }
 
+  /** The leave types, preset to the first; a failed load shows the types kept from the last one, if any. */
   async getmasterIjin(): Promise<void> {
+    const key = fieldKeys.leaveTypes(this.utama.iduser.value, this.utama.depoaktif.value);
     try {
       const res = await services.http.get(`${this.utama.baseurl}/hr/presensi/Get_mijin`, this.headers());
       debugLog(res.status);
       if (res.status !== 200) throw new ApiError(`HTTP ${res.status}`, res.status);
       const list = parseObject(res.body).data_ijin;
       if (!Array.isArray(list)) throw new TypeError('no leave types');
-      const types = list.map((t) => (isObject(t) ? t : {}));
-      this.jenisijin.value = types.length ? String(types[0].kode ?? '') : '';
-      this.masterijin.value = types;
-      this.jenisLoad.succeeded();
+      this.pakaiJenis(list);
+      void keepField(key, list);
+      this.jenisOffline.value = null;
     } catch (e) {
+      debugLog(`Error ${String(e)}`);
+      const kept = await readField<unknown[]>(key);
+      if (kept && Array.isArray(kept.value)) {
+        this.pakaiJenis(kept.value);
+        this.jenisOffline.value = kept.at;
+        return;
+      }
       this.masterijin.value = [];
       this.jenisijin.value = '';
+      this.jenisOffline.value = null;
       this.jenisLoad.failed(e);
-      debugLog(`Error ${String(e)}`);
     }
+  }
+
+  private pakaiJenis(list: unknown[]): void {
+    const types = list.map((t) => (isObject(t) ? t : {}));
+    this.jenisijin.value = types.length ? String(types[0].kode ?? '') : '';
+    this.masterijin.value = types;
+    this.jenisLoad.succeeded();
   }
 
   /** A month from the picker: back to page 1 of it. */
@@ -267,7 +297,10 @@ export class Controllerijinkaryawan extends BulanController {
     Loading.closedialog();
     try {
       const message = text(parseObject(res.body), 'message');
-      if (res.status === 201) return this.berhasil(message);
+      if (res.status === 201) {
+        void this.draft.buang(0);
+        return this.berhasil(message);
+      }
       debugLog(res.body);
       void Loading.gagal2(message);
     } catch (e) {
@@ -284,7 +317,10 @@ export class Controllerijinkaryawan extends BulanController {
         this.headers(),
       );
       const message = text(parseObject(res.body), 'message');
-      if (res.status === 201) return this.berhasil(message);
+      if (res.status === 201) {
+        void this.draft.buang(1);
+        return this.berhasil(message);
+      }
       Loading.toast(message);
     } catch (e) {
       debugLog('simpanData ijin', e);

@@ -3,6 +3,7 @@ import { registry } from '../../../platform/registry';
 import { nav } from '../../../platform/navigator';
 import { ApiError } from '../../../platform/http/types';
 import { MAIN, settle, signedIn } from '../../../testing/harness';
+import { Utamacontroller } from '../../home/Utamacontroller';
 import { Customercontroller, RECEIVE_TIMEOUT_MS } from './Customercontroller';
 
 const cust = (kodecust: string) => ({ kodecust, nama: 'Toko A', kodefpp: 'F1', kodemagen: 'M1', depo: 'Bekasi', alamat: 'Jl. A', lat: '', long: '', kelompok: '11' });
@@ -42,11 +43,46 @@ describe('customer list', () => {
     ['a refusal', new ApiError('HTTP 400', 400), true],
     ['a time-out', new ApiError('timeout of 15000ms exceeded', null), true],
     ['another success status', { status: 203, data: { data: { data: [cust('X')] } } }, false],
-  ])('%s leaves an empty table', async (_n, answer, failed) => {
+  ])('with nothing kept on the device, %s leaves an empty table', async (_n, answer, failed) => {
     const { f, c } = await customers();
+    f.kept.data.clear();
     f.api.answer(answer as never);
     await c.getcust();
     expect([c.datacust.value, c.loadFailed.value, nav.isDialogOpen()]).toEqual([[], failed, false]);
+  });
+
+  it('a failed load shows the page as it was last loaded, with that time, until a load succeeds again', async () => {
+    const { f, c } = await customers();
+    await vi.waitFor(() => expect(f.kept.writes).toBe(1));
+    f.api.answer(new ApiError('Network Error', null), page([cust('C9')]));
+    await c.getcust();
+    expect([c.datacust.value.map((d) => d.kodecust), c.loadFailed.value, typeof c.offline.value]).toEqual([['C1', 'C2'], false, 'number']);
+    await c.getcust();
+    expect([c.datacust.value.map((d) => d.kodecust), c.offline.value]).toEqual([['C9'], null]);
+  });
+
+  it.each([
+    ['another user', () => registry.find(Utamacontroller).iduser, '2002'],
+    ['another depot', () => registry.find(Utamacontroller).depoaktif, 'D9'],
+  ])('%s never sees the rows kept for the first', async (_n, field, value) => {
+    const { f, c } = await customers();
+    await vi.waitFor(() => expect(f.kept.writes).toBe(1));
+    field().value = value;
+    f.api.answer(new ApiError('Network Error', null));
+    await c.getcust();
+    expect([c.datacust.value, c.loadFailed.value, c.offline.value]).toEqual([[], true, null]);
+  });
+
+  it('offline, a search never made online finds customers in every page kept without one', async () => {
+    const named = (kodecust: string, nama: string) => ({ ...cust(kodecust), nama });
+    const { f, c } = await customers(page([named('C1', 'Toko Melati'), named('C2', 'Warung Sari')]));
+    f.api.answer(page([named('C3', 'Toko Mawar'), named('C1', 'Toko Melati')], { page: 2, totalpage: 2 }));
+    c.berikutnya();
+    await vi.waitFor(() => expect(f.kept.writes).toBe(2));
+    f.api.fallback = new ApiError('Network Error', null);
+    c.cari.value = 'toko';
+    await c.getcust();
+    expect([c.datacust.value.map((d) => d.kodecust), c.halaman.value, c.loadFailed.value, typeof c.offline.value]).toEqual([['C1', 'C3'], '1/1', false, 'number']);
   });
 
   it('pages within the reported page count and keeps the page for a new search', async () => {

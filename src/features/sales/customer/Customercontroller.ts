@@ -6,6 +6,8 @@ import { debugLog } from '../../../platform/debuglog';
 import { dismissKeyboard } from '../../../platform/ui/focus';
 import { Loading } from '../../../common/Loading';
 import { isObject } from '../../../common/wire';
+import { fieldKeys, keepField, readField } from '../../../common/fieldData';
+import { cariDiSimpanan } from './keptCustomers';
 import { Utamacontroller } from '../../home/Utamacontroller';
 import { Datacust } from './Datacust';
 import { LoadState } from '../../../common/loadState';
@@ -30,6 +32,8 @@ export class Customercontroller extends Controller {
   /** Why the last list load failed (cleared by the next success). */
   readonly load = new LoadState();
   readonly loadFailed = this.load.loadFailed;
+  /** When the rows on screen were loaded, while they come from the device after a failed load; else null. */
+  offline = ref<number | null>(null);
 
   override onInit(): void {
     setTimeout(() => void this.getcust(), 0);
@@ -47,9 +51,15 @@ export class Customercontroller extends Controller {
     );
   }
 
-  /** Loads page `page` for the search text into `datacust`. */
+  private keptKey(): string {
+    const u = this.utama;
+    return fieldKeys.customers(u.iduser.value, u.depoaktif.value, this.page.value, this.cari.value);
+  }
+
+  /** Loads page `page` for the search text into `datacust`; a failed load shows that page as last kept, if it was. */
   async getcust(): Promise<void> {
     const client = services.apiClient();
+    const key = this.keptKey();
     void Loading.getdialog();
     try {
       const res = await client.request({
@@ -64,18 +74,51 @@ export class Customercontroller extends Controller {
         if (!isObject(inner) || !Array.isArray(inner.data)) throw new TypeError('no customer array');
         this.datacust.value = inner.data.map((d) => Datacust.fromJson(d));
         this.paging(inner);
+        void keepField(key, inner);
       } else {
         this.datacust.value = [];
       }
       this.load.succeeded();
+      this.offline.value = null;
     } catch (e) {
-      this.datacust.value = [];
-      this.load.failed(e);
       debugLog('getcust', e);
+      if (!(await this.dariSimpanan(key))) {
+        this.datacust.value = [];
+        this.offline.value = null;
+        this.load.failed(e);
+      }
     } finally {
       Loading.closedialog();
       dismissKeyboard();
     }
+  }
+
+  private async dariSimpanan(key: string): Promise<boolean> {
+    const kept = await readField<Record<string, unknown>>(key);
+    if (!kept || !isObject(kept.value) || !Array.isArray(kept.value.data)) return this.cariOffline();
+    try {
+      this.datacust.value = kept.value.data.map((d) => Datacust.fromJson(d));
+    } catch {
+      return false;
+    }
+    this.paging(kept.value);
+    this.load.succeeded();
+    this.offline.value = kept.at;
+    return true;
+  }
+
+  // A search never made online: looked for in every page kept without one, so a shop is found without signal.
+  private async cariOffline(): Promise<boolean> {
+    const u = this.utama;
+    if (this.cari.value.trim() === '') return false;
+    const found = await cariDiSimpanan(fieldKeys.customersAll(u.iduser.value, u.depoaktif.value), this.cari.value);
+    if (!found) return false;
+    this.datacust.value = found.rows;
+    this.totalpage.value = 1;
+    this.halaman.value = '1/1';
+    this.load.succeeded();
+    this.offline.value = found.at;
+    return true;
   }
 
   private paging(inner: Record<string, unknown>): void {

@@ -23,6 +23,7 @@ interface Sumber {
   tersimpan: boolean;
   headers(): Record<string, string>;
   clearAllTempFiles(): Promise<void>;
+  draft: { tersimpan(): Promise<void> };
 }
 
 /** Closes what lies above the page under `entry`: the success dialog, the entry screen and the customer pick. */
@@ -75,6 +76,7 @@ export class Pengiriman {
   /** Only now are the photos deleted; the answers go so the next visit starts clean. */
   private berhasil(message: string, entry: NavEntry | undefined): void {
     const c = this.c;
+    void c.draft.tersimpan();
     void c.clearAllTempFiles();
     c.listGrup.value = [];
     c.indexGrup.value = 0;

@@ -160,27 +160,30 @@ describe('visit detail', () => {
 });
 
 describe('survey questions and groups', () => {
-  it('replace the answers typed so far and go back to the first group', async () => {
+  it('loaded again, keep the answers of the questions still asked and go back to the first group', async () => {
     const { f, c } = await sales();
-    f.http.answer(json(200, [grup('A'), grup('B')]), json(200, [grup('C')]));
+    f.http.answer(json(200, [grup('A'), grup('B', [item('2')])]), json(200, [grup('C', [item('2'), item('3')])]));
     await c.getarraysurvey('12');
-    c.listGrup.value[0].list[0].isian.value = 'old answer';
+    c.listGrup.value[0].list[0].isian.value = 'gone question';
+    c.listGrup.value[1].list[0].isian.value = 'kept answer';
     c.nextGroup();
     await c.getarraysurvey('12');
     expect(f.http.calls[0].fields).toEqual([['ref_mkelompokcust', '12']]);
-    expect([c.listGrup.value.map((g) => g.kodegrup), c.listGrup.value[0].list[0].isian.value, c.indexGrup.value, c.arahGrup.value])
-      .toEqual([['C'], '', 0, 'next']);
+    const answers = c.listGrup.value[0].list.map((i) => [i.isian.value, i.wajib.value]);
+    expect([c.listGrup.value.map((g) => g.kodegrup), answers, c.indexGrup.value, c.arahGrup.value])
+      .toEqual([['C'], [['kept answer', 'f'], ['', 't']], 0, 'next']);
   });
 
   it.each([
     ['an object', json(200, { data: [grup('X')] })],
     ['a bad group', json(200, [{ ...grup('X'), list: 'none' }])],
     ['no connection', new TypeError('offline')],
-  ])('%s leaves the groups and the index as they were and marks the load failed until a success', async (_n, answer) => {
+  ])('with nothing kept, %s leaves the groups and the index as they were and marks the load failed until a success', async (_n, answer) => {
     const { f, c } = await sales();
     f.http.answer(json(200, [grup('A'), grup('B')]), answer as never, json(200, [grup('C')]));
     await c.getarraysurvey('12');
     c.nextGroup();
+    f.kept.data.clear();
     await c.getarraysurvey('12');
     expect([c.listGrup.value.length, c.indexGrup.value, c.surveyFailed.value]).toEqual([2, 1, true]);
     await c.getarraysurvey('12');

@@ -17,6 +17,8 @@ import { Listkunjungan, tampilTanggal, tanggal } from './Listkunjungan';
 import { Cekradius, titikToko } from './Cekradius';
 import { withTimeout } from './batasWaktu';
 import { LoadState } from '../../../common/loadState';
+import { DraftSurvey } from './surveyDraft';
+import { fieldKeys, keepField, readField } from '../../../common/fieldData';
 
 export const SURVEY_TIMEOUT_MS = 10_000;
 
@@ -55,6 +57,10 @@ export class Salescontroller extends Controller {
   readonly loadFailed = this.load.loadFailed;
   /** The last load of the survey questions failed (cleared by the next success). */
   surveyFailed = ref(false);
+  /** When the questions on screen were loaded, while they come from the device after a failed load; else null. */
+  surveyOffline = ref<number | null>(null);
+  readonly draft = new DraftSurvey(this);
+  private surveySeq = 0;
   private readonly radius = new Cekradius(this);
   private readonly detail = new Detail(this);
   private readonly pengiriman = new Pengiriman(this);
@@ -66,6 +72,10 @@ export class Salescontroller extends Controller {
     this.tglakhir.value = today;
     this.tglawal.value = today;
     setTimeout(() => void this.getlistkunjungan(), 0);
+  }
+
+  override onClose(): void {
+    void this.draft.dispose();
   }
 
   headers() {
@@ -134,9 +144,18 @@ export class Salescontroller extends Controller {
     return this.detail.fotoUrl(isian);
   }
 
-  /** Loads the questions of a new survey for customer group `kelompok`; a failure sets `surveyFailed`. */
+  /**
+   * Loads the questions of a new survey for customer group `kelompok`, with the chosen customer's answers so far
+   * (on screen or kept). A failed load shows the questions kept from the last one, else sets `surveyFailed`.
+   */
   async getarraysurvey(kelompok: string): Promise<void> {
+    const mine = ++this.surveySeq;
+    const kodecust = this.kodecust.value;
     this.surveyFailed.value = false;
+    await this.draft.ganti(kodecust);
+    const key = fieldKeys.survey(this.utama.iduser.value, this.utama.depoaktif.value, kelompok);
+    let groups: Grup[];
+    let offline: number | null = null;
     try {
       const res = await withTimeout(
         services.http.postForm(
@@ -146,13 +165,31 @@ export class Salescontroller extends Controller {
         ),
         SURVEY_TIMEOUT_MS,
       );
-      const groups = parseArray(res.body).map((g) => Grup.fromJson(g));
-      this.listGrup.value = groups;
-      this.indexGrup.value = 0;
+      const raw = parseArray(res.body);
+      groups = raw.map((g) => Grup.fromJson(g));
+      void keepField(key, raw);
     } catch (e) {
       debugLog('getarraysurvey', e);
-      this.surveyFailed.value = true;
+      const kept = await readField<unknown[]>(key);
+      try {
+        if (!kept) throw e;
+        groups = kept.value.map((g) => Grup.fromJson(g));
+        offline = kept.at;
+      } catch {
+        if (mine === this.surveySeq) this.surveyFailed.value = true;
+        return;
+      }
     }
+    await this.draft.pasang(kodecust, groups);
+    if (mine !== this.surveySeq) return;
+    this.surveyOffline.value = offline;
+    this.listGrup.value = groups;
+    this.indexGrup.value = 0;
+  }
+
+  /** "Mulai baru" confirmed: the survey on screen starts empty and its draft goes. */
+  mulaiBaru(): Promise<void> {
+    return this.draft.mulaiBaru();
   }
 
   sebelumnya(): void {

@@ -1,0 +1,24 @@
+import { describe, expect, it, vi } from 'vitest';
+import { ApiError } from '../../platform/http/types';
+import { MASTER, fpp, route } from './testing';
+
+const down = new ApiError('Network Error', null);
+const OFFLINE = Object.fromEntries(Object.keys(MASTER).map((k) => [k, down]));
+
+describe('master data and regions kept on the device', () => {
+  it('a failed load shows what the last one gave, with its time; nothing kept leaves the load error', async () => {
+    const { f, c } = await fpp({ ...MASTER, '/Getkabupaten': [{ kode: '3275', nama: 'Bekasi' }] });
+    await c.getKabupaten('32');
+    await vi.waitFor(() => expect(f.kept.writes).toBe(5));
+    route(f, OFFLINE);
+    await c.muatMaster();
+    await c.getKabupaten('32');
+    expect([c.masterFailed.value, typeof c.masterOffline.value, c.mastertipeusaha.value.length, c.masterkabupaten.value, c.wilayah.gagal.value])
+      .toEqual([false, 'number', 2, [{ kode: '3275', nama: 'Bekasi' }], null]);
+    await c.getKecamatan('3275');
+    expect([c.masterkecamatan.value, c.wilayah.gagal.value]).toEqual([[], { t: 'kec', kodeAtas: '3275' }]);
+    f.kept.data.clear();
+    await c.muatMaster();
+    expect([c.masterFailed.value, c.masterOffline.value]).toEqual([true, null]);
+  });
+});

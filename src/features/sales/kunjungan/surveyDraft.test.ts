@@ -1,0 +1,110 @@
+import { describe, expect, it, vi } from 'vitest';
+import { registry } from '../../../platform/registry';
+import { json } from '../../../platform/http/fake';
+import type { Fakes } from '../../../platform/testing';
+import { nav } from '../../../platform/navigator';
+import { ApiError } from '../../../platform/http/types';
+import { Host, settle, signedIn, signedInAgain } from '../../../testing/harness';
+import { draftKeys } from '../../../common/Draft';
+import { Salescontroller } from './Salescontroller';
+
+const item = (ref: string, jenkom = 'Teks', wajib = 't') => ({ ref_qtanya: ref, nama: `Tanya ${ref}`, nomor: ref, jenkom, isian: '', keterangan: '', wajib });
+const grup = (kode: string, items: ReturnType<typeof item>[]) => ({ urut: '1', urutgrup: kode, kodegrup: kode, namagrup: `Grup ${kode}`, list: items });
+const QUESTIONS = [grup('A', [item('1'), item('2', 'Foto')]), grup('B', [item('3', 'Angka')])];
+
+/** The app (started again on the device of `from` when given) with the visit controller and customer `kodecust`. */
+async function app(kodecust: string, from?: Fakes) {
+  const f = from ? await signedInAgain(from) : await signedIn();
+  f.api.answer({ status: 200, data: { data: [], total: '', totalpages: 1 } });
+  const c = registry.put(Salescontroller, () => new Salescontroller());
+  await settle(20);
+  c.kodecust.value = kodecust;
+  return { f, c };
+}
+
+async function open(f: Fakes, c: Salescontroller, questions: unknown[] = QUESTIONS) {
+  f.http.answer(json(200, questions));
+  await c.getarraysurvey('11');
+}
+
+const answers = (c: Salescontroller) => c.listGrup.value.flatMap((g) => g.list.map((i) => [i.ref_qtanya, i.isian.value, i.wajib.value]));
+
+/** Answers question 1 and 3 and the photo question, then waits until the draft is on the device. */
+async function fill(f: Fakes, c: Salescontroller) {
+  const [a, b] = c.listGrup.value;
+  f.files.add('temporary', 'survey_1_toko.jpg', 'file', new Blob(['jpeg'], { type: 'image/jpeg' }));
+  c.isiJawaban(a.list[0], 'Ramai');
+  a.list[1].isian.value = 'survey_1_toko.jpg';
+  a.list[1].wajib.value = 'f';
+  c.isiJawaban(b.list[0], '15000');
+  const key = `draft/${draftKeys.survey('1001', c.kodecust.value)}/`;
+  await vi.waitFor(() => expect(f.kept.data.has(key) && f.kept.data.has(`${key}f/survey_1_toko.jpg`)).toBe(true), { timeout: 2000 });
+}
+
+describe('survey drafts', () => {
+  it('after an app kill, the same customer gets its answers and photo back, the photo file restored', async () => {
+    const first = await app('C1');
+    await open(first.f, first.c);
+    await fill(first.f, first.c);
+    first.f.files.entries.temporary.clear();
+    const again = await app('C1', first.f);
+    await open(again.f, again.c);
+    expect(answers(again.c)).toEqual([['1', 'Ramai', 'f'], ['2', 'survey_1_toko.jpg', 'f'], ['3', '15000', 'f']]);
+    await expect(again.f.files.read('temporary', 'survey_1_toko.jpg').then((b) => b.text())).resolves.toBe('jpeg');
+  });
+
+  it('reloaded questions keep the answers of the questions they still ask, matched by id and kind', async () => {
+    const { f, c } = await app('C1');
+    await open(f, c);
+    await fill(f, c);
+    // Question 1 is gone, 3 is now a text question, 4 is new; the photo question stays.
+    await open(f, c, [grup('B', [item('2', 'Foto'), item('3', 'Teks'), item('4')])]);
+    expect(answers(c)).toEqual([['2', 'survey_1_toko.jpg', 'f'], ['3', '', 't'], ['4', '', 't']]);
+  });
+
+  it('going back and "Next" again keeps even the answer given a moment ago', async () => {
+    const { f, c } = await app('C1');
+    await open(f, c);
+    c.isiJawaban(c.listGrup.value[0].list[0], 'baru saja');
+    await open(f, c);
+    expect(answers(c)[0]).toEqual(['1', 'baru saja', 'f']);
+  });
+
+  it('another customer starts empty, then gets its own draft back', async () => {
+    const { f, c } = await app('C1');
+    await open(f, c);
+    await fill(f, c);
+    c.kodecust.value = 'C2';
+    await open(f, c);
+    expect(answers(c).map((a) => a[1])).toEqual(['', '', '']);
+    c.kodecust.value = 'C1';
+    await open(f, c);
+    expect(answers(c).map((a) => a[1])).toEqual(['Ramai', 'survey_1_toko.jpg', '15000']);
+  });
+
+  it.each([
+    ['a saved survey (2xx) drops its draft', { status: 200, data: 'Data berhasil disimpan' }, []],
+    ['a refused one keeps it', new ApiError('HTTP 422', 422, { message: 'ditolak' }), ['draft/1001/survey/C1/', 'draft/1001/survey/C1/f/survey_1_toko.jpg']],
+  ])('%s', async (_n, answer, left) => {
+    const { f, c } = await app('C1');
+    await open(f, c);
+    await fill(f, c);
+    void nav.push(Host);
+    void nav.push(Host);
+    f.api.answer(answer as never);
+    await c.submitSurveyDio(c.listGrup.value);
+    await vi.waitFor(() => expect([...f.kept.data.keys()].filter((k) => k.startsWith('draft/')).sort()).toEqual(left));
+  });
+
+  it('"Mulai baru" empties the answers, the draft and its photo, also after a restart', async () => {
+    const { f, c } = await app('C1');
+    await open(f, c);
+    await fill(f, c);
+    await c.mulaiBaru();
+    expect(answers(c)).toEqual([['1', '', 't'], ['2', '', 't'], ['3', '', 't']]);
+    expect([[...f.kept.data.keys()].filter((k) => k.startsWith('draft/')), await f.files.exists('temporary', 'survey_1_toko.jpg')]).toEqual([[], false]);
+    const again = await app('C1', f);
+    await open(again.f, again.c);
+    expect(answers(again.c).map((a) => a[1])).toEqual(['', '', '']);
+  });
+});
