@@ -157,14 +157,14 @@ describe('uploads while another connection writes', () => {
 describe('a database held by another writer past the busy time-out', () => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await buildTestApp();
+    // Writes wait for the lock between attempts, up to this bound.
+    server = await buildTestApp({ busyWait: { totalMs: 200 } });
   });
   afterAll(() => server.close());
 
   it('answers 503 with Retry-After and the API\'s JSON, and saves once the writer is done', async () => {
     const device = await deviceFor(server.app, 'budi');
     const [upload] = UPLOADS;
-    server.app.db.pragma('busy_timeout = 50');
     const other = new Database(server.dbPath);
     try {
       other.exec('BEGIN IMMEDIATE');

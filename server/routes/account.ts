@@ -90,12 +90,12 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       const { username, password } = request.body;
       if (hasControlChars(username)) throw new ApiRefusal(400, TEXT.controlChars);
       const source = sourceOf(request, device.deviceid);
-      const check = await checkCredentials(db, app.throttle, { username, password, source }, app.now());
+      const check = await checkCredentials(db, app.throttle, { username, password, source }, app.now(), app.write);
       if (!check.ok) {
         if (check.refused) throw new ApiRefusal(404, verdictMessage(check.refused), check.refused.retryMs);
         throw new ApiRefusal(404, TEXT.wrongCredentials);
       }
-      setSignedInUser(db, device.deviceid, check.user.id);
+      await app.write(() => setSignedInUser(db, device.deviceid, check.user.id));
       return reply.code(201).send({
         status: true,
         message: TEXT.loginOk,
@@ -117,7 +117,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
 
   app.put('/Logout', { schema: bodyOf(['id_user']) }, async (request) => {
     requireUser(request);
-    setSignedInUser(db, deviceOf(request).deviceid, null);
+    await app.write(() => setSignedInUser(db, deviceOf(request).deviceid, null));
     return { status: true, message: TEXT.logoutOk };
   });
 
@@ -140,13 +140,14 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       if (verdict.refused) throw new ApiRefusal(400, verdictMessage(verdict), verdict.retryMs);
       const source = sourceOf(request, device.deviceid);
       if (!(await verifyPassword(oldPass, user.password_hash))) {
-        app.throttle.fail('password', user.username, source, app.now());
+        await app.write(() => app.throttle.fail('password', user.username, source, app.now()));
         throw new ApiRefusal(400, TEXT.oldPassWrong);
       }
-      app.throttle.succeed('password', user.username, source);
+      await app.write(() => app.throttle.succeed('password', user.username, source));
       if (passwordLength(newPass) < MIN_PASSWORD_LENGTH) throw new ApiRefusal(400, TEXT.newPassShort);
       if (newPass === oldPass) throw new ApiRefusal(400, TEXT.newPassSame);
-      changePassword(db, user.id, await hashPassword(newPass), device.deviceid);
+      const hash = await hashPassword(newPass);
+      await app.write(() => changePassword(db, user.id, hash, device.deviceid));
       return { status: true, message: TEXT.passChanged };
     },
   );
@@ -158,12 +159,12 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       const userId = requireUser(request);
       const { id_akses: depotText } = request.body;
       const depotId = /^[1-9]\d{0,15}$/.test(depotText) ? Number(depotText) : NaN;
-      const changed = db.transaction(() => {
+      const changed = await app.write(() => db.transaction(() => {
         if (Number.isNaN(depotId) || !hasDepot.get(userId, depotId)) return false;
         clearActive.run(userId);
         setActive.run(userId, depotId);
         return true;
-      }).immediate();
+      }).immediate());
       if (!changed) throw new ApiRefusal(404, TEXT.depotUnknown);
       return { status: true, message: TEXT.depotChanged };
     },

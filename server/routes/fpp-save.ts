@@ -97,7 +97,7 @@ export async function fppSaveRoutes(app: FastifyInstance, opts: { uploadDir: str
     const stored: StoredImages = { foto: null, ttd1: null, ttd2: null };
     try {
       for (const [name, bytes, kind] of images) if (bytes) stored[name as keyof StoredImages] = await storePhoto(uploadDir, bytes, kind);
-      const kode = store.insert(userId, application, stored, new Date(app.now()));
+      const kode = await app.write(() => store.insert(userId, application, stored, new Date(app.now())));
       return reply.code(200).type('text/plain; charset=utf-8').send(FPP_UPLOAD_TEXT.saved(kode));
     } catch (err) {
       await Promise.all(Object.values(stored).filter((f): f is string => f !== null).map((f) => removePhoto(uploadDir, f)));

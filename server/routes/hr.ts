@@ -252,7 +252,7 @@ export async function leaveEntryRoutes(app: FastifyInstance, opts: { uploadDir: 
     const now = new Date(app.now());
     let kode: string;
     try {
-      kode = insertLeave(db, userId, leave, formatDay(localDay(now.getTime())), stored, now);
+      kode = await app.write(() => insertLeave(db, userId, leave, formatDay(localDay(now.getTime())), stored, now));
     } catch (err) {
       if (stored) await removePhoto(uploadDir, stored.file);
       throw err;

@@ -51,12 +51,12 @@ export async function registrationRoutes(app: FastifyInstance): Promise<void> {
         if (hasControlChars(value)) throw new ApiRefusal(400, TEXT.controlChars(name));
       }
       const source = sourceOf(request, deviceid);
-      const check = await checkCredentials(db, app.throttle, { username, password, source }, app.now());
+      const check = await checkCredentials(db, app.throttle, { username, password, source }, app.now(), app.write);
       if (!check.ok) {
         if (check.refused) throw new ApiRefusal(429, verdictMessage(check.refused), check.refused.retryMs);
         throw new ApiRefusal(401, TEXT.wrongCredentials);
       }
-      if (!registerDevice(db, { deviceid, hp, username: check.user.username }, new Date(app.now()))) {
+      if (!(await app.write(() => registerDevice(db, { deviceid, hp, username: check.user.username }, new Date(app.now()))))) {
         throw new ApiRefusal(409, TEXT.alreadyRegistered);
       }
       return { status: true, massage: TEXT.ok };

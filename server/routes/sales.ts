@@ -300,11 +300,11 @@ async function surveyUploadRoute(app: FastifyInstance, { salesUser, uploadDir }:
     const stored = new Map<string, string>();
     try {
       for (const [ref, bytes] of photos) stored.set(ref, await storePhoto(uploadDir, bytes, 'jpg'));
-      const kode = writeVisit({
+      const kode = await app.write(() => writeVisit({
         userId, customerId: customer.id, depotId: customer.depot_id, tglvisit: localDateTime(new Date(app.now())),
         lat: fields.lat, long: fields.long, kodefpp: customer.kodefpp,
         answers: answers.map((a) => ({ ...a, photoFile: a.photo ? (stored.get(a.ref_qtanya) ?? null) : null })),
-      });
+      }));
       return reply.code(200).type('text/plain; charset=utf-8').send(SALES_TEXT.saved(kode));
     } catch (err) {
       await Promise.all([...stored.values()].map((file) => removePhoto(uploadDir, file)));
