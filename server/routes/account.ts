@@ -4,6 +4,7 @@ import { setSignedInUser } from '../devices';
 import { ApiRefusal, sendJsonText, textFields, type RequestDevice } from '../http';
 import { rateLimitConfig, signInKey, sourceOf } from '../limits';
 import { hashPassword, verifyPassword } from '../passwords';
+import { commitSave, idempotencyKey, JSON_TYPE, priorAnswer, secretFingerprint, sendAnswer, type SaveRequest } from '../saves';
 import { hasControlChars } from '../text';
 import { verdictMessage } from '../throttle';
 import { changePassword, checkCredentials, findUserById, MIN_PASSWORD_LENGTH, passwordLength } from '../users';
@@ -131,10 +132,17 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
         key: (request) => `device:${String(request.headers[DEVICE_HEADER])}`,
       }),
     },
-    async (request) => {
+    async (request, reply) => {
       const user = findUserById(db, requireUser(request));
       if (!user) throw new ApiRefusal(401, REFUSALS.notSignedIn);
       const device = deviceOf(request);
+      // A repeat of a change already made answers as the first time: its old password is no longer right.
+      const key = idempotencyKey(request);
+      const save: SaveRequest = {
+        device, userId: user.id, key, hash: key === null ? '' : await secretFingerprint(key, 'password', request.body),
+      };
+      const prior = priorAnswer(db, save, app.now());
+      if (prior) return sendAnswer(reply, prior);
       const { Pass_lama: oldPass, Pass_baru: newPass } = request.body;
       const verdict = app.throttle.checkPassword(user.username, app.now());
       if (verdict.refused) throw new ApiRefusal(400, verdictMessage(verdict), verdict.retryMs);
@@ -147,8 +155,11 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       if (passwordLength(newPass) < MIN_PASSWORD_LENGTH) throw new ApiRefusal(400, TEXT.newPassShort);
       if (newPass === oldPass) throw new ApiRefusal(400, TEXT.newPassSame);
       const hash = await hashPassword(newPass);
-      await app.write(() => changePassword(db, user.id, hash, device.deviceid));
-      return { status: true, message: TEXT.passChanged };
+      const { answer } = await commitSave(app, save, () => {
+        changePassword(db, user.id, hash, device.deviceid);
+        return { status: 200, contentType: JSON_TYPE, body: JSON.stringify({ status: true, message: TEXT.passChanged }) };
+      });
+      return sendAnswer(reply, answer);
     },
   );
 

@@ -1,10 +1,13 @@
+import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import { checkNamedUser, requireUser } from '../auth';
 import { FppStore, type StoredImages } from '../fpp';
 import { applicationOf, codeChecks, readDocument } from '../fpp-document';
 import { ApiRefusal, MESSAGES } from '../http';
-import { imageKind, MAX_PHOTO_BYTES, removePhoto, storePhoto, type ImageKind } from '../uploads';
+import { commitSave, fingerprint, idempotencyKey, priorAnswer, sendAnswer, TEXT_TYPE, type SaveRequest } from '../saves';
+import { Spool, spoolBytes, storedName, type SpooledFile } from '../spool';
+import { imageKind, MAX_PHOTO_BYTES, type ImageKind } from '../uploads';
 
 const FIELDS = ['data', 'foto', 'ttd1', 'ttd2'] as const;
 type Field = (typeof FIELDS)[number];
@@ -86,22 +89,39 @@ export async function fppSaveRoutes(app: FastifyInstance, opts: { uploadDir: str
   app.post('/management/fpp/Proses', async (request, reply) => {
     const device = request.device;
     if (!device) throw new Error('device check did not run');
-    const fields = await readFields(request);
+    // Who may save is decided before a single part is read.
     const userId = requireUser(request);
+    const key = idempotencyKey(request);
+    const fields = await readFields(request);
     const doc = readDocument(fields.data);
     // The device check cannot see multipart fields: the document's user is checked here.
     checkNamedUser(device, doc.iduser);
+    const digest = (text: string) => createHash('sha256').update(text).digest('hex');
+    const save: SaveRequest = {
+      device, userId, key, hash: fingerprint('fpp', { data: fields.data }, IMAGE_FIELDS.map(([name]) => [name, digest(fields[name])] as const)),
+    };
+    const prior = priorAnswer(db, save, app.now());
+    if (prior) return sendAnswer(reply, prior);
     const application = applicationOf(doc, codes);
     const images = IMAGE_FIELDS.map(([name, kind, label]) => [name, decodeImage(name, fields[name], kind, label), kind] as const);
 
-    const stored: StoredImages = { foto: null, ttd1: null, ttd2: null };
+    const spool = new Spool(uploadDir);
     try {
-      for (const [name, bytes, kind] of images) if (bytes) stored[name as keyof StoredImages] = await storePhoto(uploadDir, bytes, kind);
-      const kode = await app.write(() => store.insert(userId, application, stored, new Date(app.now())));
-      return reply.code(200).type('text/plain; charset=utf-8').send(FPP_UPLOAD_TEXT.saved(kode));
-    } catch (err) {
-      await Promise.all(Object.values(stored).filter((f): f is string => f !== null).map((f) => removePhoto(uploadDir, f)));
-      throw err;
+      const stored: StoredImages = { foto: null, ttd1: null, ttd2: null };
+      const names = new Map<SpooledFile, string>();
+      for (const [name, bytes, kind] of images) {
+        if (!bytes) continue;
+        const file = spool.add(await spoolBytes(uploadDir, bytes));
+        names.set(file, (stored[name as keyof StoredImages] = storedName(kind)));
+      }
+      const { answer, fresh } = await commitSave(app, save, () => {
+        const kode = store.insert(userId, application, stored, new Date(app.now()));
+        return { status: 200, contentType: TEXT_TYPE, body: FPP_UPLOAD_TEXT.saved(kode) };
+      });
+      if (fresh) await spool.keep(names);
+      return sendAnswer(reply, answer);
+    } finally {
+      await spool.discard();
     }
   });
 }
