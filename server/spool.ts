@@ -88,3 +88,13 @@ export class Spool {
     await Promise.all(left.map((f) => rm(f.path, { force: true })));
   }
 }
+
+/** Runs `fn` with a spool whose leftovers are removed before the answer goes out. */
+export async function withSpool<T>(dir: string, fn: (spool: Spool) => Promise<T>): Promise<T> {
+  const spool = new Spool(dir);
+  try {
+    return await fn(spool);
+  } finally {
+    await spool.discard();
+  }
+}

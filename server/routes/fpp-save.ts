@@ -6,7 +6,7 @@ import { FppStore, type StoredImages } from '../fpp';
 import { applicationOf, codeChecks, readDocument } from '../fpp-document';
 import { ApiRefusal, MESSAGES } from '../http';
 import { commitSave, fingerprint, idempotencyKey, priorAnswer, sendAnswer, TEXT_TYPE, type SaveRequest } from '../saves';
-import { Spool, spoolBytes, storedName, type SpooledFile } from '../spool';
+import { withSpool, spoolBytes, storedName, type SpooledFile } from '../spool';
 import { imageKind, MAX_PHOTO_BYTES, type ImageKind } from '../uploads';
 
 const FIELDS = ['data', 'foto', 'ttd1', 'ttd2'] as const;
@@ -105,8 +105,7 @@ export async function fppSaveRoutes(app: FastifyInstance, opts: { uploadDir: str
     const application = applicationOf(doc, codes);
     const images = IMAGE_FIELDS.map(([name, kind, label]) => [name, decodeImage(name, fields[name], kind, label), kind] as const);
 
-    const spool = new Spool(uploadDir);
-    try {
+    const answer = await withSpool(uploadDir, async (spool) => {
       const stored: StoredImages = { foto: null, ttd1: null, ttd2: null };
       const names = new Map<SpooledFile, string>();
       for (const [name, bytes, kind] of images) {
@@ -114,14 +113,13 @@ export async function fppSaveRoutes(app: FastifyInstance, opts: { uploadDir: str
         const file = spool.add(await spoolBytes(uploadDir, bytes));
         names.set(file, (stored[name as keyof StoredImages] = storedName(kind)));
       }
-      const { answer, fresh } = await commitSave(app, save, () => {
+      const saved = await commitSave(app, save, () => {
         const kode = store.insert(userId, application, stored, new Date(app.now()));
         return { status: 200, contentType: TEXT_TYPE, body: FPP_UPLOAD_TEXT.saved(kode) };
       });
-      if (fresh) await spool.keep(names);
-      return sendAnswer(reply, answer);
-    } finally {
-      await spool.discard();
-    }
+      if (saved.fresh) await spool.keep(names);
+      return saved.answer;
+    });
+    return sendAnswer(reply, answer);
   });
 }

@@ -8,7 +8,7 @@ import {
 } from '../leave';
 import { hasControlChars } from '../text';
 import { commitSave, fingerprint, idempotencyKey, JSON_TYPE, priorAnswer, sendAnswer, type SaveRequest } from '../saves';
-import { Spool, spoolStream, storedName, type SpooledFile } from '../spool';
+import { Spool, withSpool, spoolStream, storedName, type SpooledFile } from '../spool';
 import { imageKind, MAX_PHOTO_BYTES } from '../uploads';
 
 const MONTH = /^(?:[1-9]|1[0-2])$/;
@@ -239,8 +239,7 @@ export async function leaveEntryRoutes(app: FastifyInstance, opts: { uploadDir: 
     const device = request.device;
     if (!device) throw new Error('device check did not run');
     const key = idempotencyKey(request);
-    const spool = new Spool(uploadDir);
-    try {
+    const answer = await withSpool(uploadDir, async (spool) => {
       if (request.isMultipart()) requireUser(request);
       const { fields, photo } = request.isMultipart()
         ? await multipartFields(request, device, spool)
@@ -251,7 +250,7 @@ export async function leaveEntryRoutes(app: FastifyInstance, opts: { uploadDir: 
       const userId = requireUser(request);
       const save: SaveRequest = { device, userId, key, hash: fingerprint('leave', fields, photo ? [[PHOTO_PART, photo.sha256]] : []) };
       const prior = priorAnswer(db, save, app.now());
-      if (prior) return sendAnswer(reply, prior);
+      if (prior) return prior;
       // Every field is a text the app typed or picked; none has a use for control characters.
       for (const [name, value] of Object.entries(fields)) {
         if (hasControlChars(value)) throw new ApiRefusal(400, TEXT.controlChars(name));
@@ -268,14 +267,13 @@ export async function leaveEntryRoutes(app: FastifyInstance, opts: { uploadDir: 
         stored = { file: names.get(photo)!, name: fields.gambar ?? '' };
       }
       const now = new Date(app.now());
-      const { answer, fresh } = await commitSave(app, save, () => {
+      const saved = await commitSave(app, save, () => {
         const kode = insertLeave(db, userId, leave, formatDay(localDay(now.getTime())), stored, now);
         return { status: 201, contentType: JSON_TYPE, body: JSON.stringify({ status: true, message: LEAVE_TEXT.saved(kode) }) };
       });
-      if (fresh) await spool.keep(names);
-      return sendAnswer(reply, answer);
-    } finally {
-      await spool.discard();
-    }
+      if (saved.fresh) await spool.keep(names);
+      return saved.answer;
+    });
+    return sendAnswer(reply, answer);
   });
 }

@@ -7,7 +7,7 @@ import { formatDay, parseIsoDay } from '../calendar';
 import { ApiRefusal, MESSAGES, sendJsonText, textFields, type RequestDevice } from '../http';
 import { hasControlChars } from '../text';
 import { commitSave, fingerprint, idempotencyKey, priorAnswer, sendAnswer, TEXT_TYPE, type SaveRequest } from '../saves';
-import { Spool, spoolStream, storedName, type SpooledFile } from '../spool';
+import { Spool, withSpool, spoolStream, storedName, type SpooledFile } from '../spool';
 import { imageKind, MAX_PHOTO_BYTES } from '../uploads';
 import {
   checkSurvey, CUSTOMER_PAGE_SIZE, localDateTime, PHOTO_PART_PREFIX, PHOTO_PATH, SALES_MENU, SALES_TEXT,
@@ -298,8 +298,7 @@ async function surveyUploadRoute(app: FastifyInstance, { salesUser, uploadDir }:
     // Who may upload is decided before a single part is read.
     const userId = salesUser(request);
     const key = idempotencyKey(request);
-    const spool = new Spool(uploadDir);
-    try {
+    const answer = await withSpool(uploadDir, async (spool) => {
       const { fields, photos } = await readUpload(request, device, spool);
       // The device check cannot see multipart fields, so the named user is checked here.
       for (const name of SURVEY_FIELDS) if (fields[name] === undefined) throw new ApiRefusal(400, UPLOAD_TEXT.missing(name));
@@ -308,7 +307,7 @@ async function surveyUploadRoute(app: FastifyInstance, { salesUser, uploadDir }:
         device, userId, key, hash: fingerprint('survey', fields, [...photos].map(([ref, f]) => [ref, f.sha256] as const)),
       };
       const prior = priorAnswer(db, save, app.now());
-      if (prior) return sendAnswer(reply, prior);
+      if (prior) return prior;
 
       const customer = visitableCustomer.get(userId, fields.kodecust) as CustomerRow | undefined;
       if (!customer) throw new ApiRefusal(403, SALES_TEXT.customerNotAllowed);
@@ -319,7 +318,7 @@ async function surveyUploadRoute(app: FastifyInstance, { salesUser, uploadDir }:
 
       const names = new Map([...photos.values()].map((f) => [f, storedName('jpg')]));
       const nameOf = (ref: string) => { const f = photos.get(ref); return f ? names.get(f)! : null; };
-      const { answer, fresh } = await commitSave(app, save, () => {
+      const saved = await commitSave(app, save, () => {
         const kode = writeVisit({
           userId, customerId: customer.id, depotId: customer.depot_id, tglvisit: localDateTime(new Date(app.now())),
           lat: fields.lat, long: fields.long, kodefpp: customer.kodefpp,
@@ -327,10 +326,9 @@ async function surveyUploadRoute(app: FastifyInstance, { salesUser, uploadDir }:
         });
         return { status: 200, contentType: TEXT_TYPE, body: SALES_TEXT.saved(kode) };
       });
-      if (fresh) await spool.keep(names);
-      return sendAnswer(reply, answer);
-    } finally {
-      await spool.discard();
-    }
+      if (saved.fresh) await spool.keep(names);
+      return saved.answer;
+    });
+    return sendAnswer(reply, answer);
   });
 }
