@@ -1,11 +1,12 @@
 import { createHash } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import { checkNamedUser, requireUser } from '../auth';
 import { FppStore, type StoredImages } from '../fpp';
 import { applicationOf, codeChecks, readDocument } from '../fpp-document';
-import { ApiRefusal, MESSAGES } from '../http';
+import { ApiRefusal, BUSY_RETRY_S, MESSAGES, type RequestDevice } from '../http';
 import { commitSave, fingerprint, idempotencyKey, priorAnswer, sendAnswer, TEXT_TYPE, type SaveRequest } from '../saves';
+import { Slots } from '../slots';
 import { withSpool, spoolBytes, storedName, type SpooledFile } from '../spool';
 import { imageKind, MAX_PHOTO_BYTES, type ImageKind } from '../uploads';
 
@@ -76,12 +77,22 @@ function decodeImage(name: string, text: string, kind: ImageKind, label: string)
   return bytes;
 }
 
+/**
+ * Applications handled at once. Their images come as base64 text fields, which the multipart parser
+ * can only hold in memory (up to a few tens of MB a request), so their number is what bounds the
+ * memory. Others wait their turn, unread, up to `FPP_SAVE_WAIT_MS` (below the upload's no-progress
+ * bound), then answer as a busy database does (503, Retry-After).
+ */
+export const FPP_SAVES_IN_FLIGHT = 4;
+const FPP_SAVE_WAIT_MS = 20_000;
+
 /** The save of a new application: multipart with "data" (JSON) and three base64 images. */
 export async function fppSaveRoutes(app: FastifyInstance, opts: { uploadDir: string }): Promise<void> {
   const { db } = app;
   const { uploadDir } = opts;
   const store = new FppStore(db);
   const codes = codeChecks(db);
+  const slots = new Slots(FPP_SAVES_IN_FLIGHT, FPP_SAVE_WAIT_MS);
   await app.register(multipart, {
     limits: { fieldSize: MAX_IMAGE_TEXT + 1, fields: FIELDS.length + 2, files: 0, parts: FIELDS.length + 2, fieldNameSize: 100 },
   });
@@ -92,6 +103,17 @@ export async function fppSaveRoutes(app: FastifyInstance, opts: { uploadDir: str
     // Who may save is decided before a single part is read.
     const userId = requireUser(request);
     const key = idempotencyKey(request);
+    if (!(await slots.acquire())) throw new ApiRefusal(503, MESSAGES.busy, BUSY_RETRY_S * 1000);
+    try {
+      return await saveApplication(request, reply, device, userId, key);
+    } finally {
+      slots.release();
+    }
+  });
+
+  async function saveApplication(
+    request: FastifyRequest, reply: FastifyReply, device: RequestDevice, userId: number, key: string | null,
+  ): Promise<FastifyReply> {
     const fields = await readFields(request);
     const doc = readDocument(fields.data);
     // The device check cannot see multipart fields: the document's user is checked here.
@@ -121,5 +143,5 @@ export async function fppSaveRoutes(app: FastifyInstance, opts: { uploadDir: str
       return saved.answer;
     });
     return sendAnswer(reply, answer);
-  });
+  }
 }
