@@ -90,7 +90,7 @@ function loggerOptions(enabled: boolean | undefined): FastifyServerOptions['logg
 }
 
 export async function build(opts: BuildOptions): Promise<FastifyInstance> {
-  const { db, created } = openDatabase(opts.dbPath, LOCK_WAIT_MS);
+  const { db, created } = openDatabase(opts.dbPath);
   let app: FastifyInstance | undefined;
   const now = opts.now ?? Date.now;
   const timeouts = { ...DEFAULT_TIMEOUTS, ...opts.timeouts };
@@ -103,6 +103,8 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
     if (!created && fppSeedMissing(db)) seedFpp(db, new Date(now()));
     // Likewise a database from before the sales tables.
     if (!created && salesSeedMissing(db)) seedSales(db, new Date(now()), uploadDir);
+    // From here on requests are served: a write waits for the lock between attempts, not inside SQLite.
+    db.pragma(`busy_timeout = ${LOCK_WAIT_MS}`);
     app = Fastify({
       logger: loggerOptions(opts.logger),
       bodyLimit: BODY_LIMIT,

@@ -65,7 +65,8 @@ describe('uploads while another connection writes', () => {
     // Short writes of another connection are waited for: every upload is saved, none is refused.
     expect(statuses.filter((s) => s !== upload.saved)).toEqual([]);
     expect(upload.rows(server.app.db) - before).toBe(UPLOAD_COUNT);
-  });
+    // Hundreds of uploads against a writer that never pauses: seconds on a shared machine.
+  }, 30_000);
 });
 
 describe('a database held by another writer past the busy time-out', () => {

@@ -1,6 +1,5 @@
-import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
-import { readdir, rm, stat, writeFile } from 'node:fs/promises';
+import { readdir, rm, stat } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import type { Db } from './db/index';
 
@@ -32,17 +31,6 @@ export function ensureUploadDir(dir: string): string {
   const full = resolve(dir);
   mkdirSync(full, { recursive: true });
   return full;
-}
-
-/** Stores the photo under a new random name (never one the app chose) and returns that name. */
-export async function storePhoto(dir: string, bytes: Buffer, kind: ImageKind): Promise<string> {
-  const name = `${randomBytes(16).toString('hex')}.${kind}`;
-  await writeFile(join(dir, name), bytes, { flag: 'wx' });
-  return name;
-}
-
-export async function removePhoto(dir: string, name: string): Promise<void> {
-  await rm(join(dir, name), { force: true });
 }
 
 /** Files younger than this may belong to a request still arriving or committing; the sweep spares them. */

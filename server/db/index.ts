@@ -58,15 +58,15 @@ export function stmt(db: Db, sql: string): Statement {
 
 /**
  * Opens (or creates) the database file; its folder must exist (start-up checks say so clearly).
- * `busyTimeoutMs` is how long one statement waits for another connection's lock, blocking the thread:
- * the server keeps it short and retries from a timer (see busy.ts); the admin commands may wait.
+ * Statements wait up to 5 s for another connection's lock, blocking the thread: fine for the admin
+ * commands and the server's start, which then shortens it (see busy.ts).
  */
-export function openDatabase(path: string, busyTimeoutMs = 5000): OpenedDatabase {
+export function openDatabase(path: string): OpenedDatabase {
   const db = new Database(path);
   try {
     db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
-    db.pragma(`busy_timeout = ${Math.max(0, Math.floor(busyTimeoutMs))}`);
+    db.pragma('busy_timeout = 5000');
     const { from } = migrate(db);
     return { db, created: from === 0 };
   } catch (err) {

@@ -16,7 +16,7 @@ import {
 
 const PAGE = /^[1-9]\d{0,5}$/;
 const MAX_SEARCH = 100;
-/** A stored photo's name as `storePhoto` makes it; anything else is never a file of ours. */
+/** A stored photo's name as `storedName` makes it; anything else is never a file of ours. */
 const STORED_PHOTO = /^[0-9a-f]{32}\.jpg$/;
 const COORDINATE = /^-?\d{1,3}(?:\.\d{1,15})?$/;
 /** The six text fields of a survey upload. */
