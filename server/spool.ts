@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import { rename, rm, writeFile } from 'node:fs/promises';
+import type { Socket } from 'node:net';
 import { join } from 'node:path';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -32,8 +33,16 @@ export const storedName = (kind: ImageKind) => `${randomBytes(16).toString('hex'
  * Streams a file part to a temporary file, hashing it on the way: only one chunk is in memory at a
  * time. The stream is `@fastify/multipart`'s, which stops at the part's size limit and marks it truncated.
  */
-export async function spoolStream(dir: string, stream: Readable & { truncated?: boolean }): Promise<SpooledFile> {
+export async function spoolStream(
+  dir: string, stream: Readable & { truncated?: boolean }, connection: Socket,
+): Promise<SpooledFile> {
   const path = tempPath(dir);
+  // A connection closed mid-part after its answer went out (a time-out's 408) does not end the part's
+  // stream; without this the write would wait for it for ever and keep its temporary file.
+  const abort = new AbortController();
+  const onClose = () => abort.abort(new Error('connection closed during the upload'));
+  if (connection.destroyed) onClose();
+  else connection.once('close', onClose);
   const hash = createHash('sha256');
   let head = Buffer.alloc(0);
   let size = 0;
@@ -46,10 +55,12 @@ export async function spoolStream(dir: string, stream: Readable & { truncated?: 
     },
   });
   try {
-    await pipeline(stream, tap, createWriteStream(path, { flags: 'wx' }));
+    await pipeline(stream, tap, createWriteStream(path, { flags: 'wx' }), { signal: abort.signal });
   } catch (err) {
     await rm(path, { force: true });
     throw err;
+  } finally {
+    connection.off('close', onClose);
   }
   return { path, size, sha256: hash.digest('hex'), head, truncated: stream.truncated === true };
 }

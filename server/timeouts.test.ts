@@ -1,7 +1,9 @@
+import { readdirSync } from 'node:fs';
 import { connect } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, deviceFor, MAIN, type TestServer } from './testing';
+import { TEMP_PREFIX } from './spool';
 import { TIMEOUT_MESSAGE } from './timeouts';
 
 const BOUND_MS = 600;
@@ -49,7 +51,8 @@ describe('a body trickled a byte at a time', () => {
       // A window that brings fewer bytes than the minimum counts as no progress; the cut comes by the second window.
       name: 'upload', bound: 2 * BOUND_MS,
       head: `POST ${MAIN}/sales/kunjungan/Insertsurvey HTTP/1.1\r\nhost: x\r\ngoapi_regdev: DEVICE\r\n`
-        + 'content-type: multipart/form-data; boundary=xyz\r\ncontent-length: 10000000\r\n\r\n--xyz\r\n',
+        + 'content-type: multipart/form-data; boundary=xyz\r\ncontent-length: 10000000\r\n\r\n'
+        + '--xyz\r\ncontent-disposition: form-data; name="foto_Q1"; filename="a.jpg"\r\n\r\n',
     },
   ])('is cut within its bound: $name', async ({ head, bound }) => {
     const { answer, closedAfterMs } = await trickle(head.replace('DEVICE', deviceid));
@@ -57,6 +60,9 @@ describe('a body trickled a byte at a time', () => {
     expect(answer).toContain(JSON.stringify({ status: false, message: TIMEOUT_MESSAGE }));
     expect(closedAfterMs).toBeGreaterThanOrEqual(BOUND_MS - 50);
     expect(closedAfterMs).toBeLessThan(bound + 500);
+    // A photo cut off mid-way leaves no file behind.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(readdirSync(server.uploadDir).filter((f) => f.startsWith(TEMP_PREFIX))).toEqual([]);
   });
 
   it('is not cut while an upload keeps arriving, however long it takes', async () => {

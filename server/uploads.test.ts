@@ -1,5 +1,5 @@
 import { request as httpRequest } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { connect, type AddressInfo } from 'node:net';
 import { readdirSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -126,6 +126,22 @@ describe('a save that does not commit leaves no file behind', () => {
     expect(JSON.parse(res.body)).toEqual({ status: false, message: REFUSALS.notActivated });
     expect({ files: files().length, visits: visits() }).toEqual(before);
   }, 30_000);
+
+  it('a connection cut in the middle of a photo', async () => {
+    const device = await deviceFor(server.app, 'budi');
+    const socket = connect(port, '127.0.0.1');
+    await new Promise((resolve) => socket.once('connect', resolve));
+    socket.write(`POST ${MAIN}/sales/kunjungan/Insertsurvey HTTP/1.1\r\nhost: x\r\ngoapi_regdev: ${device.deviceid}\r\n`
+      + `content-type: multipart/form-data; boundary=${BOUNDARY}\r\ncontent-length: 9000000\r\n\r\n`
+      + `--${BOUNDARY}\r\ncontent-disposition: form-data; name="foto_Q1"; filename="a.jpg"\r\n\r\n`);
+    socket.write(Buffer.concat([tinyJpeg(), CHUNK]));
+    // Wait until the photo is being written, then go away.
+    for (let n = 0; n < 100 && temporary().length === 0; n++) await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(temporary()).toHaveLength(1);
+    socket.destroy();
+    for (let n = 0; n < 100 && temporary().length > 0; n++) await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(temporary()).toEqual([]);
+  });
 
   it.each(UPLOADS)('$name refused for a busy database', async (upload) => {
     const device = await deviceFor(server.app, 'budi');

@@ -210,7 +210,7 @@ async function multipartFields(
           problem ??= new ApiRefusal(400, TEXT.otherFile(part.fieldname));
           continue;
         }
-        photo = spool.add(await spoolStream(spool.dir, part.file));
+        photo = spool.add(await spoolStream(spool.dir, part.file, request.raw.socket));
         if (photo.truncated) throw new ApiRefusal(413, TEXT.photoTooLarge);
         continue;
       }

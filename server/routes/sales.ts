@@ -255,7 +255,7 @@ async function readUpload(request: FastifyRequest, device: RequestDevice, spool:
           problem ??= new ApiRefusal(400, ref ? UPLOAD_TEXT.repeated(name) : UPLOAD_TEXT.otherFile(name));
           continue;
         }
-        const file = spool.add(await spoolStream(spool.dir, part.file));
+        const file = spool.add(await spoolStream(spool.dir, part.file, request.raw.socket));
         if (file.truncated) throw new ApiRefusal(413, SALES_TEXT.photoTooLarge);
         photos.set(ref, file);
         continue;
