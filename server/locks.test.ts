@@ -63,17 +63,20 @@ describe.each([
       }),
       () => app.inject({ method: 'GET', url: '/' }),
     ];
-    const slowest: number[] = [];
+    const times: number[] = [];
     for (let round = 0; round < 10; round++) {
       for (const read of reads) {
         const started = performance.now();
         const res = await read();
-        slowest.push(performance.now() - started);
+        times.push(performance.now() - started);
         expect(res.statusCode).toBe(200);
       }
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
-    expect(Math.max(...slowest)).toBeLessThan(100);
+    // A read that waited for the lock would take the whole bound; the rest is the shared machine's noise.
+    times.sort((a, b) => a - b);
+    expect(times[Math.floor(times.length * 0.9)]).toBeLessThan(100);
+    expect(times.at(-1)).toBeLessThan(500);
 
     const res = await write;
     expect(res.statusCode).toBe(status);

@@ -45,7 +45,12 @@ function cut(request: FastifyRequest, reply: FastifyReply, shape: (path: string)
     socket.destroy();
     return;
   }
-  res.writeHead(408, { 'content-type': 'application/json; charset=utf-8', connection: 'close' });
+  // Written past Fastify's hooks (its body parser still holds the request), so with the headers that
+  // matter for a JSON error here.
+  res.writeHead(408, {
+    'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store', 'x-content-type-options': 'nosniff',
+    connection: 'close',
+  });
   res.end(JSON.stringify(shape(request.url.split('?')[0])), () => socket.destroy());
   // Whatever was still arriving is not read any more.
   setTimeout(() => socket.destroy(), 1000).unref();
@@ -69,12 +74,17 @@ export function installBodyTimeouts(
       return;
     }
     const raw = request.raw;
+    // `complete` is Node's own mark of a message received whole; 'end' also comes from injected
+    // requests. Listening for 'end' leaves the stream paused for its parser.
+    let ended = false;
+    raw.once('end', () => { ended = true; });
+    const arrived = () => ended || raw.complete;
     const upload = /^multipart\/form-data/i.test(request.headers['content-type'] ?? '');
     let timer: NodeJS.Timeout;
     if (upload) {
       let seen = raw.socket.bytesRead;
       timer = setInterval(() => {
-        if (raw.complete) return clearInterval(timer);
+        if (arrived()) return clearInterval(timer);
         const now = raw.socket.bytesRead;
         if (now - seen < t.uploadMinBytes) {
           clearInterval(timer);
@@ -84,7 +94,7 @@ export function installBodyTimeouts(
       }, t.uploadIdleMs);
     } else {
       timer = setTimeout(() => {
-        if (!raw.complete) cut(request, reply, shape);
+        if (!arrived()) cut(request, reply, shape);
       }, t.bodyMs);
     }
     timer.unref();
