@@ -1,16 +1,32 @@
 import { readdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { IDEMPOTENCY_HEADER, KEEP_ANSWER_MS, SAVE_TEXT } from './saves';
-import { deviceFor, MAIN, TEST_PASSWORD, useTestApp } from './testing';
-import { UPLOADS } from './upload-fixtures';
+import { deviceFor, form, MAIN, TEST_PASSWORD, useTestApp } from './testing';
+import { UPLOADS, type Upload } from './upload-fixtures';
 
 const t = useTestApp();
 const files = () => readdirSync(t.server.uploadDir).length;
 let keys = 0;
 const newKey = () => `c0ffee-${process.pid}-${++keys}`;
 
+/** The part-of-day leave, sent form-encoded as the app's second tab does. */
+const LEAVING_WORK: Upload = {
+  name: 'leaving work (form-encoded)',
+  prepare: async (app, device) => (n, headers) => {
+    const f = form({
+      iduser: device.idUser, idtipe: '1', tglkeluar: '2026-07-20', jam_keluar: '10:00', jam_kembali: `1${n % 10}:30`,
+      pulang: 'false', keperluan_keluar: `Beban ${n}`, mjenis_ijin: '',
+    });
+    return app.inject({
+      method: 'POST', url: `${MAIN}/hr/ijin/Insert_ijin`, payload: f.payload, headers: { ...f.headers, goapi_regdev: device.deviceid, ...headers },
+    });
+  },
+  saved: 201,
+  rows: (db) => (db.prepare("SELECT COUNT(*) AS n FROM leave_requests WHERE kind = 1 AND keperluan LIKE 'Beban %'").get() as { n: number }).n,
+};
+
 describe('a save repeated with its Idempotency-Key', () => {
-  it.each(UPLOADS)('$name: the repeat gets the first answer and stores nothing; another body with that key is refused', async (upload) => {
+  it.each([...UPLOADS, LEAVING_WORK])('$name: the repeat gets the first answer and stores nothing; another body with that key is refused', async (upload) => {
     const device = await deviceFor(t.app, 'budi');
     const send = await upload.prepare(t.app, device);
     const key = { [IDEMPOTENCY_HEADER]: newKey() };
