@@ -12,7 +12,7 @@ let server: TestServer;
 let port: number;
 let deviceid: string;
 beforeAll(async () => {
-  server = await buildTestApp({ timeouts: { bodyMs: BOUND_MS, uploadIdleMs: BOUND_MS, uploadMinBytes: 64 } });
+  server = await buildTestApp({ timeouts: { bodyMs: BOUND_MS, uploadIdleMs: BOUND_MS, uploadMinBytes: 64, headersMs: BOUND_MS } });
   deviceid = (await deviceFor(server.app, 'budi')).deviceid;
   await server.app.listen({ port: 0, host: '127.0.0.1' });
   port = (server.app.server.address() as AddressInfo).port;
@@ -41,7 +41,7 @@ function trickle(head: string): Promise<{ answer: string; closedAfterMs: number 
   });
 }
 
-describe('a body trickled a byte at a time', () => {
+describe('a request trickled a byte at a time', () => {
   it.each([
     {
       name: 'JSON body', bound: BOUND_MS,
@@ -54,10 +54,15 @@ describe('a body trickled a byte at a time', () => {
         + 'content-type: multipart/form-data; boundary=xyz\r\ncontent-length: 10000000\r\n\r\n'
         + '--xyz\r\ncontent-disposition: form-data; name="foto_Q1"; filename="a.jpg"\r\n\r\n',
     },
-  ])('is cut within its bound: $name', async ({ head, bound }) => {
+    {
+      // Node's own check, run every third of the bound.
+      name: 'headers', bound: BOUND_MS + BOUND_MS / 3, json: false,
+      head: `GET ${MAIN}/hr/presensi/Get_mijin HTTP/1.1\r\nhost: x\r\nx-slow: `,
+    },
+  ])('is cut within its bound: $name', async ({ head, bound, json = true }) => {
     const { answer, closedAfterMs } = await trickle(head.replace('DEVICE', deviceid));
     expect(answer).toMatch(/^HTTP\/1\.1 408 /);
-    expect(answer).toContain(JSON.stringify({ status: false, message: TIMEOUT_MESSAGE }));
+    if (json) expect(answer).toContain(JSON.stringify({ status: false, message: TIMEOUT_MESSAGE }));
     expect(closedAfterMs).toBeGreaterThanOrEqual(BOUND_MS - 50);
     expect(closedAfterMs).toBeLessThan(bound + 500);
     // A photo cut off mid-way leaves no file behind.

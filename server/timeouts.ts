@@ -34,6 +34,9 @@ export function serverTimeouts(t: RequestTimeouts) {
     connectionTimeout: t.uploadIdleMs,
     keepAliveTimeout: t.keepAliveMs,
     requestTimeout: t.requestMs,
+    // Node looks at the header and request bounds every `connectionsCheckingInterval` (30 s unless
+    // set), which would let slow headers stay three times their bound.
+    http: { headersTimeout: t.headersMs, connectionsCheckingInterval: Math.max(100, Math.min(5_000, Math.floor(t.headersMs / 3))) },
   };
 }
 
@@ -67,7 +70,6 @@ const hasBody = (request: FastifyRequest) =>
 export function installBodyTimeouts(
   app: FastifyInstance, t: RequestTimeouts, shape: (path: string) => Record<string, unknown>,
 ): void {
-  app.server.headersTimeout = t.headersMs;
   app.addHook('onRequest', (request, reply, done) => {
     if (!hasBody(request)) {
       done();
