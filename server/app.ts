@@ -5,6 +5,7 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { resolve } from 'node:path';
 import { installDeviceCheck } from './auth';
+import { busyWriter, DEFAULT_BUSY_WAIT, LOCK_WAIT_MS, type BusyWait } from './busy';
 import { openDatabase } from './db/index';
 import {
   DEFAULT_DEMO_PASSWORD,
@@ -30,6 +31,7 @@ import { requireMenu } from './menus';
 import { ReadCache } from './read-cache';
 import { apiOrigins, installSecurityHeaders, staticHeaders } from './security';
 import { DEFAULT_RULES, Throttle, type ThrottleRules } from './throttle';
+import { DEFAULT_TIMEOUTS, installBodyTimeouts, serverTimeouts, TIMEOUT_MESSAGE, type RequestTimeouts } from './timeouts';
 import { defaultUploadDir, ensureUploadDir } from './uploads';
 
 export const MAIN_API_PREFIX = '/lumo/api';
@@ -61,6 +63,10 @@ export interface BuildOptions {
   trustProxy?: boolean;
   /** Keep the answers of repeated reads until what they read changes (the default; the bench also measures without). */
   keepReads?: boolean;
+  /** How long a write waits for another connection's lock before it answers 503 (tests shorten it). */
+  busyWait?: Partial<BusyWait>;
+  /** Bounds on slow requests (tests shorten them). */
+  timeouts?: Partial<RequestTimeouts>;
   /** API base addresses on other origins that the served app may call (besides its config.json's). */
   apiBases?: string[];
 }
@@ -70,6 +76,8 @@ const registrationShape: ErrorShape = (message, err) =>
   err instanceof ApiRefusal
     ? { status: false, massage: message }
     : { status: false, message, massage: message };
+
+const under = (path: string, prefix: string) => path === prefix || path.startsWith(`${prefix}/`);
 
 function loggerOptions(enabled: boolean | undefined): FastifyServerOptions['logger'] {
   if (!enabled) return false;
@@ -87,6 +95,7 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
   const { db, created } = openDatabase(opts.dbPath);
   let app: FastifyInstance | undefined;
   const now = opts.now ?? Date.now;
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...opts.timeouts };
   try {
     const uploadDir = ensureUploadDir(opts.uploadDir ?? defaultUploadDir(opts.dbPath));
     if (created) await seed(db, opts.demoPassword ?? DEFAULT_DEMO_PASSWORD, new Date(now()), uploadDir);
@@ -96,10 +105,13 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
     if (!created && fppSeedMissing(db)) seedFpp(db, new Date(now()));
     // Likewise a database from before the sales tables.
     if (!created && salesSeedMissing(db)) seedSales(db, new Date(now()), uploadDir);
+    // From here on requests are served: a write waits for the lock between attempts, not inside SQLite.
+    db.pragma(`busy_timeout = ${LOCK_WAIT_MS}`);
     app = Fastify({
       logger: loggerOptions(opts.logger),
       bodyLimit: BODY_LIMIT,
       trustProxy: opts.trustProxy ?? false,
+      ...serverTimeouts(timeouts),
       // Wrong types are refused, not coerced: a JSON number is not a text id.
       ajv: { customOptions: { coerceTypes: false } },
     });
@@ -107,11 +119,17 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
     app.decorate('now', now);
     const reads = new ReadCache(db, { keep: opts.keepReads ?? true });
     // Failed and cleared password attempts change nothing a kept read shows.
+    app.decorate('write', busyWriter({ ...DEFAULT_BUSY_WAIT, ...opts.busyWait }));
     app.decorate('throttle', new Throttle(db, { ...DEFAULT_RULES, ...opts.throttle }, (fn) => reads.writing([], fn)));
     app.decorate('rateLimits', { ...DEFAULT_RATE_LIMITS, ...opts.rateLimits });
     app.decorate('reads', reads);
     app.addHook('onClose', async () => db.close());
 
+    installBodyTimeouts(app, timeouts, (path) => {
+      if (under(path, MAIN_API_PREFIX)) return mainApiShape(TIMEOUT_MESSAGE, null);
+      if (under(path, REGISTRATION_API_PREFIX)) return registrationShape(TIMEOUT_MESSAGE, null);
+      return { statusCode: 408, error: 'Request Timeout', message: TIMEOUT_MESSAGE };
+    });
     installSecurityHeaders(app, apiOrigins(opts.distDir, opts.apiBases), [MAIN_API_PREFIX, REGISTRATION_API_PREFIX]);
     await installRateLimits(app);
     await app.register(formbody, { bodyLimit: BODY_LIMIT });
@@ -151,10 +169,9 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
       // The static wildcard also catches GETs of unknown API paths; answer those in the API's shape.
       app.setNotFoundHandler((request, reply) => {
         const path = request.url.split('?')[0];
-        const under = (prefix: string) => path === prefix || path.startsWith(`${prefix}/`);
         reply.code(404);
-        if (under(MAIN_API_PREFIX)) return reply.send(mainApiShape(MESSAGES.notFound, null));
-        if (under(REGISTRATION_API_PREFIX)) return reply.send(registrationShape(MESSAGES.notFound, null));
+        if (under(path, MAIN_API_PREFIX)) return reply.send(mainApiShape(MESSAGES.notFound, null));
+        if (under(path, REGISTRATION_API_PREFIX)) return reply.send(registrationShape(MESSAGES.notFound, null));
         return reply.send({ statusCode: 404, error: 'Not Found', message: 'Not found' });
       });
     }

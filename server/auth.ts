@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { stmt, type Db } from './db/index';
 import { isValidDeviceId } from './devices';
 import { ApiRefusal, type RequestDevice } from './http';
 
@@ -100,4 +101,21 @@ export function installDeviceCheck(app: FastifyInstance, prefix: string): void {
     const own = route.preValidation;
     route.preValidation = [check, ...(own === undefined ? [] : Array.isArray(own) ? own : [own])];
   });
+}
+
+/**
+ * The device's state read again, past the kept answers, just before a save commits: a device
+ * deactivated or signed out while its upload was arriving stores nothing. Call it inside the write
+ * transaction, so that no other connection changes the state in between.
+ */
+export function recheckDevice(db: Db, device: RequestDevice, userId: number): void {
+  const state = stmt(db,
+    `SELECT d.activated, d.signed_in_user_id, u.enabled
+       FROM devices d LEFT JOIN users u ON u.id = d.signed_in_user_id
+      WHERE d.deviceid = ?`,
+  ).get(device.deviceid) as DeviceState | undefined;
+  if (!state) throw new ApiRefusal(401, REFUSALS.unregistered);
+  if (state.activated !== 1) throw new ApiRefusal(403, REFUSALS.notActivated);
+  if (state.enabled !== 1 || state.signed_in_user_id === null) throw new ApiRefusal(401, REFUSALS.notSignedIn);
+  if (state.signed_in_user_id !== userId) throw new ApiRefusal(403, REFUSALS.otherUser);
 }

@@ -1,11 +1,10 @@
-import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Db } from './db/index';
 import { MESSAGES } from './http';
-import { buildTestApp, deviceFor, getQuery, postForm, postMultipart, tinyJpeg, tinyPng, type TestServer } from './testing';
+import { buildTestApp, deviceFor, type TestServer } from './testing';
+import { UPLOADS } from './upload-fixtures';
 
 const require = createRequire(import.meta.url);
 
@@ -39,91 +38,6 @@ function startOtherWriter(dbPath: string): { stop(): Promise<number> } {
   };
 }
 
-type Device = { deviceid: string; idUser: string };
-type Send = (n: number) => Promise<LightMyRequestResponse>;
-
-interface Upload {
-  name: string;
-  /** Reads what the uploads need from the server; the result sends upload number `n` from the signed-in device. */
-  prepare(app: FastifyInstance, device: Device): Promise<Send>;
-  /** The status of a saved upload. */
-  saved: number;
-  /** The rows the uploads made so far. */
-  rows(db: Db): number;
-}
-
-const count = (db: Db, sql: string) => (db.prepare(sql).get() as { n: number }).n;
-const b64 = (bytes: Buffer) => bytes.toString('base64');
-
-/** An answer of each kind other than text, as the app sends it. */
-const ANSWER: Record<string, (ref: string, n: number) => string> = {
-  Foto: (ref) => `/cache/${ref}.jpg`, Angka: (_ref, n) => String(n), Waktu: () => '6:00 AM-4:00 PM',
-};
-
-/** Visits to "Toko Sumber Rejeki" at its coordinates, every text answered and every photo question with a photo. */
-async function visitUpload(app: FastifyInstance, device: Device): Promise<Send> {
-  const found = await getQuery(app, '/sales/Customer', device.deviceid, { iduser: device.idUser, page: '1', cari: 'Toko Sumber Rejeki' });
-  const shop = (found.json() as { data: { data: Record<string, string>[] } }).data.data[0];
-  const asked = await postForm(app, '/sales/kunjungan/Gettanyasurvey', device.deviceid, { ref_mkelompokcust: shop.kelompok });
-  const groups = asked.json() as { list: Record<string, string>[] }[];
-  const photoRefs = groups.flatMap((g) => g.list).filter((i) => i.jenkom === 'Foto').map((i) => i.ref_qtanya);
-  return (n) => {
-    const survey = groups.map((g) => ({
-      ...g,
-      list: g.list.map((i) => ({ ...i, isian: ANSWER[i.jenkom]?.(i.ref_qtanya, n) ?? `Beban ${n}`, wajib: 'f' })),
-    }));
-    return postMultipart(app, '/sales/kunjungan/Insertsurvey', device.deviceid, [
-      ['iduser', device.idUser], ['lat', shop.lat], ['long', shop.long], ['kodecust', shop.kodecust], ['fpp', shop.kodefpp],
-      ['survey', JSON.stringify(survey)],
-    ], photoRefs.map((ref) => ({ name: `foto_${ref}`, filename: `${device.idUser}_foto_${ref}.jpg`, content: tinyJpeg(n % 50) })));
-  };
-}
-
-/** Customer applications with one address and one contact, the photo and both signatures as base64. */
-function applicationUpload(app: FastifyInstance, device: Device): Send {
-  const data = (n: number) => JSON.stringify({
-    iduser: device.idUser, namausaha: `Beban ${n}`, npwp: null, ref_mtipeusaha: 'UD', ktp: null, ref_mgrupcustomer: 'GT',
-    ref_mkelompokcust: 'TKL', email: null, ketidentitas: null,
-    dataalamat: [{
-      ref_mtipealamat: 'TKO', nama_mtipealamat: 'Toko', nama_mprov: 'DKI Jakarta', kodeprov: '31',
-      nama_mkabkota: 'Kota Administrasi Jakarta Timur', kodekabkota: '31.72', nama_mkec: 'Duren Sawit', kodekec: '31.72.07',
-      nama_mkel: 'Pondok Bambu', kodekel: '31.72.07.1001', kdpost: '13430', alamat: `Jl. Beban No. ${n}`, def: 't',
-    }],
-    datakontak: [{ kodekontak: 'HP', nama_mtipekontak: 'Handphone', kontak: '081311112222', def: 't' }],
-    jenisusaha: null, namapemilik: null, namapasangan: null, tgllahir: null, tgllahirpasangan: null, jambuka: null,
-    jamtutup: null, namapj: null, jabatan: null, statustoko: true, jrs: null, frekkunj: null, harikunj: null, tipesales: null,
-    chaneldistribusi: null, pembayaran: null, carabayar: null, jenispembayaran: null, bank: null, pkp: false, norek: null,
-    catatan: null, tempo: '0', limitfaktur: '0', limitkredit: '0', limitbydate: '0', tax: '',
-  });
-  return (n) => postMultipart(app, '/management/fpp/Proses', device.deviceid, [
-    ['data', data(n)], ['foto', b64(tinyJpeg(n % 50))], ['ttd1', b64(tinyPng(2))], ['ttd2', b64(tinyPng(3))],
-  ]);
-}
-
-const UPLOADS: Upload[] = [
-  {
-    name: 'leave requests with a photo',
-    prepare: async (app, device) => (n) => postMultipart(app, '/hr/ijin/Insert_ijin', device.deviceid, [
-      ['iduser', device.idUser], ['idtipe', '0'], ['mjenis_ijin', 'SKT'], ['awalijin', '2026-07-20'],
-      ['akhirijin', '2026-07-21'], ['keperluan_keluar', `Beban ${n}`], ['ketijin', ''], ['pulang', 'false'],
-    ], [{ name: 'image', filename: `ijin-${n}.jpg`, content: tinyJpeg() }]),
-    saved: 201,
-    rows: (db) => count(db, "SELECT COUNT(*) AS n FROM leave_requests WHERE keperluan LIKE 'Beban %'"),
-  },
-  {
-    name: 'visit surveys with photos',
-    prepare: visitUpload,
-    saved: 200,
-    rows: (db) => count(db, "SELECT COUNT(DISTINCT visit_id) AS n FROM visit_answers WHERE isian LIKE 'Beban %'"),
-  },
-  {
-    name: 'customer applications with their images',
-    prepare: async (app, device) => applicationUpload(app, device),
-    saved: 200,
-    rows: (db) => count(db, "SELECT COUNT(*) AS n FROM fpp_applications WHERE nama LIKE 'Beban %'"),
-  },
-];
-
 const UPLOAD_COUNT = 400;
 const IN_FLIGHT = 10;
 
@@ -151,20 +65,21 @@ describe('uploads while another connection writes', () => {
     // Short writes of another connection are waited for: every upload is saved, none is refused.
     expect(statuses.filter((s) => s !== upload.saved)).toEqual([]);
     expect(upload.rows(server.app.db) - before).toBe(UPLOAD_COUNT);
-  });
+    // Hundreds of uploads against a writer that never pauses: seconds on a shared machine.
+  }, 30_000);
 });
 
 describe('a database held by another writer past the busy time-out', () => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await buildTestApp();
+    // Writes wait for the lock between attempts, up to this bound.
+    server = await buildTestApp({ busyWait: { totalMs: 200 } });
   });
   afterAll(() => server.close());
 
   it('answers 503 with Retry-After and the API\'s JSON, and saves once the writer is done', async () => {
     const device = await deviceFor(server.app, 'budi');
     const [upload] = UPLOADS;
-    server.app.db.pragma('busy_timeout = 50');
     const other = new Database(server.dbPath);
     try {
       other.exec('BEGIN IMMEDIATE');

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { answerEncoding, type JsonAnswer } from './answers';
+import type { Writer } from './busy';
 import type { Db } from './db/index';
 import type { RateLimits } from './limits';
 import type { ReadCache } from './read-cache';
@@ -15,6 +16,11 @@ export interface RequestDevice {
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
+    /**
+     * Runs a write transaction, waiting for another connection's lock between attempts instead of
+     * inside SQLite (which would block every request); every route's write goes through it.
+     */
+    write: Writer;
     /** Milliseconds since the epoch; replaceable in tests. */
     now(): number;
     /** Failed-password counts (sign-in, registration, old-password checks). */
@@ -43,7 +49,7 @@ export class ApiRefusal extends Error {
 /** Seconds a client waits before retrying after the database was busy. */
 export const BUSY_RETRY_S = 1;
 
-/** SQLite's "database is busy" family: another connection holds the write lock past the busy time-out. */
+/** SQLite's "database is busy" family: another connection held the write lock past the wait (busy.ts). */
 export function isBusyError(err: unknown): boolean {
   const code = (err as { code?: unknown } | null)?.code;
   return typeof code === 'string' && (code === 'SQLITE_BUSY' || code.startsWith('SQLITE_BUSY_'));

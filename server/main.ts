@@ -5,7 +5,7 @@ import { build } from './app';
 import { DEFAULT_DB_PATH } from './admin';
 import { DEFAULT_DEMO_PASSWORD, DEMO_USERNAME } from './db/seed';
 import { checkDbPath, checkPort, listenProblem, StartupError } from './startup';
-import { defaultUploadDir } from './uploads';
+import { defaultUploadDir, sweepOrphanUploads } from './uploads';
 
 const port = Number(process.env.PORT || 8080);
 const host = process.env.HOST || '127.0.0.1';
@@ -56,6 +56,15 @@ try {
   fail(`Cannot open the database ${dbPath}: ${err instanceof Error ? err.message.split('\n')[0] : String(err)}`);
 }
 
+// Files that no row names and that are over an hour old: requests that never committed. A folder
+// that cannot be read is said, not fatal: the uploads themselves will say more.
+let swept: number | string;
+try {
+  swept = await sweepOrphanUploads(app.db, uploadDir);
+} catch (err) {
+  swept = `not swept: ${(err as NodeJS.ErrnoException).code ?? String(err)}`;
+}
+
 let address: string;
 try {
   address = await app.listen({ port, host });
@@ -70,7 +79,8 @@ console.log(`KAV server listening on ${url}/`);
 console.log(`  main API:         ${url}/lumo/api`);
 console.log(`  registration API: ${url}/apiweb`);
 console.log(`  database:         ${dbPath}${isNew ? ' (created and seeded)' : ''}`);
-console.log(`  uploads:          ${uploadDir}`);
+const sweptText = typeof swept === 'string' ? swept : `${swept} file${swept === 1 ? '' : 's'} no record names removed`;
+console.log(`  uploads:          ${uploadDir} (${sweptText})`);
 if (!existsSync(distDir)) console.log(`  app:              not served (no ${distDir}; run npm run build)`);
 console.log(`Demo sign-in: user "${DEMO_USERNAME}", password ${demoPasswordSet ? 'the password in DEMO_PASSWORD' : `"${DEFAULT_DEMO_PASSWORD}"`}`);
 console.log('A new phone must be activated after it registers:');

@@ -164,9 +164,12 @@ export function multipart(fields: [string, string][], files: FilePart[] = []): {
 
 export function postMultipart(
   app: FastifyInstance, path: string, deviceid: string, fields: [string, string][], files: FilePart[] = [],
+  headers: Record<string, string> = {},
 ): Promise<LightMyRequestResponse> {
   const body = multipart(fields, files);
-  return app.inject({ method: 'POST', url: MAIN + path, payload: body.payload, headers: { ...body.headers, goapi_regdev: deviceid } });
+  return app.inject({
+    method: 'POST', url: MAIN + path, payload: body.payload, headers: { ...body.headers, goapi_regdev: deviceid, ...headers },
+  });
 }
 
 function crc32(bytes: Buffer): number {

@@ -1,7 +1,7 @@
-import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
-import { rm, writeFile } from 'node:fs/promises';
+import { readdir, rm, stat } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
+import type { Db } from './db/index';
 
 export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
 
@@ -33,13 +33,39 @@ export function ensureUploadDir(dir: string): string {
   return full;
 }
 
-/** Stores the photo under a new random name (never one the app chose) and returns that name. */
-export async function storePhoto(dir: string, bytes: Buffer, kind: ImageKind): Promise<string> {
-  const name = `${randomBytes(16).toString('hex')}.${kind}`;
-  await writeFile(join(dir, name), bytes, { flag: 'wx' });
-  return name;
+/** Files younger than this may belong to a request still arriving or committing; the sweep spares them. */
+export const ORPHAN_AGE_MS = 60 * 60 * 1000;
+
+/** Every file name a row of the database points at. */
+function namedFiles(db: Db): Set<string> {
+  const rows = db.prepare(
+    `SELECT photo_file AS f FROM leave_requests WHERE photo_file IS NOT NULL
+     UNION ALL SELECT photo_file FROM visit_answers WHERE photo_file IS NOT NULL
+     UNION ALL SELECT foto_file FROM fpp_applications WHERE foto_file IS NOT NULL
+     UNION ALL SELECT ttd1_file FROM fpp_applications WHERE ttd1_file IS NOT NULL
+     UNION ALL SELECT ttd2_file FROM fpp_applications WHERE ttd2_file IS NOT NULL`,
+  ).pluck().all() as string[];
+  return new Set(rows);
 }
 
-export async function removePhoto(dir: string, name: string): Promise<void> {
-  await rm(join(dir, name), { force: true });
+/**
+ * Removes the upload folder's files that no row names and that are older than `maxAgeMs`: the
+ * temporary files of requests cut off mid-way, and whatever a crash between commit and clean-up
+ * left. Returns how many went. Only plain files directly in the folder are looked at.
+ */
+export async function sweepOrphanUploads(db: Db, dir: string, nowMs = Date.now(), maxAgeMs = ORPHAN_AGE_MS): Promise<number> {
+  const named = namedFiles(db);
+  let removed = 0;
+  for (const entry of await readdir(dir, { withFileTypes: true })) {
+    if (!entry.isFile() || named.has(entry.name)) continue;
+    const path = join(dir, entry.name);
+    try {
+      if (nowMs - (await stat(path)).mtimeMs <= maxAgeMs) continue;
+      await rm(path, { force: true });
+      removed += 1;
+    } catch {
+      // Gone meanwhile, or not ours to remove: leave it.
+    }
+  }
+  return removed;
 }

@@ -1,4 +1,5 @@
 import { setTimeout as sleep } from 'node:timers/promises';
+import { retryBusy, type Writer } from './busy';
 import { stmt, type Db } from './db/index';
 import { verifyAgainstNobody, verifyPassword } from './passwords';
 import type { Source, Throttle, Verdict } from './throttle';
@@ -97,6 +98,7 @@ export type CredentialCheck =
  */
 export async function checkCredentials(
   db: Db, throttle: Throttle, attempt: { username: string; password: string; source: Source }, nowMs: number,
+  write: Writer = retryBusy,
 ): Promise<CredentialCheck> {
   const { username, password, source } = attempt;
   const trusted = source.deviceid !== '' && isRegisteredTo(db, source.deviceid, username);
@@ -106,9 +108,9 @@ export async function checkCredentials(
   const user = findUserByUsername(db, username);
   const valid = user ? await verifyPassword(password, user.password_hash) : await verifyAgainstNobody(password);
   if (user && valid && user.enabled === 1) {
-    throttle.succeed('login', username, source);
+    await write(() => throttle.succeed('login', username, source));
     return { ok: true, user };
   }
-  throttle.fail('login', username, source, nowMs);
+  await write(() => throttle.fail('login', username, source, nowMs));
   return { ok: false, refused: null };
 }

@@ -56,7 +56,11 @@ export function stmt(db: Db, sql: string): Statement {
   return statement;
 }
 
-/** Opens (or creates) the database file; its folder must exist (start-up checks say so clearly). */
+/**
+ * Opens (or creates) the database file; its folder must exist (start-up checks say so clearly).
+ * Statements wait up to 5 s for another connection's lock, blocking the thread: fine for the admin
+ * commands and the server's start, which then shortens it (see busy.ts).
+ */
 export function openDatabase(path: string): OpenedDatabase {
   const db = new Database(path);
   try {

@@ -5,6 +5,7 @@ import { JsonAnswer } from '../answers';
 import { ApiRefusal, sendJsonText, textFields, type RequestDevice } from '../http';
 import { rateLimitConfig, signInKey, sourceOf } from '../limits';
 import { hashPassword, verifyPassword } from '../passwords';
+import { commitSave, idempotencyKey, JSON_TYPE, priorAnswer, secretFingerprint, sendAnswer, type SaveRequest } from '../saves';
 import { hasControlChars } from '../text';
 import { verdictMessage } from '../throttle';
 import { changePassword, checkCredentials, findUserById, MIN_PASSWORD_LENGTH, passwordLength } from '../users';
@@ -91,12 +92,12 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       const { username, password } = request.body;
       if (hasControlChars(username)) throw new ApiRefusal(400, TEXT.controlChars);
       const source = sourceOf(request, device.deviceid);
-      const check = await checkCredentials(db, app.throttle, { username, password, source }, app.now());
+      const check = await checkCredentials(db, app.throttle, { username, password, source }, app.now(), app.write);
       if (!check.ok) {
         if (check.refused) throw new ApiRefusal(404, verdictMessage(check.refused), check.refused.retryMs);
         throw new ApiRefusal(404, TEXT.wrongCredentials);
       }
-      app.reads.writing([`device:${device.deviceid}`], () => setSignedInUser(db, device.deviceid, check.user.id));
+      await app.write(() => app.reads.writing([`device:${device.deviceid}`], () => setSignedInUser(db, device.deviceid, check.user.id)));
       return reply.code(201).send({
         status: true,
         message: TEXT.loginOk,
@@ -119,7 +120,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   app.put('/Logout', { schema: bodyOf(['id_user']) }, async (request) => {
     requireUser(request);
     const { deviceid } = deviceOf(request);
-    app.reads.writing([`device:${deviceid}`], () => setSignedInUser(db, deviceid, null));
+    await app.write(() => app.reads.writing([`device:${deviceid}`], () => setSignedInUser(db, deviceid, null)));
     return { status: true, message: TEXT.logoutOk };
   });
 
@@ -133,25 +134,35 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
         key: (request) => `device:${String(request.headers[DEVICE_HEADER])}`,
       }),
     },
-    async (request) => {
+    async (request, reply) => {
       const user = findUserById(db, requireUser(request));
       if (!user) throw new ApiRefusal(401, REFUSALS.notSignedIn);
       const device = deviceOf(request);
+      // A repeat of a change already made answers as the first time: its old password is no longer right.
+      const key = idempotencyKey(request);
+      const save: SaveRequest = {
+        device, userId: user.id, key, hash: key === null ? '' : await secretFingerprint(key, 'password', request.body),
+      };
+      const prior = priorAnswer(db, save, app.now());
+      if (prior) return sendAnswer(reply, prior);
       const { Pass_lama: oldPass, Pass_baru: newPass } = request.body;
       const verdict = app.throttle.checkPassword(user.username, app.now());
       if (verdict.refused) throw new ApiRefusal(400, verdictMessage(verdict), verdict.retryMs);
       const source = sourceOf(request, device.deviceid);
       if (!(await verifyPassword(oldPass, user.password_hash))) {
-        app.throttle.fail('password', user.username, source, app.now());
+        await app.write(() => app.throttle.fail('password', user.username, source, app.now()));
         throw new ApiRefusal(400, TEXT.oldPassWrong);
       }
-      app.throttle.succeed('password', user.username, source);
+      await app.write(() => app.throttle.succeed('password', user.username, source));
       if (passwordLength(newPass) < MIN_PASSWORD_LENGTH) throw new ApiRefusal(400, TEXT.newPassShort);
       if (newPass === oldPass) throw new ApiRefusal(400, TEXT.newPassSame);
       const hash = await hashPassword(newPass);
       // Every other device of the user is signed out: any device's kept state may change.
-      app.reads.writing(['devices'], () => changePassword(db, user.id, hash, device.deviceid));
-      return { status: true, message: TEXT.passChanged };
+      const { answer } = await commitSave(app, save, ['devices'], () => {
+        changePassword(db, user.id, hash, device.deviceid);
+        return { status: 200, contentType: JSON_TYPE, body: JSON.stringify({ status: true, message: TEXT.passChanged }) };
+      });
+      return sendAnswer(reply, answer);
     },
   );
 
@@ -162,12 +173,12 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       const userId = requireUser(request);
       const { id_akses: depotText } = request.body;
       const depotId = /^[1-9]\d{0,15}$/.test(depotText) ? Number(depotText) : NaN;
-      const changed = app.reads.writing([`account:${userId}`], () => db.transaction(() => {
+      const changed = await app.write(() => app.reads.writing([`account:${userId}`], () => db.transaction(() => {
         if (Number.isNaN(depotId) || !hasDepot.get(userId, depotId)) return false;
         clearActive.run(userId);
         setActive.run(userId, depotId);
         return true;
-      }).immediate());
+      }).immediate()));
       if (!changed) throw new ApiRefusal(404, TEXT.depotUnknown);
       return { status: true, message: TEXT.depotChanged };
     },

@@ -1,10 +1,14 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { createHash } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import { checkNamedUser, requireUser } from '../auth';
 import { FppStore, type StoredImages } from '../fpp';
 import { applicationOf, codeChecks, readDocument } from '../fpp-document';
-import { ApiRefusal, MESSAGES } from '../http';
-import { imageKind, MAX_PHOTO_BYTES, removePhoto, storePhoto, type ImageKind } from '../uploads';
+import { ApiRefusal, BUSY_RETRY_S, MESSAGES, type RequestDevice } from '../http';
+import { commitSave, fingerprint, idempotencyKey, priorAnswer, sendAnswer, TEXT_TYPE, type SaveRequest } from '../saves';
+import { Slots } from '../slots';
+import { withSpool, spoolBytes, storedName, type SpooledFile } from '../spool';
+import { imageKind, MAX_PHOTO_BYTES, type ImageKind } from '../uploads';
 
 const FIELDS = ['data', 'foto', 'ttd1', 'ttd2'] as const;
 type Field = (typeof FIELDS)[number];
@@ -73,12 +77,22 @@ function decodeImage(name: string, text: string, kind: ImageKind, label: string)
   return bytes;
 }
 
+/**
+ * Applications handled at once. Their images come as base64 text fields, which the multipart parser
+ * can only hold in memory (up to a few tens of MB a request), so their number is what bounds the
+ * memory. Others wait their turn, unread, up to `FPP_SAVE_WAIT_MS` (below the upload's no-progress
+ * bound), then answer as a busy database does (503, Retry-After).
+ */
+export const FPP_SAVES_IN_FLIGHT = 4;
+const FPP_SAVE_WAIT_MS = 20_000;
+
 /** The save of a new application: multipart with "data" (JSON) and three base64 images. */
 export async function fppSaveRoutes(app: FastifyInstance, opts: { uploadDir: string }): Promise<void> {
   const { db } = app;
   const { uploadDir } = opts;
   const store = new FppStore(db);
   const codes = codeChecks(db);
+  const slots = new Slots(FPP_SAVES_IN_FLIGHT, FPP_SAVE_WAIT_MS);
   await app.register(multipart, {
     limits: { fieldSize: MAX_IMAGE_TEXT + 1, fields: FIELDS.length + 2, files: 0, parts: FIELDS.length + 2, fieldNameSize: 100 },
   });
@@ -86,22 +100,48 @@ export async function fppSaveRoutes(app: FastifyInstance, opts: { uploadDir: str
   app.post('/management/fpp/Proses', async (request, reply) => {
     const device = request.device;
     if (!device) throw new Error('device check did not run');
-    const fields = await readFields(request);
+    // Who may save is decided before a single part is read.
     const userId = requireUser(request);
+    const key = idempotencyKey(request);
+    if (!(await slots.acquire())) throw new ApiRefusal(503, MESSAGES.busy, BUSY_RETRY_S * 1000);
+    try {
+      return await saveApplication(request, reply, device, userId, key);
+    } finally {
+      slots.release();
+    }
+  });
+
+  async function saveApplication(
+    request: FastifyRequest, reply: FastifyReply, device: RequestDevice, userId: number, key: string | null,
+  ): Promise<FastifyReply> {
+    const fields = await readFields(request);
     const doc = readDocument(fields.data);
     // The device check cannot see multipart fields: the document's user is checked here.
     checkNamedUser(device, doc.iduser);
+    const digest = (text: string) => createHash('sha256').update(text).digest('hex');
+    const save: SaveRequest = {
+      device, userId, key, hash: fingerprint('fpp', { data: fields.data }, IMAGE_FIELDS.map(([name]) => [name, digest(fields[name])] as const)),
+    };
+    const prior = priorAnswer(db, save, app.now());
+    if (prior) return sendAnswer(reply, prior);
     const application = applicationOf(doc, codes);
     const images = IMAGE_FIELDS.map(([name, kind, label]) => [name, decodeImage(name, fields[name], kind, label), kind] as const);
 
-    const stored: StoredImages = { foto: null, ttd1: null, ttd2: null };
-    try {
-      for (const [name, bytes, kind] of images) if (bytes) stored[name as keyof StoredImages] = await storePhoto(uploadDir, bytes, kind);
-      const kode = app.reads.writing([`fpp:${userId}`], () => store.insert(userId, application, stored, new Date(app.now())));
-      return reply.code(200).type('text/plain; charset=utf-8').send(FPP_UPLOAD_TEXT.saved(kode));
-    } catch (err) {
-      await Promise.all(Object.values(stored).filter((f): f is string => f !== null).map((f) => removePhoto(uploadDir, f)));
-      throw err;
-    }
-  });
+    const answer = await withSpool(uploadDir, async (spool) => {
+      const stored: StoredImages = { foto: null, ttd1: null, ttd2: null };
+      const names = new Map<SpooledFile, string>();
+      for (const [name, bytes, kind] of images) {
+        if (!bytes) continue;
+        const file = spool.add(await spoolBytes(uploadDir, bytes));
+        names.set(file, (stored[name as keyof StoredImages] = storedName(kind)));
+      }
+      const saved = await commitSave(app, save, [`fpp:${userId}`], () => {
+        const kode = store.insert(userId, application, stored, new Date(app.now()));
+        return { status: 200, contentType: TEXT_TYPE, body: FPP_UPLOAD_TEXT.saved(kode) };
+      });
+      if (saved.fresh) await spool.keep(names);
+      return saved.answer;
+    });
+    return sendAnswer(reply, answer);
+  }
 }

@@ -3,12 +3,14 @@ import type { FastifyMultipartOptions } from '@fastify/multipart';
 import { checkNamedUser, requireUser } from '../auth';
 import { formatDay, localDay, monthDays, type YearMonth } from '../calendar';
 import { JsonAnswer } from '../answers';
-import { ApiRefusal, MESSAGES, sendJsonText, textFields } from '../http';
+import { ApiRefusal, MESSAGES, sendJsonText, textFields, type RequestDevice } from '../http';
 import {
   insertLeave, LEAVE_PAGE_SIZE, LEAVE_TEXT, LEAVING_WORK, parseLeave, type LeaveFields, type StoredPhoto,
 } from '../leave';
 import { hasControlChars } from '../text';
-import { imageKind, MAX_PHOTO_BYTES, removePhoto, storePhoto } from '../uploads';
+import { commitSave, fingerprint, idempotencyKey, JSON_TYPE, priorAnswer, sendAnswer, type SaveRequest } from '../saves';
+import { Spool, withSpool, spoolStream, storedName, type SpooledFile } from '../spool';
+import { imageKind, MAX_PHOTO_BYTES } from '../uploads';
 
 const MONTH = /^(?:[1-9]|1[0-2])$/;
 const YEAR = /^\d{4}$/;
@@ -191,29 +193,36 @@ function multipartRefusal(err: unknown): ApiRefusal {
 }
 
 /**
- * Reads every part before anything is decided, so that a refusal never leaves a half-read body;
- * the limits keep that bounded. Nothing is stored here.
+ * Reads every part before anything is decided, so that a refusal never leaves a half-read body; the
+ * photo is streamed to a temporary file of `spool`, never held whole. The named user is checked as
+ * soon as its field arrives.
  */
-async function multipartFields(request: FastifyRequest): Promise<{ fields: Record<string, string>; photo: Buffer | null }> {
+async function multipartFields(
+  request: FastifyRequest, device: RequestDevice, spool: Spool,
+): Promise<{ fields: Record<string, string>; photo: SpooledFile | null }> {
   const fields: Record<string, string> = Object.create(null);
-  let photo: Buffer | null = null;
+  let photo: SpooledFile | null = null;
   let problem: ApiRefusal | null = null;
   try {
     for await (const part of request.parts()) {
       if (part.type === 'file') {
-        if (part.fieldname !== PHOTO_PART) {
+        if (part.fieldname !== PHOTO_PART || problem) {
           part.file.resume();
           problem ??= new ApiRefusal(400, TEXT.otherFile(part.fieldname));
           continue;
         }
-        photo = await part.toBuffer();
+        photo = spool.add(await spoolStream(spool.dir, part.file, request.raw.socket));
+        if (photo.truncated) throw new ApiRefusal(413, TEXT.photoTooLarge);
         continue;
       }
       const name = part.fieldname;
       if (typeof part.value !== 'string') problem ??= new ApiRefusal(400, TEXT.notText(name));
       else if (part.valueTruncated) problem ??= new ApiRefusal(413, TEXT.fieldTooLong(name));
       else if (name in fields) problem ??= new ApiRefusal(400, TEXT.repeated(name));
-      else fields[name] = part.value;
+      else {
+        fields[name] = part.value;
+        if (name === 'iduser') checkNamedUser(device, part.value);
+      }
     }
   } catch (err) {
     throw multipartRefusal(err);
@@ -230,34 +239,42 @@ export async function leaveEntryRoutes(app: FastifyInstance, opts: { uploadDir: 
   app.post('/hr/ijin/Insert_ijin', async (request, reply) => {
     const device = request.device;
     if (!device) throw new Error('device check did not run');
-    const { fields, photo } = request.isMultipart()
-      ? await multipartFields(request)
-      : { fields: formFields(request.body), photo: null };
-    // The device check cannot see multipart fields, so the named user is checked here for both encodings.
-    if (fields.iduser === undefined) throw new ApiRefusal(400, TEXT.missing('iduser'));
-    checkNamedUser(device, fields.iduser);
-    const userId = requireUser(request);
-    // Every field is a text the app typed or picked; none has a use for control characters.
-    for (const [name, value] of Object.entries(fields)) {
-      if (hasControlChars(value)) throw new ApiRefusal(400, TEXT.controlChars(name));
-    }
+    const key = idempotencyKey(request);
+    const answer = await withSpool(uploadDir, async (spool) => {
+      if (request.isMultipart()) requireUser(request);
+      const { fields, photo } = request.isMultipart()
+        ? await multipartFields(request, device, spool)
+        : { fields: formFields(request.body), photo: null };
+      // The device check cannot see multipart fields, so the named user is checked here for both encodings.
+      if (fields.iduser === undefined) throw new ApiRefusal(400, TEXT.missing('iduser'));
+      checkNamedUser(device, fields.iduser);
+      const userId = requireUser(request);
+      const save: SaveRequest = { device, userId, key, hash: fingerprint('leave', fields, photo ? [[PHOTO_PART, photo.sha256]] : []) };
+      const prior = priorAnswer(db, save, app.now());
+      if (prior) return prior;
+      // Every field is a text the app typed or picked; none has a use for control characters.
+      for (const [name, value] of Object.entries(fields)) {
+        if (hasControlChars(value)) throw new ApiRefusal(400, TEXT.controlChars(name));
+      }
 
-    const leave = parseLeave(db, fields as LeaveFields);
-    let stored: StoredPhoto | null = null;
-    if (photo) {
-      if (leave.kind === LEAVING_WORK) throw new ApiRefusal(400, LEAVE_TEXT.photoNotForLeavingWork);
-      const kind = imageKind(photo);
-      if (!kind) throw new ApiRefusal(415, TEXT.noImage);
-      stored = { file: await storePhoto(uploadDir, photo, kind), name: fields.gambar ?? '' };
-    }
-    const now = new Date(app.now());
-    let kode: string;
-    try {
-      kode = app.reads.writing([`leave:${userId}`], () => insertLeave(db, userId, leave, formatDay(localDay(now.getTime())), stored, now));
-    } catch (err) {
-      if (stored) await removePhoto(uploadDir, stored.file);
-      throw err;
-    }
-    return reply.code(201).send({ status: true, message: LEAVE_TEXT.saved(kode) });
+      const leave = parseLeave(db, fields as LeaveFields);
+      const names = new Map<SpooledFile, string>();
+      let stored: StoredPhoto | null = null;
+      if (photo) {
+        if (leave.kind === LEAVING_WORK) throw new ApiRefusal(400, LEAVE_TEXT.photoNotForLeavingWork);
+        const kind = imageKind(photo.head);
+        if (!kind) throw new ApiRefusal(415, TEXT.noImage);
+        names.set(photo, storedName(kind));
+        stored = { file: names.get(photo)!, name: fields.gambar ?? '' };
+      }
+      const now = new Date(app.now());
+      const saved = await commitSave(app, save, [`leave:${userId}`], () => {
+        const kode = insertLeave(db, userId, leave, formatDay(localDay(now.getTime())), stored, now);
+        return { status: 201, contentType: JSON_TYPE, body: JSON.stringify({ status: true, message: LEAVE_TEXT.saved(kode) }) };
+      });
+      if (saved.fresh) await spool.keep(names);
+      return saved.answer;
+    });
+    return sendAnswer(reply, answer);
   });
 }

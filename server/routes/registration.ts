@@ -51,14 +51,14 @@ export async function registrationRoutes(app: FastifyInstance): Promise<void> {
         if (hasControlChars(value)) throw new ApiRefusal(400, TEXT.controlChars(name));
       }
       const source = sourceOf(request, deviceid);
-      const check = await checkCredentials(db, app.throttle, { username, password, source }, app.now());
+      const check = await checkCredentials(db, app.throttle, { username, password, source }, app.now(), app.write);
       if (!check.ok) {
         if (check.refused) throw new ApiRefusal(429, verdictMessage(check.refused), check.refused.retryMs);
         throw new ApiRefusal(401, TEXT.wrongCredentials);
       }
-      const registered = app.reads.writing(
+      const registered = await app.write(() => app.reads.writing(
         [`device:${deviceid}`], () => registerDevice(db, { deviceid, hp, username: check.user.username }, new Date(app.now())),
-      );
+      ));
       if (!registered) {
         throw new ApiRefusal(409, TEXT.alreadyRegistered);
       }

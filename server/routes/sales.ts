@@ -4,11 +4,13 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import multipart, { type FastifyMultipartOptions } from '@fastify/multipart';
 import { checkNamedUser } from '../auth';
 import { formatDay, parseIsoDay } from '../calendar';
-import { ApiRefusal, MESSAGES, sendJsonText, textFields } from '../http';
 import { JsonAnswer } from '../answers';
 import { menuRight } from '../menus';
+import { ApiRefusal, MESSAGES, sendJsonText, textFields, type RequestDevice } from '../http';
 import { hasControlChars } from '../text';
-import { imageKind, MAX_PHOTO_BYTES, removePhoto, storePhoto } from '../uploads';
+import { commitSave, fingerprint, idempotencyKey, priorAnswer, sendAnswer, TEXT_TYPE, type SaveRequest } from '../saves';
+import { Spool, withSpool, spoolStream, storedName, type SpooledFile } from '../spool';
+import { imageKind, MAX_PHOTO_BYTES } from '../uploads';
 import {
   checkSurvey, CUSTOMER_PAGE_SIZE, localDateTime, PHOTO_PART_PREFIX, PHOTO_PATH, SALES_MENU, SALES_TEXT,
   surveyReader, VISIT_PAGE_SIZE, visitWriter,
@@ -16,7 +18,7 @@ import {
 
 const PAGE = /^[1-9]\d{0,5}$/;
 const MAX_SEARCH = 100;
-/** A stored photo's name as `storePhoto` makes it; anything else is never a file of ours. */
+/** A stored photo's name as `storedName` makes it; anything else is never a file of ours. */
 const STORED_PHOTO = /^[0-9a-f]{32}\.jpg$/;
 const COORDINATE = /^-?\d{1,3}(?:\.\d{1,15})?$/;
 /** The six text fields of a survey upload. */
@@ -214,8 +216,8 @@ async function customerRoutes(app: FastifyInstance, { salesUser }: SalesContext)
 
 interface SurveyUpload {
   fields: Record<string, string>;
-  /** Photo bytes by ref_qtanya. */
-  photos: Map<string, Buffer>;
+  /** The photos, spooled to temporary files, by ref_qtanya. */
+  photos: Map<string, SpooledFile>;
 }
 
 function multipartRefusal(err: unknown): ApiRefusal {
@@ -229,28 +231,37 @@ function multipartRefusal(err: unknown): ApiRefusal {
   return new ApiRefusal(400, UPLOAD_TEXT.badMultipart);
 }
 
-/** Reads every part (bounded by the limits) before anything is decided; nothing is stored here. */
-async function readUpload(request: FastifyRequest): Promise<SurveyUpload> {
+/**
+ * Reads the parts, each photo streamed to a temporary file of `spool` (never whole in memory). The
+ * named user is checked as soon as its field arrives, so a request for someone else reads no later
+ * photo; other problems are decided after the whole body, so that a refusal never leaves it half-read.
+ */
+async function readUpload(request: FastifyRequest, device: RequestDevice, spool: Spool): Promise<SurveyUpload> {
   const fields: Record<string, string> = Object.create(null);
-  const photos = new Map<string, Buffer>();
+  const photos = new Map<string, SpooledFile>();
   let problem: ApiRefusal | null = null;
   try {
     for await (const part of request.parts()) {
       const name = part.fieldname;
       if (part.type === 'file') {
         const ref = name.startsWith(PHOTO_PART_PREFIX) ? name.slice(PHOTO_PART_PREFIX.length) : '';
-        if (!ref || photos.has(ref)) {
+        if (!ref || photos.has(ref) || problem) {
           part.file.resume();
           problem ??= new ApiRefusal(400, ref ? UPLOAD_TEXT.repeated(name) : UPLOAD_TEXT.otherFile(name));
           continue;
         }
-        photos.set(ref, await part.toBuffer());
+        const file = spool.add(await spoolStream(spool.dir, part.file, request.raw.socket));
+        if (file.truncated) throw new ApiRefusal(413, SALES_TEXT.photoTooLarge);
+        photos.set(ref, file);
         continue;
       }
       if (typeof part.value !== 'string') problem ??= new ApiRefusal(400, UPLOAD_TEXT.badMultipart);
       else if (part.valueTruncated) problem ??= new ApiRefusal(413, UPLOAD_TEXT.fieldTooLong(name));
       else if (name in fields) problem ??= new ApiRefusal(400, UPLOAD_TEXT.repeated(name));
-      else fields[name] = part.value;
+      else {
+        fields[name] = part.value;
+        if (name === 'iduser') checkNamedUser(device, part.value);
+      }
     }
   } catch (err) {
     throw multipartRefusal(err);
@@ -274,37 +285,45 @@ async function surveyUploadRoute(app: FastifyInstance, { salesUser, uploadDir }:
   );
   const survey = surveyReader(db);
   const insertVisit = visitWriter(db, () => new Date(app.now()));
-  const writeVisit = (visit: Parameters<typeof insertVisit>[0]) => app.reads.writing([`visits:${visit.userId}`], () => insertVisit(visit));
 
   app.post('/sales/kunjungan/Insertsurvey', async (request, reply) => {
     const device = request.device;
     if (!device) throw new Error('device check did not run');
     if (!request.isMultipart()) throw new ApiRefusal(415, UPLOAD_TEXT.notMultipart);
-    const { fields, photos } = await readUpload(request);
-    // The device check cannot see multipart fields, so the named user is checked here.
-    for (const name of SURVEY_FIELDS) if (fields[name] === undefined) throw new ApiRefusal(400, UPLOAD_TEXT.missing(name));
-    checkNamedUser(device, fields.iduser);
+    // Who may upload is decided before a single part is read.
     const userId = salesUser(request);
+    const key = idempotencyKey(request);
+    const answer = await withSpool(uploadDir, async (spool) => {
+      const { fields, photos } = await readUpload(request, device, spool);
+      // The device check cannot see multipart fields, so the named user is checked here.
+      for (const name of SURVEY_FIELDS) if (fields[name] === undefined) throw new ApiRefusal(400, UPLOAD_TEXT.missing(name));
+      checkNamedUser(device, fields.iduser);
+      const save: SaveRequest = {
+        device, userId, key, hash: fingerprint('survey', fields, [...photos].map(([ref, f]) => [ref, f.sha256] as const)),
+      };
+      const prior = priorAnswer(db, save, app.now());
+      if (prior) return prior;
 
-    const customer = visitableCustomer.get(userId, fields.kodecust) as CustomerRow | undefined;
-    if (!customer) throw new ApiRefusal(403, SALES_TEXT.customerNotAllowed);
-    if (fields.fpp !== customer.kodefpp) throw new ApiRefusal(400, SALES_TEXT.fppMismatch);
-    checkCoordinates(fields.lat, fields.long);
-    const answers = checkSurvey(survey(customer.kelompok) ?? [], fields.survey, new Set(photos.keys()));
-    for (const bytes of photos.values()) if (imageKind(bytes) !== 'jpg') throw new ApiRefusal(415, SALES_TEXT.notJpeg);
+      const customer = visitableCustomer.get(userId, fields.kodecust) as CustomerRow | undefined;
+      if (!customer) throw new ApiRefusal(403, SALES_TEXT.customerNotAllowed);
+      if (fields.fpp !== customer.kodefpp) throw new ApiRefusal(400, SALES_TEXT.fppMismatch);
+      checkCoordinates(fields.lat, fields.long);
+      const answers = checkSurvey(survey(customer.kelompok) ?? [], fields.survey, new Set(photos.keys()));
+      for (const file of photos.values()) if (imageKind(file.head) !== 'jpg') throw new ApiRefusal(415, SALES_TEXT.notJpeg);
 
-    const stored = new Map<string, string>();
-    try {
-      for (const [ref, bytes] of photos) stored.set(ref, await storePhoto(uploadDir, bytes, 'jpg'));
-      const kode = writeVisit({
-        userId, customerId: customer.id, depotId: customer.depot_id, tglvisit: localDateTime(new Date(app.now())),
-        lat: fields.lat, long: fields.long, kodefpp: customer.kodefpp,
-        answers: answers.map((a) => ({ ...a, photoFile: a.photo ? (stored.get(a.ref_qtanya) ?? null) : null })),
+      const names = new Map([...photos.values()].map((f) => [f, storedName('jpg')]));
+      const nameOf = (ref: string) => { const f = photos.get(ref); return f ? names.get(f)! : null; };
+      const saved = await commitSave(app, save, [`visits:${userId}`], () => {
+        const kode = insertVisit({
+          userId, customerId: customer.id, depotId: customer.depot_id, tglvisit: localDateTime(new Date(app.now())),
+          lat: fields.lat, long: fields.long, kodefpp: customer.kodefpp,
+          answers: answers.map((a) => ({ ...a, photoFile: a.photo ? nameOf(a.ref_qtanya) : null })),
+        });
+        return { status: 200, contentType: TEXT_TYPE, body: SALES_TEXT.saved(kode) };
       });
-      return reply.code(200).type('text/plain; charset=utf-8').send(SALES_TEXT.saved(kode));
-    } catch (err) {
-      await Promise.all([...stored.values()].map((file) => removePhoto(uploadDir, file)));
-      throw err;
-    }
+      if (saved.fresh) await spool.keep(names);
+      return saved.answer;
+    });
+    return sendAnswer(reply, answer);
   });
 }

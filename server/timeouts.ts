@@ -1,0 +1,106 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+/** Bounds on how long a client may take to send a request (settable so that tests run in seconds). */
+export interface RequestTimeouts {
+  /** A body other than an upload must have arrived whole within this. */
+  bodyMs: number;
+  /** An upload (multipart) is cut when a window this long brings less than `uploadMinBytes`. */
+  uploadIdleMs: number;
+  /** Bytes per window that count as progress: a body trickled a byte at a time is no upload. */
+  uploadMinBytes: number;
+  /** The request line and headers must have arrived within this. */
+  headersMs: number;
+  /** An idle kept-alive connection is closed after this. */
+  keepAliveMs: number;
+  /** Hard cap on a whole request, however steadily it arrives. */
+  requestMs: number;
+}
+
+export const DEFAULT_TIMEOUTS: RequestTimeouts = {
+  bodyMs: 30_000,
+  uploadIdleMs: 60_000,
+  uploadMinBytes: 1024,
+  headersMs: 15_000,
+  keepAliveMs: 5_000,
+  requestMs: 15 * 60_000,
+};
+
+export const TIMEOUT_MESSAGE = 'Waktu pengiriman data habis. Periksa koneksi lalu coba lagi.';
+
+/** The Fastify (Node http) settings these bounds need; the body bounds are the hook below. */
+export function serverTimeouts(t: RequestTimeouts) {
+  return {
+    // The socket's own inactivity limit: a backstop, no shorter than an upload's window.
+    connectionTimeout: t.uploadIdleMs,
+    keepAliveTimeout: t.keepAliveMs,
+    requestTimeout: t.requestMs,
+    // Node looks at the header and request bounds every `connectionsCheckingInterval` (30 s unless
+    // set), which would let slow headers stay three times their bound.
+    http: { headersTimeout: t.headersMs, connectionsCheckingInterval: Math.max(100, Math.min(5_000, Math.floor(t.headersMs / 3))) },
+  };
+}
+
+/** Answers 408 (in the shape of the API the path belongs to) and closes the connection. */
+function cut(request: FastifyRequest, reply: FastifyReply, shape: (path: string) => Record<string, unknown>): void {
+  const res = reply.raw;
+  const socket = request.raw.socket;
+  if (res.headersSent || res.writableEnded) {
+    socket.destroy();
+    return;
+  }
+  // Written past Fastify's hooks (its body parser still holds the request), so with the headers that
+  // matter for a JSON error here.
+  res.writeHead(408, {
+    'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store', 'x-content-type-options': 'nosniff',
+    connection: 'close',
+  });
+  res.end(JSON.stringify(shape(request.url.split('?')[0])), () => socket.destroy());
+  // Whatever was still arriving is not read any more.
+  setTimeout(() => socket.destroy(), 1000).unref();
+}
+
+const hasBody = (request: FastifyRequest) =>
+  request.headers['transfer-encoding'] !== undefined || Number(request.headers['content-length'] ?? 0) > 0;
+
+/**
+ * Cuts requests whose body does not arrive: other bodies within `bodyMs`, uploads as soon as a window
+ * of `uploadIdleMs` brings less than `uploadMinBytes`. Progress is read from the socket's byte count,
+ * so the body stream itself is left to its parser.
+ */
+export function installBodyTimeouts(
+  app: FastifyInstance, t: RequestTimeouts, shape: (path: string) => Record<string, unknown>,
+): void {
+  app.addHook('onRequest', (request, reply, done) => {
+    if (!hasBody(request)) {
+      done();
+      return;
+    }
+    const raw = request.raw;
+    // `complete` is Node's own mark of a message received whole; 'end' also comes from injected
+    // requests. Listening for 'end' leaves the stream paused for its parser.
+    let ended = false;
+    raw.once('end', () => { ended = true; });
+    const arrived = () => ended || raw.complete;
+    const upload = /^multipart\/form-data/i.test(request.headers['content-type'] ?? '');
+    let timer: NodeJS.Timeout;
+    if (upload) {
+      let seen = raw.socket.bytesRead;
+      timer = setInterval(() => {
+        if (arrived()) return clearInterval(timer);
+        const now = raw.socket.bytesRead;
+        if (now - seen < t.uploadMinBytes) {
+          clearInterval(timer);
+          cut(request, reply, shape);
+        }
+        seen = now;
+      }, t.uploadIdleMs);
+    } else {
+      timer = setTimeout(() => {
+        if (!arrived()) cut(request, reply, shape);
+      }, t.bodyMs);
+    }
+    timer.unref();
+    reply.raw.once('close', () => clearTimeout(timer));
+    done();
+  });
+}
