@@ -99,3 +99,26 @@ describe('dialogs and sheets of the navigator', () => {
     expect(nameOf(dialog)).toBe('Pilih Depo Aktif');
   });
 });
+
+describe('Escape', () => {
+  const press = (target: EventTarget, handled = false) => {
+    const e = new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true });
+    if (handled) e.preventDefault();
+    target.dispatchEvent(e);
+  };
+
+  it.each<[string, 'dialog' | 'sheet' | 'none', boolean, number]>([
+    ['closes the dialog on top', 'dialog', false, 1],
+    ['closes the sheet on top', 'sheet', false, 1],
+    ['leaves a page alone', 'none', false, 1],
+    ['leaves the dialog when a control inside handled the key', 'dialog', true, 2],
+  ])('%s', async (_name, kind, handled, depthAfter) => {
+    await showWithOpener();
+    const closed = kind === 'sheet' ? nav.openSheet(Titled) : kind === 'dialog' ? nav.openDialog(Titled) : null;
+    await flushPromises();
+    press(document.activeElement ?? document.body, handled);
+    await flushPromises();
+    expect(nav.depth()).toBe(depthAfter);
+    if (closed && depthAfter === 1) await expect(closed).resolves.toBeUndefined();
+  });
+});
