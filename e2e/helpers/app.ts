@@ -96,15 +96,14 @@ export async function chooseMonth(page: Page, m: { year: number; month: number }
   await expect(picker).toBeHidden();
 }
 
-/** Chooses a day in the date picker that a tap on a date field opened. */
-export async function chooseDate(page: Page, d: Date): Promise<void> {
+/** Chooses a day in the date picker that a tap on a date field opened on `opensOn` (today unless given). */
+export async function chooseDate(page: Page, d: Date, opensOn: Date = new Date()): Promise<void> {
   const picker = page.locator('.dt-picker');
   await expect(picker).toBeVisible();
   const day = picker.locator(
     `ion-datetime button[data-day="${d.getDate()}"][data-month="${d.getMonth() + 1}"][data-year="${d.getFullYear()}"]`,
   );
-  const now = new Date();
-  const monthsAway = (d.getFullYear() - now.getFullYear()) * 12 + d.getMonth() - now.getMonth();
+  const monthsAway = (d.getFullYear() - opensOn.getFullYear()) * 12 + d.getMonth() - opensOn.getMonth();
   for (let i = 0; i < Math.abs(monthsAway); i++) {
     await picker.locator('ion-datetime').getByRole('button', { name: monthsAway > 0 ? 'Next month' : 'Previous month' }).click();
     await page.waitForTimeout(350);
