@@ -59,6 +59,10 @@ test.beforeEach(async ({ page, server }) => {
 
 test('a birth date opens 30 years back, reaches 1900, stops at today, and the fields open from the keyboard', async ({ page }) => {
   await expect(page.getByTestId('fpp-legend').getByRole('listitem')).toHaveText(['Diterima', 'Ditolak', 'Tunggu']);
+  // The search field keeps its name while its clear button shows.
+  await page.getByTestId('fpp-cari').fill('Toko');
+  await expect(page.getByRole('searchbox', { name: 'Cari', exact: true })).toHaveValue('Toko');
+  await page.getByTestId('fpp-cari').fill('');
   await toOwnership(page);
   const today = new Date();
   const back30 = new Date(today.getFullYear() - 30, today.getMonth(), 1);
