@@ -107,14 +107,16 @@ describe('Escape', () => {
     target.dispatchEvent(e);
   };
 
-  it.each<[string, 'dialog' | 'sheet' | 'none', boolean, number]>([
-    ['closes the dialog on top', 'dialog', false, 1],
-    ['closes the sheet on top', 'sheet', false, 1],
-    ['leaves a page alone', 'none', false, 1],
-    ['leaves the dialog when a control inside handled the key', 'dialog', true, 2],
-  ])('%s', async (_name, kind, handled, depthAfter) => {
+  it.each<[string, 'dialog' | 'sheet' | 'none', boolean, boolean, number]>([
+    ['closes the dialog on top', 'dialog', true, false, 1],
+    ['closes the sheet on top', 'sheet', true, false, 1],
+    ['leaves a page alone', 'none', true, false, 1],
+    ['leaves the dialog when a control inside handled the key', 'dialog', true, true, 2],
+    ['leaves a dialog that a tap outside cannot close either', 'dialog', false, false, 2],
+  ])('%s', async (_name, kind, dismissible, handled, depthAfter) => {
     await showWithOpener();
-    const closed = kind === 'sheet' ? nav.openSheet(Titled) : kind === 'dialog' ? nav.openDialog(Titled) : null;
+    const closed =
+      kind === 'sheet' ? nav.openSheet(Titled, { dismissible }) : kind === 'dialog' ? nav.openDialog(Titled, { dismissible }) : null;
     await flushPromises();
     press(document.activeElement ?? document.body, handled);
     await flushPromises();
