@@ -20,20 +20,25 @@ async function clearOfButtons(page: Page, parts: Locator[]) {
   }
 }
 
-const SCREENS: [string, 'HR' | 'Man. Data', string, string][] = [
-  ['the registration dashboard', 'Man. Data', 'Form FPP', 'Tabel FPP'],
-  ['the leave list', 'HR', 'Ijin Karyawan', 'Tabel ijin'],
+const pager = (page: Page) => page.getByRole('navigation', { name: 'Halaman' });
+const SCREENS: [string, 'HR' | 'Man. Data', string, string, (page: Page) => Locator][] = [
+  ['the registration dashboard', 'Man. Data', 'Form FPP', 'Tabel FPP', pager],
+  ['the leave list', 'HR', 'Ijin Karyawan', 'Tabel ijin', pager],
+  ['attendance', 'HR', 'Presensi', 'Tabel presensi', (page) => page.getByTestId('ringkasan')],
 ];
 
-for (const [name, category, entry, table] of SCREENS) {
-  test(`${name} keeps its rows and pager clear of the floating buttons, upright and on its side`, async ({ page, server }) => {
+for (const [name, category, entry, table, below] of SCREENS) {
+  test(`${name} keeps its rows and what follows them whole and clear of the floating buttons, upright and on its side`, async ({ page, server }) => {
     await enrolAndSignIn(page, server, 'budi');
     await openMenu(page, category, entry);
     const rows = page.getByRole('region', { name: table });
     await expect(rows.locator('tbody tr').first()).toBeVisible();
     for (const [w, h] of [[390, 844], [844, 390]]) {
       await page.setViewportSize({ width: w, height: h });
-      await clearOfButtons(page, [rows, page.getByRole('navigation', { name: 'Halaman' })]);
+      await clearOfButtons(page, [rows, below(page)]);
+      await expect(below(page)).toBeInViewport({ ratio: 1 });
+      // A few rows stay in sight, not one squeezed between the header and the rest.
+      expect((await rows.boundingBox())!.height).toBeGreaterThan(160);
     }
     await checkA11y(page, `${name} at 844x390`);
   });
