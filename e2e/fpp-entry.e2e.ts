@@ -68,7 +68,9 @@ async function fillToSpecimen(page: Page, nama: string) {
   await field(page, 'namapj').fill('Hendra Wijaya');
   const today = new Date();
   await page.getByTestId('tgllahir').click();
-  await chooseDate(page, new Date(today.getFullYear(), today.getMonth(), 3));
+  // A birth date: the picker opens 30 years back.
+  const born = new Date(today.getFullYear() - 30, today.getMonth(), 3);
+  await chooseDate(page, born, born);
   await expect(page.getByTestId('tgllahir').locator('input')).toHaveValue(/^\d{4}-\d{2}-03$/);
   await page.getByTestId('jambuka').click();
   await acceptTime(page);

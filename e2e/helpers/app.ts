@@ -96,8 +96,8 @@ export async function chooseMonth(page: Page, m: { year: number; month: number }
   await expect(picker).toBeHidden();
 }
 
-/** Chooses a day in the date picker that a tap on a date field opened on the month of `opensOn`. */
-export async function chooseDate(page: Page, d: Date, opensOn = new Date()): Promise<void> {
+/** Chooses a day in the date picker that a tap on a date field opened on `opensOn` (today unless given). */
+export async function chooseDate(page: Page, d: Date, opensOn: Date = new Date()): Promise<void> {
   const picker = page.locator('.dt-picker');
   await expect(picker).toBeVisible();
   const day = picker.locator(

@@ -9,6 +9,8 @@ import { nav } from '../../src/platform/navigator';
 
 export { nav };
 export { pickTimeRange, formatShortTime } from '../../src/platform/pickers/timeRange';
+export { pickDate, pickBirthDate, pickTimeOfDay } from '../../src/platform/pickers/date';
+export { pickMonth } from '../../src/platform/pickers/month';
 
 const el = document.createElement('div');
 document.body.append(el);

@@ -99,3 +99,28 @@ describe('dialogs and sheets of the navigator', () => {
     expect(nameOf(dialog)).toBe('Pilih Depo Aktif');
   });
 });
+
+describe('Escape', () => {
+  const press = (target: EventTarget, handled = false) => {
+    const e = new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true });
+    if (handled) e.preventDefault();
+    target.dispatchEvent(e);
+  };
+
+  it.each<[string, 'dialog' | 'sheet' | 'none', boolean, boolean, number]>([
+    ['closes the dialog on top', 'dialog', true, false, 1],
+    ['closes the sheet on top', 'sheet', true, false, 1],
+    ['leaves a page alone', 'none', true, false, 1],
+    ['leaves the dialog when a control inside handled the key', 'dialog', true, true, 2],
+    ['leaves a dialog that a tap outside cannot close either', 'dialog', false, false, 2],
+  ])('%s', async (_name, kind, dismissible, handled, depthAfter) => {
+    await showWithOpener();
+    const closed =
+      kind === 'sheet' ? nav.openSheet(Titled, { dismissible }) : kind === 'dialog' ? nav.openDialog(Titled, { dismissible }) : null;
+    await flushPromises();
+    press(document.activeElement ?? document.body, handled);
+    await flushPromises();
+    expect(nav.depth()).toBe(depthAfter);
+    if (closed && depthAfter === 1) await expect(closed).resolves.toBeUndefined();
+  });
+});

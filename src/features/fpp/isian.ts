@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { format, isValid, parse } from 'date-fns';
 import { formatShortTime, type TimeOfDay } from '../../platform/pickers/timeRange';
 import { Loading } from '../../common/Loading';
 import { namaDari } from './entri';
@@ -142,6 +142,12 @@ export function lanjutAlamat(c: FppController): boolean {
 export function pilihStatusToko(c: FppController, status: 'Kontrak' | 'Milik Sendiri'): void {
   c.statustokoteks.value = status;
   c.statustoko.value = status === 'Milik Sendiri';
+}
+
+/** The day a date field holds ("yyyy-MM-dd"), or undefined while it holds none. */
+export function tanggalDari(text: string): Date | undefined {
+  const d = parse(text, 'yyyy-MM-dd', new Date());
+  return isValid(d) ? d : undefined;
 }
 
 export function pilihTanggal(c: FppController, field: 'tgllahir' | 'tgllahirpasangan', date: Date): void {

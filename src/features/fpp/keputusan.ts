@@ -7,6 +7,13 @@ export function warnaNama(validasi: string, tolak: string): Warna {
   return tolak === 't' ? 'merah' : 'kuning';
 }
 
+/** What the three name-cell colours stand for, in the dashboard's legend. */
+export const LEGENDA: readonly { warna: Warna; teks: string }[] = [
+  { warna: 'hijau', teks: 'Diterima' },
+  { warna: 'merah', teks: 'Ditolak' },
+  { warna: 'kuning', teks: 'Tunggu' },
+];
+
 /** The "Status" word of the detail and its colour. */
 export function statusKeputusan(validasi: string, tolak: string): { teks: string; warna: Warna } {
   if (tolak === 't') return { teks: 'Ditolak', warna: 'merah' };

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { nav } from '../navigator';
-import { pickTimeOfDay } from './date';
+import { pickBirthDate, pickDate, pickTimeOfDay } from './date';
 import { formatShortTime } from './timeRange';
 
 afterEach(() => nav.reset());
@@ -28,5 +28,23 @@ describe('pickTimeOfDay', () => {
     const picked = pickTimeOfDay();
     nav.back();
     await expect(picked).resolves.toBeUndefined();
+  });
+});
+
+describe('date ranges', () => {
+  const today = new Date(2026, 11, 20);
+
+  it.each<[string, Date | undefined, Date]>([
+    ['an empty birth date opens 30 years back', undefined, new Date(1996, 11, 20)],
+    ['a birth date already chosen opens on itself', new Date(1971, 2, 4), new Date(1971, 2, 4)],
+    ['a day to come is not opened on', new Date(2027, 0, 1), new Date(1996, 11, 20)],
+  ])('%s, selectable from 1900 up to today', (_case, current, initial) => {
+    void pickBirthDate(current, today);
+    expect(nav.top()?.props).toEqual({ mode: 'date', initial, min: '1900-01-01', max: '2026-12-20' });
+  });
+
+  it('other date fields keep 2000 to 2100', () => {
+    void pickDate(today);
+    expect(nav.top()?.props).toMatchObject({ initial: today, min: '2000-01-01', max: '2100-01-01' });
   });
 });
