@@ -23,6 +23,14 @@ export const Loading = {
   gagal2(message: string): Promise<unknown> {
     return nav.openDialog({ component: WarningDialog, props: { message } }, { dismissible: true });
   },
+  /**
+   * Warning dialog "Peringatan!" with `message` for a submission that could not reach the server, offering
+   * "Kirim nanti"; true when the user chose it.
+   */
+  async gagalKirim(message: string): Promise<boolean> {
+    const r = await nav.openDialog({ component: WarningDialog, props: { message, nanti: true } }, { dismissible: true });
+    return r === 'nanti';
+  },
   /** Waiting dialog "Mohon tunggu..."; only `closedialog` or the back action closes it. */
   getdialog(): Promise<unknown> {
     return nav.openDialog(WaitDialog, { dismissible: false });

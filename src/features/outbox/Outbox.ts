@@ -3,7 +3,7 @@ import { services } from '../../platform/services';
 import { debugLog } from '../../platform/debuglog';
 import { onNetworkMaybeBack } from '../../platform/connectivity';
 import { failureOfStatus } from '../../platform/http/failure';
-import type { BasicHttp, FilePart, HttpResponse } from '../../platform/http/types';
+import type { BasicHttp, FilePart, FormFields, HttpResponse } from '../../platform/http/types';
 import type { KeptStore } from '../../platform/kept';
 import { showToast } from '../../common/toast';
 import { isObject } from '../../common/wire';
@@ -19,7 +19,7 @@ export interface PermintaanTersimpan {
   /** Including the device header and the `Idempotency-Key` of the submission. */
   headers: Record<string, string>;
   encoding: 'form' | 'multipart';
-  fields: [string, string][];
+  fields: FormFields;
   files: FilePart[];
 }
 
@@ -121,6 +121,15 @@ export class Outbox {
     this.stopNetwork = null;
     clearInterval(this.timer);
     this.timer = undefined;
+  }
+
+  /** Forgets everything in memory and stops (a fresh process in tests); the device keeps what it holds. */
+  reset(): void {
+    this.berhenti();
+    this.items.value = [];
+    this.loaded = null;
+    this.running = null;
+    this.listeners.clear();
   }
 
   private muat(): Promise<void> {
