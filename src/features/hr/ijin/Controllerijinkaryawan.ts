@@ -6,15 +6,16 @@ import { services } from '../../../platform/services';
 import type { PhotoSource } from '../../../platform/camera';
 import { debugLog } from '../../../platform/debuglog';
 import { Loading } from '../../../common/Loading';
-import { isObject, parseObject, text, type JsonObject } from '../../../common/wire';
+import { isObject, parseObject, type JsonObject } from '../../../common/wire';
 import { bulanTahun } from '../../../common/bulan';
 import { compressgambar, hapusGambarDokumen, type FotoFile } from '../../../common/pendukung';
 import { BulanController } from '../BulanController';
 import { Utamacontroller } from '../../home/Utamacontroller';
+import { KirimIjin } from './kirim';
 import { validasiIjin, validasiKeluar, type FormErrors } from './validasi';
 
 export const NO_PHOTO = 'Files';
-export const BACK_AFTER_SUCCESS_MS = 1000;
+export { BACK_AFTER_SUCCESS_MS } from './kirim';
 
 /** The held photo: a file in the temporary directory. */
 export type Foto = FotoFile;
@@ -58,6 +59,7 @@ export class Controllerijinkaryawan extends BulanController {
   infopage = ref('');
   /** Set after a successful save; the list reloads page 1 when the entry screen closes. */
   tersimpan = false;
+  private readonly kirim = new KirimIjin(this);
 
   override onInit(): void {
     const u = this.utama;
@@ -233,66 +235,13 @@ export class Controllerijinkaryawan extends BulanController {
   }
 
   /** Sends an absence, with the held photo as the file part "image". */
-  async submit(idtipe: number): Promise<void> {
-    void Loading.getdialog();
-    let res;
-    try {
-      const foto = this.foto.value;
-      const files = foto ? [{ field: 'image', filename: foto.name, data: await this.fotoBlob(foto) }] : [];
-      res = await services.http.postMultipart(
-        `${this.utama.baseurl}/hr/ijin/Insert_ijin`,
-        this.fields(idtipe),
-        files,
-        this.headers(),
-      );
-    } catch (e) {
-      debugLog('submit ijin', e);
-      Loading.closedialog();
-      return;
-    }
-    Loading.closedialog();
-    try {
-      const message = text(parseObject(res.body), 'message');
-      if (res.status === 201) return this.berhasil(message);
-      debugLog(res.body);
-      void Loading.gagal2(message);
-    } catch (e) {
-      debugLog('submit ijin', e);
-    }
+  submit(idtipe: number): Promise<void> {
+    return this.kirim.submit(idtipe);
   }
 
   /** Sends a leaving-work request. */
-  async simpanData(idtipe: number): Promise<void> {
-    try {
-      const res = await services.http.postForm(
-        `${this.utama.baseurl}/hr/ijin/Insert_ijin`,
-        this.fields(idtipe),
-        this.headers(),
-      );
-      const message = text(parseObject(res.body), 'message');
-      if (res.status === 201) return this.berhasil(message);
-      Loading.toast(message);
-    } catch (e) {
-      debugLog('simpanData ijin', e);
-      Loading.toast('Gagal Kirim Data');
-    }
-  }
-
-  private berhasil(message: string): void {
-    this.tersimpan = true;
-    void Loading.suksessimpan2(message);
-    const dialog = nav.top();
-    setTimeout(() => {
-      if (dialog && nav.top() === dialog) {
-        nav.back();
-        nav.back();
-      }
-    }, BACK_AFTER_SUCCESS_MS);
-  }
-
-  private async fotoBlob(foto: Foto): Promise<Blob> {
-    const blob = await services.files.read('temporary', foto.path);
-    return new Blob([blob], { type: 'application/octet-stream' });
+  simpanData(idtipe: number): Promise<void> {
+    return this.kirim.simpanData(idtipe);
   }
 
   /** Lets the user pick or take a picture, compresses it into the temporary directory and holds it. */
