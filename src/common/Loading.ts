@@ -3,9 +3,11 @@ import { lazy } from '../platform/ui/lazy';
 import { showToast } from './toast';
 // Bundled, not lazy: the first waiting dialog must draw its text at once, not an empty backdrop.
 import WaitDialog from './dialogs/WaitDialog.vue';
+// Bundled too: a save that fails offline must be able to say so (and offer "Kirim nanti") even when the app's
+// code is not cached.
+import WarningDialog from './dialogs/WarningDialog.vue';
 
 const GagalDialog = lazy(() => import('./dialogs/GagalDialog.vue'));
-const WarningDialog = lazy(() => import('./dialogs/WarningDialog.vue'));
 const SuksesDialog = lazy(() => import('./dialogs/SuksesDialog.vue'));
 const Sukses2Dialog = lazy(() => import('./dialogs/Sukses2Dialog.vue'));
 
