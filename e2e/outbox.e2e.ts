@@ -6,8 +6,9 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { test, expect, type RunningServer } from './helpers/fixtures';
-import { chooseDate, enrolAndSignIn, field, makeJpeg, openMenu, topDialog } from './helpers/app';
+import { acceptTime, chooseDate, enrolAndSignIn, field, makeJpeg, openMenu, topDialog } from './helpers/app';
 import { checkA11y } from './helpers/a11y';
+import { draw, fillToSpecimen, takePhoto } from './helpers/fppForm';
 
 // The app shell comes from the service worker offline, as on a phone that opened the app before.
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 0, longitude: 0, accuracy: 10 }, serviceWorkers: 'allow' });
@@ -156,6 +157,43 @@ test('a visit saved without a network waits on the device and is sent once when 
   expect(photos.every((p) => uploaded(server, p.photo_file))).toBe(true);
 });
 
+test('an application with its photo and signatures saved without a network is sent once when the network is back', async ({ page, context, server }) => {
+  test.setTimeout(120_000);
+  const answers = countAnswers(page, '/management/fpp/Proses');
+  const nama = `Toko Antri ${Date.now() % 100000}`;
+  await signIn(page, server);
+  await openMenu(page, 'Man. Data', 'Form FPP');
+  await expect(page.locator('.nama-cell').first()).toBeVisible();
+  await fillToSpecimen(page, nama);
+  await takePhoto(page);
+  await draw(page, 'ttd1', 30);
+  await draw(page, 'ttd2', -10);
+
+  await context.setOffline(true);
+  await page.getByRole('button', { name: 'Simpan' }).click();
+  await sendLater(page, 'Gagal Tersimpan');
+  await expect(page.getByText('Signature 1')).toBeHidden();
+  await expect(page.getByText('Data FPP', { exact: true })).toBeVisible();
+  const badge = await home(page);
+  await expect(badge).toHaveText('1');
+
+  await context.setOffline(false);
+  await expect(page.getByText(`Terkirim: Form FPP ${nama}`)).toBeVisible({ timeout: 15_000 });
+  await expect(badge).toBeHidden();
+  expect(answers()).toBe(1);
+
+  await openMenu(page, 'Man. Data', 'Form FPP');
+  await expect(page.locator('.nama-cell').first()).toHaveText(nama);
+  const rows = query<{ foto_file: string | null; ttd1_file: string | null; ttd2_file: string | null }>(
+    server,
+    'SELECT foto_file, ttd1_file, ttd2_file FROM fpp_applications WHERE nama = ?',
+    nama,
+  );
+  expect(rows).toHaveLength(1);
+  const files = [rows[0].foto_file, rows[0].ttd1_file, rows[0].ttd2_file];
+  expect(files.every((f) => f !== null && uploaded(server, f))).toBe(true);
+});
+
 const today = () => {
   const d = new Date();
   d.setHours(0, 0, 0, 0);
@@ -238,4 +276,33 @@ test('a refused item stays in "Antrian Kirim" with the server message and is not
   await expect(item).toHaveCount(0);
   await page.getByRole('button', { name: 'Kembali' }).last().click();
   await expect(badge).toBeHidden();
+});
+
+test('a double press of "Simpan" on either leave tab files one request', async ({ page, server }) => {
+  test.setTimeout(90_000);
+  await enrolAndSignIn(page, server, 'budi');
+  let sent = 0;
+  // A slow answer: the second press lands while the first save is still on its way.
+  await page.route('**/hr/ijin/Insert_ijin', async (route) => {
+    sent++;
+    await new Promise((r) => setTimeout(r, 600));
+    await route.continue();
+  });
+  const purpose = `Dua kali ${Date.now()}`;
+  await fillAbsence(page, purpose, 0, 0);
+  await page.getByRole('button', { name: 'Simpan' }).dblclick();
+  await expect(page.getByText('Input Ijin Karyawan')).toBeHidden({ timeout: 10_000 });
+
+  await page.getByRole('button', { name: 'TambahData' }).click();
+  await page.getByRole('tab', { name: 'Meninggalkan Pekerjaan' }).click();
+  await page.getByTestId('jamkeluar').click();
+  await acceptTime(page);
+  await page.getByRole('button', { name: 'Sampai pulang', exact: true }).click();
+  await field(page, 'keperluankeluar').fill(`${purpose} keluar`);
+  await page.getByRole('button', { name: 'Simpan' }).dblclick();
+  await expect(page.getByText('Input Ijin Karyawan')).toBeHidden({ timeout: 10_000 });
+
+  expect(sent).toBe(2);
+  const rows = query<{ kind: number }>(server, 'SELECT kind FROM leave_requests WHERE keperluan LIKE ? ORDER BY kind', `${purpose}%`);
+  expect(rows.map((r) => r.kind)).toEqual([0, 1]);
 });
