@@ -49,10 +49,8 @@ describe('outbox', () => {
   it('sends oldest first, one at a time, when the network is back, and forgets what was sent', async () => {
     const box = makeOutbox();
     await box.mulai();
-    for (const n of [1, 2, 3]) {
-      await box.tambah(pengajuan(n));
-      vi.advanceTimersByTime(10);
-    }
+    // Within one millisecond too.
+    for (const n of [1, 2, 3]) await box.tambah(pengajuan(n));
     let inFlight = 0;
     http.fallback = async () => {
       expect(++inFlight).toBe(1);

@@ -93,6 +93,7 @@ export class Outbox {
   readonly jumlah = computed(() => this.items.value.length);
   private readonly deps: Deps;
   private loaded: Promise<void> | null = null;
+  private lastKeyTime = 0;
   private running: Promise<void> | null = null;
   private timer: ReturnType<typeof setInterval> | undefined;
   private stopNetwork: (() => void) | null = null;
@@ -143,8 +144,10 @@ export class Outbox {
   private async baca(): Promise<void> {
     const kept = this.deps.kept();
     const read: ItemAntrian[] = [];
-    for (const key of await kept.keys(PREFIX)) {
-      const v = await kept.get<ItemAntrian>(key);
+    const keys = await kept.keys(PREFIX);
+    const values = await Promise.all(keys.map((k) => kept.get<ItemAntrian>(k)));
+    for (const [n, key] of keys.entries()) {
+      const v = values[n];
       if (!v || !isObject(v.request)) continue;
       // An app stopped while sending: that try never ended, so the item waits again.
       read.push({ ...v, id: key, keadaan: v.keadaan === 'ditolak' ? 'ditolak' : 'menunggu' });
@@ -161,7 +164,9 @@ export class Outbox {
   async tambah(p: Pengajuan): Promise<ItemAntrian> {
     await this.muat();
     const now = this.deps.now();
-    const id = `${PREFIX}${String(now).padStart(15, '0')}:${crypto.randomUUID()}`;
+    // Keys sort in the order the items came, even several within one millisecond.
+    this.lastKeyTime = Math.max(now, this.lastKeyTime + 1);
+    const id = `${PREFIX}${String(this.lastKeyTime).padStart(15, '0')}:${crypto.randomUUID()}`;
     const item: ItemAntrian = { ...p, id, dibuat: now, keadaan: 'menunggu', pesan: '', percobaan: 0, berikut: now + TICK_MS };
     await this.deps.kept().set(id, item);
     this.items.value = [...this.items.value, item];
@@ -235,7 +240,9 @@ export class Outbox {
       return 'tak-terjangkau';
     }
     if (res.status >= 200 && res.status < 300) {
-      await this.deps.kept().remove(item.id).catch((e: unknown) => debugLog('outbox: remove', e));
+      // The next item need not wait for this write: were it lost, the item would go again with its key and the
+      // server would answer it from what it stored.
+      void this.deps.kept().remove(item.id).catch((e: unknown) => debugLog('outbox: remove', e));
       this.items.value = this.items.value.filter((i) => i.id !== item.id);
       this.deps.toast(`Terkirim: ${item.apa} ${item.rincian}`.trim());
       for (const l of this.listeners) {
