@@ -181,7 +181,10 @@ export class Outbox {
     this.atur();
   }
 
-  /** Called with every item the server accepted. */
+  /**
+   * Called with every item the server accepted (after the toast): a list of that `jenis` reloads, and what the
+   * device kept of the form it came from (its draft, by `jenis` and `rujukan`) can go.
+   */
   onTerkirim(listener: (item: ItemAntrian) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
