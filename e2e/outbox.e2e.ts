@@ -71,6 +71,7 @@ async function openSurvey(page: Page, context: BrowserContext): Promise<Cust> {
   const cust = rows.find((r) => r.lat !== '')!;
   await page.getByTestId('cari').fill(cust.nama);
   await page.getByRole('button', { name: 'Cari' }).click();
+  await expect(page.getByTestId('cust-row')).toHaveCount(1);
   await page.getByTestId('cust-row').click();
   await context.setGeolocation({ latitude: Number(cust.lat), longitude: Number(cust.long), accuracy: 10 });
   await page.getByRole('button', { name: 'Cek Radius' }).click();
@@ -233,13 +234,17 @@ test('a leave request saved without a network says "Gagal Menyimpan", waits, and
   const badge = await home(page);
   await expect(badge).toHaveText('1');
 
+  // The list on screen when it goes out reloads and shows it.
+  await openMenu(page, 'HR', 'Ijin Karyawan');
+  const table = page.getByRole('region', { name: 'Tabel ijin' });
+  await expect(page.getByTestId('load-error')).toBeVisible();
   await context.setOffline(false);
   await expect(page.getByText(/^Terkirim: Ijin Tidak Masuk/)).toBeVisible({ timeout: 15_000 });
-  await expect(badge).toBeHidden();
+  await expect(table).toContainText(purpose);
   expect(answers()).toBe(1);
-
-  await openMenu(page, 'HR', 'Ijin Karyawan');
-  await expect(page.getByRole('region', { name: 'Tabel ijin' })).toContainText(purpose);
+  await page.getByRole('button', { name: 'Kembali' }).last().click();
+  await page.getByRole('tab', { name: 'Home' }).click();
+  await expect(badge).toBeHidden();
   const rows = query<{ photo_file: string | null }>(server, 'SELECT photo_file FROM leave_requests WHERE keperluan = ?', purpose);
   expect(rows).toHaveLength(1);
   expect(rows[0].photo_file && uploaded(server, rows[0].photo_file)).toBeTruthy();
