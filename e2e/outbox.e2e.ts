@@ -273,6 +273,10 @@ test('a refused item stays in "Antrian Kirim" with the server message and is not
   await page.clock.fastForward(5 * 60_000);
   await page.waitForTimeout(500);
   expect(answers()).toBe(1);
+  // Sent again by hand, it is refused again and stays.
+  await item.getByRole('button', { name: 'Kirim sekarang' }).click();
+  await expect.poll(answers).toBe(2);
+  await expect(item.getByTestId('outbox-state')).toHaveText('ditolak');
 
   await item.getByRole('button', { name: 'Hapus' }).click();
   await expect(topDialog(page)).toContainText('Hapus kiriman?');

@@ -132,7 +132,7 @@ describe('outbox', () => {
     expect(http.calls).toHaveLength(1);
     // Only the user sends it again.
     http.answer(json(201, {}));
-    await again.kirimSekarang(item.id);
+    expect(await again.kirimSekarang(item.id)).toBe('terkirim');
     expect(http.calls).toHaveLength(2);
     expect(again.items.value).toEqual([]);
   });

@@ -79,7 +79,7 @@ interface Deps {
   networkBack: (listener: () => void) => () => void;
 }
 
-type Hasil = 'terkirim' | 'ditolak' | 'gagal' | 'tak-terjangkau';
+export type Hasil = 'terkirim' | 'ditolak' | 'gagal' | 'tak-terjangkau';
 
 /**
  * Submissions that could not reach the server, kept on the device and sent by the app itself: when the network
@@ -190,16 +190,18 @@ export class Outbox {
     return () => this.listeners.delete(listener);
   }
 
-  /** Sends one item now, a refused one included; waits for a run under way first. */
-  async kirimSekarang(id: string): Promise<void> {
+  /** Sends one item now, a refused one included; waits for a run under way first. Null when it is gone. */
+  async kirimSekarang(id: string): Promise<Hasil | null> {
     while (this.running) await this.running;
     const item = this.items.value.find((i) => i.id === id);
-    if (!item || item.keadaan === 'mengirim') return;
-    this.running = this.kirimSatu(item).then(() => undefined);
+    if (!item || item.keadaan === 'mengirim') return null;
+    const sending = this.kirimSatu(item);
+    this.running = sending.then(() => undefined);
     try {
-      await this.running;
+      return await sending;
     } finally {
       this.running = null;
+      this.atur();
     }
   }
 
