@@ -164,6 +164,17 @@ const cases: Record<string, Case> = {
 /** The request has ended (answered, failed or timed out) where the screen shows nothing of its own. */
 const settled = (page: Page) => page.waitForTimeout(FAST_TIMEOUTS.readTimeoutMs + 700);
 const noDialog = (page: Page) => expect(page.getByRole('dialog')).toHaveCount(0);
+/** No answer came at all: the save may wait on the device. */
+const unreachable = (fault: Fault) => fault === 'cut connection' || fault === 'no answer';
+
+/** A leave save that got no answer says "Gagal Menyimpan" and offers "Kirim nanti"; closed, nothing waits. */
+async function notSentOffersLater(page: Page): Promise<void> {
+  const dialog = topDialog(page);
+  await expect(dialog).toContainText('Gagal Menyimpan', { timeout: FAST_TIMEOUTS.readTimeoutMs + 3000 });
+  await expect(dialog.getByRole('button', { name: 'Kirim nanti' })).toBeVisible();
+  await dialog.getByRole('button', { name: 'Tutup' }).click();
+  await noDialog(page);
+}
 const logout = async (page: Page) => {
   await tab(page, 'Home');
   await page.getByRole('button', { name: 'Logout' }).click();
@@ -306,7 +317,7 @@ const writes: Record<string, Case> = {
     method: 'POST',
     path: '/hr/ijin/Insert_ijin',
     wrong: { unexpected: true },
-    async run(page) {
+    async run(page, fault) {
       await openMenu(page, 'HR', 'Ijin Karyawan');
       await page.getByRole('button', { name: 'TambahData' }).click();
       await page.getByRole('tab', { name: 'Meninggalkan Pekerjaan' }).click();
@@ -315,6 +326,7 @@ const writes: Record<string, Case> = {
       await page.getByRole('button', { name: 'Sampai pulang', exact: true }).click();
       await field(page, 'keperluankeluar').fill('Ke bank');
       await page.getByRole('button', { name: 'Simpan' }).click();
+      if (unreachable(fault)) return notSentOffersLater(page);
       await expect(page.getByRole('status').filter({ hasText: 'Gagal Kirim Data' })).toBeVisible();
     },
     async recover(page) {
@@ -325,7 +337,7 @@ const writes: Record<string, Case> = {
     method: 'POST',
     path: '/hr/ijin/Insert_ijin',
     wrong: { unexpected: true },
-    async run(page) {
+    async run(page, fault) {
       await openMenu(page, 'HR', 'Ijin Karyawan');
       await page.getByRole('button', { name: 'TambahData' }).click();
       const day = new Date();
@@ -336,8 +348,13 @@ const writes: Record<string, Case> = {
       await page.getByTestId('jenisijin').selectOption({ label: 'Sakit' });
       await field(page, 'keperluanijin').fill('Demam');
       await page.getByRole('button', { name: 'Simpan' }).click();
-      // The feature shows nothing on a failed send; the waiting dialog closes and the form stays as it was.
       await expectNoWaitingDialog(page);
+      if (unreachable(fault)) {
+        await notSentOffersLater(page);
+        await expect(field(page, 'keperluanijin')).toHaveValue('Demam');
+        return;
+      }
+      // An answer that is not a success shows nothing; the form stays as it was.
       await settled(page);
       await noDialog(page);
       await expect(field(page, 'keperluanijin')).toHaveValue('Demam');

@@ -3,9 +3,11 @@ import { lazy } from '../platform/ui/lazy';
 import { showToast } from './toast';
 // Bundled, not lazy: the first waiting dialog must draw its text at once, not an empty backdrop.
 import WaitDialog from './dialogs/WaitDialog.vue';
+// Bundled too: a save that fails offline must be able to say so (and offer "Kirim nanti") even when the app's
+// code is not cached.
+import WarningDialog from './dialogs/WarningDialog.vue';
 
 const GagalDialog = lazy(() => import('./dialogs/GagalDialog.vue'));
-const WarningDialog = lazy(() => import('./dialogs/WarningDialog.vue'));
 const SuksesDialog = lazy(() => import('./dialogs/SuksesDialog.vue'));
 const Sukses2Dialog = lazy(() => import('./dialogs/Sukses2Dialog.vue'));
 
@@ -23,6 +25,14 @@ export const Loading = {
   gagal2(message: string, detail?: string): Promise<unknown> {
     const props = detail === undefined ? { message } : { message, detail };
     return nav.openDialog({ component: WarningDialog, props }, { dismissible: true });
+  },
+  /**
+   * Warning dialog "Peringatan!" with `message` for a submission that could not reach the server, offering
+   * "Kirim nanti"; true when the user chose it.
+   */
+  async gagalKirim(message: string): Promise<boolean> {
+    const r = await nav.openDialog({ component: WarningDialog, props: { message, nanti: true } }, { dismissible: true });
+    return r === 'nanti';
   },
   /** Waiting dialog "Mohon tunggu..."; only `closedialog` or the back action closes it. */
   getdialog(): Promise<unknown> {

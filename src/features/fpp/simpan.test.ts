@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nav } from '../../platform/navigator';
 import { ApiError, type ApiRequest } from '../../platform/http/types';
 import { Loading } from '../../common/Loading';
+import { outbox } from '../outbox/Outbox';
 import { SUCCESS_BACK_MS } from '../home/Utamacontroller';
 import { MAIN } from '../../testing/harness';
 import { fpp } from './testing';
@@ -134,7 +135,6 @@ describe('saving', () => {
   it.each([
     ['a refusal with a message', new ApiError('HTTP 400', 400, { status: false, message: 'Nama usaha kosong' }), 'Gagal Tersimpan: Nama usaha kosong'],
     ['a server error without a message', new ApiError('HTTP 500', 500, 'Internal'), 'Gagal Tersimpan'],
-    ['no connection', new ApiError('Network Error', null), 'Gagal Tersimpan'],
   ])('%s closes the progress dialog, says so and keeps every input', async (_n, failure, message) => {
     const { f, c } = await filled();
     const warn = vi.spyOn(Loading, 'gagal2').mockResolvedValue(undefined);
@@ -144,6 +144,33 @@ describe('saving', () => {
     expect([nav.isDialogOpen(), c.utama.berhasil.value, c.namausaha.value, c.dataalamat.value.length, c.foto.value?.name]).toEqual([false, false, 'Toko Maju', 2, '1700.jpg']);
     expect(await c.ttd2.render()).not.toBeNull();
     expect(f.files.entries.temporary.has('1700.jpg')).toBe(true);
+  });
+
+  it('no connection offers "Kirim nanti"; closing the offer keeps every input and the key for another try', async () => {
+    const { f, c } = await filled();
+    const offer = vi.spyOn(Loading, 'gagalKirim').mockResolvedValue(false);
+    f.api.answer(new ApiError('Network Error', null), { status: 200, data: 'ok' });
+    await c.simpan();
+    expect(offer).toHaveBeenCalledWith('Gagal Tersimpan');
+    expect([nav.isDialogOpen(), c.namausaha.value, c.foto.value?.name]).toEqual([false, 'Toko Maju', '1700.jpg']);
+    vi.useFakeTimers();
+    await c.simpan();
+    const [k1, k2] = f.api.calls.map((x) => x.headers['Idempotency-Key']);
+    expect([k1, k2]).toEqual([expect.stringMatching(/^[0-9a-f-]{36}$/), k1]);
+  });
+
+  it('"Kirim nanti" keeps the exact request on the device and closes the five pages', async () => {
+    outbox.reset();
+    const { f, c } = await filled();
+    for (let i = 0; i < 5; i++) void nav.push({ component: {} });
+    vi.spyOn(Loading, 'gagalKirim').mockResolvedValue(true);
+    f.api.answer(new ApiError('Network Error', null));
+    await c.simpan();
+    const [kept] = outbox.items.value;
+    expect(kept).toMatchObject({ jenis: 'fpp', apa: 'Form FPP', rincian: 'Toko Maju' });
+    expect([kept.request.fields, kept.request.headers]).toEqual([f.api.calls[0].fields, f.api.calls[0].headers]);
+    expect([nav.depth(), c.namausaha.value]).toEqual([1, '']);
+    outbox.reset();
   });
 
   it('a photo that cannot be read shows "Gagal Tersimpan", sends nothing and leaves no dialog open', async () => {

@@ -3,11 +3,25 @@ import { services } from '../../platform/services';
 import { debugLog } from '../../platform/debuglog';
 import { blobToBase64 } from '../../platform/base64';
 import { ApiError } from '../../platform/http/types';
+import { failureOf } from '../../platform/http/failure';
 import { Loading } from '../../common/Loading';
 import { clearAllTempFiles } from '../../common/pendukung';
 import { isObject } from '../../common/wire';
 import { dokumen } from './dokumen';
 import { SAVE_TIMEOUT_MS, type FppController } from './FppController';
+import { SUCCESS_BACKS } from '../home/Utamacontroller';
+import { IDEMPOTENCY_HEADER, KunciPengajuan, sidik } from '../outbox/kunci';
+import { tawarkanNanti } from '../outbox/nanti';
+import type { PermintaanTersimpan } from '../outbox/Outbox';
+
+/** The key of each controller's submission, kept through its retries. */
+const kunci = new WeakMap<FppController, KunciPengajuan>();
+
+function kunciUntuk(c: FppController): KunciPengajuan {
+  let k = kunci.get(c);
+  if (!k) kunci.set(c, (k = new KunciPengajuan()));
+  return k;
+}
 
 export const GAGAL = 'Gagal Tersimpan';
 
@@ -91,13 +105,16 @@ export async function simpan(c: FppController): Promise<void> {
 
 async function kirim(c: FppController, siap: Siap): Promise<void> {
   const u = c.utama;
+  const pages = nav.depth();
+  const headers = { goapi_regdev: u.deviceid.value, [IDEMPOTENCY_HEADER]: kunciUntuk(c).untuk(sidik(siap.fields)) };
+  const url = `${u.baseurl}/management/fpp/Proses`;
   void u.showloading();
   const dialog = nav.top();
   try {
     const res = await c.client.request({
       method: 'POST',
-      url: `${u.baseurl}/management/fpp/Proses`,
-      headers: { goapi_regdev: u.deviceid.value },
+      url,
+      headers,
       multipart: { fields: siap.fields },
       onUploadProgress: (sent, total) => (u.progress.value = total > 0 ? Math.min(1, sent / total) : 1),
       receiveTimeoutMs: SAVE_TIMEOUT_MS,
@@ -107,12 +124,28 @@ async function kirim(c: FppController, siap: Siap): Promise<void> {
     debugLog('simpan fpp', e);
     if (dialog) nav.backFrom(dialog);
     const pesan = pesanServer(e);
-    void Loading.gagal2(pesan ? `${GAGAL}: ${pesan}` : GAGAL);
+    const gagal = pesan ? `${GAGAL}: ${pesan}` : GAGAL;
+    if (failureOf(e) !== 'unreachable') {
+      void Loading.gagal2(gagal);
+      return;
+    }
+    const request: PermintaanTersimpan = { method: 'POST', url, headers, encoding: 'multipart', fields: siap.fields, files: [] };
+    const rincian = c.namausaha.value;
+    if (!(await tawarkanNanti(gagal, () => ({ jenis: 'fpp', apa: 'Form FPP', rincian, request })))) return;
+    // Kept on the device: the entry closes as after a save (its five pages, without the progress dialog).
+    selesai(c, siap);
+    while (nav.depth() > pages - (SUCCESS_BACKS - 1)) nav.back();
     return;
   }
-  void bersihkan(siap).catch((e: unknown) => debugLog('bersihkan fpp', e));
-  c.clear();
-  void c.draft.buang();
+  selesai(c, siap);
   u.progress.value = 1;
   u.berhasil.value = true;
+}
+
+function selesai(c: FppController, siap: Siap): void {
+  kunciUntuk(c).selesai();
+  void bersihkan(siap).catch((e: unknown) => debugLog('bersihkan fpp', e));
+  c.clear();
+  // Sent, or kept whole in the outbox: the draft has nothing left to keep.
+  void c.draft.buang();
 }

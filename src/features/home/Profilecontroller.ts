@@ -7,6 +7,7 @@ import { debugLog } from '../../platform/debuglog';
 import { Loading } from '../../common/Loading';
 import { parseObject } from '../../common/wire';
 import { Utamacontroller } from './Utamacontroller';
+import { IDEMPOTENCY_HEADER, KunciPengajuan, sidik } from '../outbox/kunci';
 
 export const PASSWORD_MISMATCH = 'Password Baru dan Ulangi Password Baru tidak sama';
 export const DEPO_GAGAL = 'Gagal Mengubah Depo Aktif';
@@ -16,12 +17,25 @@ const NO_CONNECTION = 'Tidak dapat terhubung ke server. Periksa koneksi lalu cob
 export class Profilecontroller extends Controller {
   utama = registry.find(Utamacontroller);
   baseurl = settings.mainApiBase;
+  private mengubah = false;
+  private readonly kunciPass = new KunciPengajuan();
 
   private headers() {
     return { goapi_regdev: this.utama.deviceid.value };
   }
 
+  /** A press while a change is on its way does nothing; a retry after a failure keeps its `Idempotency-Key`. */
   async ubahPass(): Promise<void> {
+    if (this.mengubah) return;
+    this.mengubah = true;
+    try {
+      await this.gantiPass();
+    } finally {
+      this.mengubah = false;
+    }
+  }
+
+  private async gantiPass(): Promise<void> {
     const u = this.utama;
     if (u.tulangpass.value !== u.tpassbaru.value) {
       void Loading.gagal2(PASSWORD_MISMATCH);
@@ -29,12 +43,12 @@ export class Profilecontroller extends Controller {
     }
     void Loading.getdialog();
     let res;
+    const body = { id_user: u.iduser.value, Pass_lama: u.tpasslama.value, Pass_baru: u.tpassbaru.value };
     try {
-      res = await services.http.putJson(
-        `${this.baseurl}/Gantipass`,
-        { id_user: u.iduser.value, Pass_lama: u.tpasslama.value, Pass_baru: u.tpassbaru.value },
-        this.headers(),
-      );
+      res = await services.http.putJson(`${this.baseurl}/Gantipass`, body, {
+        ...this.headers(),
+        [IDEMPOTENCY_HEADER]: this.kunciPass.untuk(sidik(body)),
+      });
     } catch (e) {
       debugLog('gantipass', e);
       Loading.closedialog();
@@ -43,6 +57,7 @@ export class Profilecontroller extends Controller {
     }
     Loading.closedialog();
     if (res.status !== 200 && res.status !== 400) return;
+    this.kunciPass.selesai();
     try {
       const message = parseObject(res.body).message;
       u.tpasslama.value = '';

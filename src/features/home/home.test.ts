@@ -220,7 +220,26 @@ describe('profile changes', () => {
     const call = f.http.calls[3];
     expect([call.method, call.url, call.encoding]).toEqual(['PUT', `${MAIN}/Gantipass`, 'json']);
     expect(JSON.stringify(call.json)).toBe('{"id_user":"1001","Pass_lama":"lama123","Pass_baru":"baru456"}');
-    expect(call.headers).toEqual({ goapi_regdev: 'dev-1', 'Content-Type': 'application/json; charset=utf-8' });
+    expect(call.headers).toEqual({
+      goapi_regdev: 'dev-1',
+      'Idempotency-Key': expect.stringMatching(/^[0-9a-f-]{36}$/),
+      'Content-Type': 'application/json; charset=utf-8',
+    });
+    vi.restoreAllMocks();
+  });
+
+  it('a second press while the change is on its way sends nothing more; a retry after no answer keeps the key', async () => {
+    const { f, p } = await profil();
+    let answer!: (r: ReturnType<typeof json>) => void;
+    f.http.answer(new Error('offline'), () => new Promise((r) => (answer = r)));
+    await p.ubahPass();
+    const second = p.ubahPass();
+    await vi.waitFor(() => expect(answer).toBeTypeOf('function'));
+    await p.ubahPass();
+    answer(json(200, { message: 'ok' }));
+    await second;
+    const keys = f.http.calls.slice(3).map((c) => c.headers['Idempotency-Key']);
+    expect([keys.length, keys[1]]).toEqual([2, keys[0]]);
     vi.restoreAllMocks();
   });
 

@@ -1,6 +1,6 @@
 import axios, { AxiosError, type AxiosInstance } from 'axios';
-import { ApiError, type ApiClient, type ApiRequest, type ApiResponse, type FilePart, type FormFields, type Headers, type HttpResponse } from './types';
-import { deadline, timeouts, uploadWatchdog } from './timeouts';
+import { ApiError, UnreachableError, type ApiClient, type ApiRequest, type ApiResponse, type FilePart, type FormFields, type Headers, type HttpResponse } from './types';
+import { deadline, TimeoutError, timeouts, uploadWatchdog } from './timeouts';
 
 function isJson(contentType: unknown): boolean {
   return typeof contentType === 'string' && /\bjson\b/i.test(contentType);
@@ -118,7 +118,9 @@ export async function uploadMultipart(
     });
     return { status: res.status, body: typeof res.data === 'string' ? res.data : String(res.data ?? '') };
   } catch (e) {
-    throw new Error(timeoutMessage(limit.signal, e), { cause: e });
+    // No answer came: a time-out before one, or the connection failed or was cut during the upload.
+    if (limit.signal.aborted && limit.signal.reason instanceof TimeoutError) throw limit.signal.reason;
+    throw new UnreachableError(timeoutMessage(limit.signal, e));
   } finally {
     limit.stop();
   }

@@ -6,20 +6,20 @@ import { services } from '../../../platform/services';
 import type { PhotoSource } from '../../../platform/camera';
 import { debugLog } from '../../../platform/debuglog';
 import { Loading } from '../../../common/Loading';
-import { isObject, parseObject, text, type JsonObject } from '../../../common/wire';
+import { isObject, parseObject, type JsonObject } from '../../../common/wire';
 import { LoadState } from '../../../common/loadState';
 import { ApiError } from '../../../platform/http/types';
 import { bulanTahun } from '../../../common/bulan';
 import { compressgambar, hapusGambarDokumen, type FotoFile } from '../../../common/pendukung';
 import { BulanController } from '../BulanController';
 import { Utamacontroller } from '../../home/Utamacontroller';
+import { KirimIjin } from './kirim';
 import { validasiIjin, validasiKeluar, type FormErrors } from './validasi';
 import { DraftIjin, kosongkanIjin, type Tab } from './draftIjin';
 import { fieldKeys, keepField, readField } from '../../../common/fieldData';
 
 export const NO_PHOTO = 'Files';
-/** How long the success dialog stays once its message is typed out whole. */
-export const BACK_AFTER_SUCCESS_MS = 1000;
+export { BACK_AFTER_SUCCESS_MS } from './kirim';
 
 /** The held photo: a file in the temporary directory. */
 export type Foto = FotoFile;
@@ -67,6 +67,7 @@ export class Controllerijinkaryawan extends BulanController {
   infopage = ref('');
   /** Set after a successful save; the list reloads page 1 when the entry screen closes. */
   tersimpan = false;
+  private readonly kirim = new KirimIjin(this);
 
   override onInit(): void {
     const u = this.utama;
@@ -277,69 +278,13 @@ export class Controllerijinkaryawan extends BulanController {
   }
 
   /** Sends an absence, with the held photo as the file part "image". */
-  async submit(idtipe: number): Promise<void> {
-    void Loading.getdialog();
-    let res;
-    try {
-      const foto = this.foto.value;
-      const files = foto ? [{ field: 'image', filename: foto.name, data: await this.fotoBlob(foto) }] : [];
-      res = await services.http.postMultipart(
-        `${this.utama.baseurl}/hr/ijin/Insert_ijin`,
-        this.fields(idtipe),
-        files,
-        this.headers(),
-      );
-    } catch (e) {
-      debugLog('submit ijin', e);
-      Loading.closedialog();
-      return;
-    }
-    Loading.closedialog();
-    try {
-      const message = text(parseObject(res.body), 'message');
-      if (res.status === 201) {
-        void this.draft.buang(0);
-        return this.berhasil(message);
-      }
-      debugLog(res.body);
-      void Loading.gagal2(message);
-    } catch (e) {
-      debugLog('submit ijin', e);
-    }
+  submit(idtipe: number): Promise<void> {
+    return this.kirim.submit(idtipe);
   }
 
   /** Sends a leaving-work request. */
-  async simpanData(idtipe: number): Promise<void> {
-    try {
-      const res = await services.http.postForm(
-        `${this.utama.baseurl}/hr/ijin/Insert_ijin`,
-        this.fields(idtipe),
-        this.headers(),
-      );
-      const message = text(parseObject(res.body), 'message');
-      if (res.status === 201) {
-        void this.draft.buang(1);
-        return this.berhasil(message);
-      }
-      Loading.toast(message);
-    } catch (e) {
-      debugLog('simpanData ijin', e);
-      Loading.toast('Gagal Kirim Data');
-    }
-  }
-
-  /** The success dialog; once it has been read and closes itself, the entry screen closes too. */
-  private berhasil(message: string): void {
-    this.tersimpan = true;
-    const screen = nav.top();
-    void Loading.suksessimpan2(message, BACK_AFTER_SUCCESS_MS).then((read) => {
-      if (read === true && screen) nav.backFrom(screen);
-    });
-  }
-
-  private async fotoBlob(foto: Foto): Promise<Blob> {
-    const blob = await services.files.read('temporary', foto.path);
-    return new Blob([blob], { type: 'application/octet-stream' });
+  simpanData(idtipe: number): Promise<void> {
+    return this.kirim.simpanData(idtipe);
   }
 
   /** Lets the user pick or take a picture, compresses it into the temporary directory and holds it. */

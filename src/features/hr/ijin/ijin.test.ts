@@ -4,6 +4,7 @@ import { registry } from '../../../platform/registry';
 import { nav } from '../../../platform/navigator';
 import { json } from '../../../platform/http/fake';
 import { Loading } from '../../../common/Loading';
+import { outbox } from '../../outbox/Outbox';
 import { MAIN, pairs, settle, signedIn } from '../../../testing/harness';
 import { Controllerijinkaryawan, BACK_AFTER_SUCCESS_MS, hitungHari, NO_PHOTO } from './Controllerijinkaryawan';
 import { validasiIjin, validasiKeluar } from './validasi';
@@ -219,7 +220,9 @@ describe('leave entry', () => {
     expect(c.simpan()).toBe(true);
     await settle(10);
     const call = f.http.calls[2];
-    expect([call.method, call.url, call.encoding, call.headers]).toEqual(['POST', `${MAIN}/hr/ijin/Insert_ijin`, 'multipart', { goapi_regdev: 'dev-1' }]);
+    expect([call.method, call.url, call.encoding, call.headers]).toEqual([
+      'POST', `${MAIN}/hr/ijin/Insert_ijin`, 'multipart', { goapi_regdev: 'dev-1', 'Idempotency-Key': expect.stringMatching(/^[0-9a-f-]{36}$/) },
+    ]);
     expect(pairs(call.fields)).toEqual(seventeen('0', 'Demam', NO_PHOTO));
     expect(call.files).toEqual([]);
   });
@@ -298,12 +301,52 @@ describe('leave entry', () => {
     expect(c.tersimpan).toBe(false);
   });
 
-  it('a leaving-work request that cannot be sent says "Gagal Kirim Data"', async () => {
+  it.each([
+    ['absence', 0],
+    ['leaving work', 1],
+  ] as const)('an %s that cannot reach the server says "Gagal Menyimpan" and a retry keeps its key', async (_n, idtipe) => {
     const { f, c } = await filled();
+    const offer = vi.spyOn(Loading, 'gagalKirim').mockResolvedValue(false);
+    f.http.answer(new TypeError('offline'), json(201, { message: 'ok' }));
+    vi.spyOn(Loading, 'suksessimpan2').mockResolvedValue(undefined);
+    const send = () => (idtipe === 0 ? c.submit(0) : c.simpanData(1));
+    await send();
+    expect([offer.mock.calls, nav.isDialogOpen(), c.keperluanijin.value]).toEqual([[['Gagal Menyimpan']], false, 'Demam']);
+    await send();
+    const [k1, k2] = f.http.calls.slice(2).map((x) => x.headers['Idempotency-Key']);
+    expect(k2).toBe(k1);
+  });
+
+  it.each([
+    ['absence', 0, 'Ijin Tidak Masuk', '03-03-2026 s/d 04-03-2026'],
+    ['leaving work', 1, 'Ijin Meninggalkan Pekerjaan', '09-03-2026 13:00'],
+  ] as const)('"Kirim nanti" keeps an %s with its dates and closes the entry', async (_n, idtipe, apa, rincian) => {
+    outbox.reset();
+    const { f, c } = await filled();
+    void nav.push({ component: {} });
+    const depth = nav.depth();
+    vi.spyOn(Loading, 'gagalKirim').mockResolvedValue(true);
     f.http.answer(new TypeError('offline'));
-    const toast = vi.spyOn(Loading, 'toast').mockImplementation(() => undefined);
-    await c.simpanData(1);
-    expect(toast).toHaveBeenCalledWith('Gagal Kirim Data');
+    await (idtipe === 0 ? c.submit(0) : c.simpanData(1));
+    expect(outbox.items.value.map((i) => [i.apa, i.rincian, i.request.encoding])).toEqual([[apa, rincian, idtipe === 0 ? 'multipart' : 'form']]);
+    expect(outbox.items.value[0].request.headers).toEqual(f.http.calls[2].headers);
+    expect(nav.depth()).toBe(depth - 1);
+    outbox.reset();
+  });
+
+  it.each([0, 1])('a second press of "Simpan" on tab %i while the save is on its way sends nothing more', async (tab) => {
+    const { f, c } = await filled();
+    c.tabController.index.value = tab;
+    let answer!: (r: ReturnType<typeof json>) => void;
+    f.http.answer(() => new Promise((r) => (answer = r)));
+    vi.spyOn(Loading, 'suksessimpan2').mockResolvedValue(undefined);
+    c.simpan();
+    await settle(10);
+    c.simpan();
+    await settle(10);
+    answer(json(201, { message: 'ok' }));
+    await settle(10);
+    expect(f.http.calls.length).toBe(3);
   });
 });
 

@@ -5,7 +5,11 @@ import { debugLog } from '../../../platform/debuglog';
 import { Loading } from '../../../common/Loading';
 import type { Utamacontroller } from '../../home/Utamacontroller';
 import type { Grup } from './Grup';
+import { failureOf } from '../../../platform/http/failure';
 import { belumDiisi, fotoParts, pesanSukses, surveyFields } from './survey';
+import { IDEMPOTENCY_HEADER, KunciPengajuan, sidik } from '../../outbox/kunci';
+import { tawarkanNanti } from '../../outbox/nanti';
+import type { PermintaanTersimpan } from '../../outbox/Outbox';
 
 export const BACK_AFTER_SUCCESS_MS = 1000;
 
@@ -16,6 +20,7 @@ interface Sumber {
   lat: Ref<string>;
   long: Ref<string>;
   kodecust: Ref<string>;
+  namacust: Ref<string>;
   kodefpp: Ref<string>;
   listGrup: ShallowRef<Grup[]>;
   indexGrup: Ref<number>;
@@ -38,6 +43,7 @@ function kembaliDari(entry: NavEntry | undefined): void {
 /** The survey upload of a new visit. */
 export class Pengiriman {
   private menyimpan = false;
+  private readonly kunci = new KunciPengajuan();
 
   constructor(private readonly c: Sumber) {}
 
@@ -51,26 +57,42 @@ export class Pengiriman {
     const c = this.c;
     const entry = nav.top();
     void Loading.getdialog();
+    let request: PermintaanTersimpan | null = null;
     try {
       const iduser = c.utama.iduser.value;
       const k = { iduser, lat: c.lat.value, long: c.long.value, kodecust: c.kodecust.value, kodefpp: c.kodefpp.value };
       const fields = surveyFields(k, groups);
       debugLog(fields.map(([name]) => name));
-      const res = await c.client.request({
-        method: 'POST',
-        url: `${c.utama.baseurl}/sales/kunjungan/Insertsurvey`,
-        headers: c.headers(),
-        multipart: { fields, files: await fotoParts(iduser, groups) },
-      });
+      const files = await fotoParts(iduser, groups);
+      const headers = { ...c.headers(), [IDEMPOTENCY_HEADER]: this.kunci.untuk(sidik(fields, files)) };
+      const url = `${c.utama.baseurl}/sales/kunjungan/Insertsurvey`;
+      request = { method: 'POST', url, headers, encoding: 'multipart', fields, files };
+      const res = await c.client.request({ method: 'POST', url, headers, multipart: { fields, files } });
+      this.kunci.selesai();
       Loading.closedialog();
       this.berhasil(pesanSukses(res.data), entry);
     } catch (e) {
       debugLog('Error submit: ', e);
       Loading.closedialog();
-      void Loading.gagal2('Gagal Menyimpan');
+      if (request && failureOf(e) === 'unreachable') await this.nanti(request, entry);
+      else void Loading.gagal2('Gagal Menyimpan');
     } finally {
       this.menyimpan = false;
     }
+  }
+
+  /** Offers to keep the visit on the device; once kept, the entry closes as after a save. */
+  private async nanti(request: PermintaanTersimpan, entry: NavEntry | undefined): Promise<void> {
+    const c = this.c;
+    const pengajuan = () => ({ jenis: 'kunjungan' as const, apa: 'Kunjungan', rincian: c.namacust.value, rujukan: c.kodecust.value, request });
+    if (!(await tawarkanNanti('Gagal Menyimpan', pengajuan))) return;
+    this.kunci.selesai();
+    // The outbox now holds the whole visit; a draft left behind could be sent a second time.
+    void c.draft.tersimpan();
+    c.listGrup.value = [];
+    c.indexGrup.value = 0;
+    c.arahGrup.value = '';
+    kembaliDari(entry);
   }
 
   /** Only now are the photos deleted; the answers go so the next visit starts clean. */

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '../../../platform/registry';
 import { nav } from '../../../platform/navigator';
 import { ApiError } from '../../../platform/http/types';
+import { outbox } from '../../outbox/Outbox';
 import type { Fakes } from '../../../platform/testing';
 import { Host, settle, signedIn } from '../../../testing/harness';
 import { Grup } from './Grup';
@@ -179,6 +180,52 @@ describe('survey upload', () => {
     nav.back();
     await c.submitSurveyDio(c.listGrup.value);
     expect(f.api.calls.map((x) => x.files?.length)).toEqual([1, 1]);
+    // The retry is the same submission, with the same key.
+    const [k1, k2] = f.api.calls.map((x) => x.headers['Idempotency-Key']);
+    expect([k1, k2]).toEqual([expect.stringMatching(/^[0-9a-f-]{36}$/), k1]);
+  });
+
+  it('the same survey saved again after a success is a new submission with a new key', async () => {
+    const { f, c } = await entry([grup('A', [item('1', 'Teks', 'f')])]);
+    f.api.answer({ status: 200, data: 'ok' }, { status: 200, data: 'ok' });
+    await c.submitSurveyDio([grup('A', [item('1', 'Teks', 'f')])]);
+    await c.submitSurveyDio([grup('A', [item('1', 'Teks', 'f')])]);
+    const [k1, k2] = f.api.calls.map((x) => x.headers['Idempotency-Key']);
+    expect(k1).not.toBe(k2);
+  });
+
+  it('a server out of reach offers "Kirim nanti", which keeps the exact request and closes the entry', async () => {
+    outbox.reset();
+    const { f, c } = await entry([grup('A', [item('6', 'Foto')])]);
+    c.namacust.value = 'Toko Sinar';
+    await withPhoto(f, c, c.listGrup.value[0].list[0], 'jpeg');
+    f.api.answer(new ApiError('Network Error', null));
+    const done = c.submitSurveyDio(c.listGrup.value);
+    await vi.waitFor(() => expect(nav.top()?.props).toMatchObject({ message: 'Gagal Menyimpan', nanti: true }));
+    nav.back('nanti');
+    await done;
+    const [kept] = outbox.items.value;
+    expect(kept).toMatchObject({ jenis: 'kunjungan', rincian: 'Toko Sinar', keadaan: 'menunggu' });
+    expect(kept.request.headers['Idempotency-Key']).toBe(f.api.calls[0].headers['Idempotency-Key']);
+    expect(kept.request.fields).toEqual(f.api.calls[0].fields);
+    expect(await kept.request.files[0].data.text()).toBe('jpeg');
+    expect(await f.kept.keys('outbox:')).toEqual([kept.id]);
+    expect(nav.depth()).toBe(1);
+    outbox.reset();
+  });
+
+  it('a full device keeps the survey on screen and says so', async () => {
+    outbox.reset();
+    const { f, c } = await entry([grup('A', [item('1', 'Teks', 'f')])]);
+    f.kept.full = true;
+    f.api.answer(new ApiError('Network Error', null));
+    const done = c.submitSurveyDio(c.listGrup.value);
+    await vi.waitFor(() => expect(nav.top()?.props).toMatchObject({ nanti: true }));
+    nav.back('nanti');
+    await done;
+    await vi.waitFor(() => expect(overlays()).toEqual(['Penyimpanan perangkat penuh']));
+    expect([outbox.items.value, c.listGrup.value.length, nav.depth()]).toEqual([[], 1, 4]);
+    outbox.reset();
   });
 
   it('a second press while the upload is on its way sends nothing more', async () => {
