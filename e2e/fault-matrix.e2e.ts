@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 import { test, expect } from './helpers/fixtures';
 import { acceptTime, back, chooseDate, enrolAndSignIn, field, makeJpeg, openMenu, restartApp, signIn, startApp, topDialog } from './helpers/app';
 import { checkA11y } from './helpers/a11y';
-import { breakEndpoint, expectNoWaitingDialog, FAST_TIMEOUTS, fastTimeouts, FAULTS, watchPageErrors, type Fault } from './helpers/faults';
+import { breakEndpoint, expectNoWaitingDialog, FAST_TIMEOUTS, fastTimeouts, FAULTS, forgetKept, watchPageErrors, type Fault } from './helpers/faults';
 
 // The radius check of a new visit asks for the position; each case that needs one sets it.
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 0, longitude: 0, accuracy: 10 } });
@@ -680,6 +680,7 @@ for (const [name, c] of Object.entries({ ...cases, ...salesCases, ...fppCases, .
     await c.setup?.(page);
     for (const fault of FAULTS) {
       await test.step(fault, async () => {
+        await forgetKept(page);
         const heal = await breakEndpoint(page, c.method, c.path, fault, c.wrong);
         await c.run(page, fault);
         await expectNoWaitingDialog(page);

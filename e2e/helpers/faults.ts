@@ -58,3 +58,33 @@ export function watchPageErrors(page: Page): string[] {
 export async function expectNoWaitingDialog(page: Page): Promise<void> {
   await expect(page.locator('.wait-text, .progress-card')).toHaveCount(0);
 }
+
+/**
+ * Empties what the app keeps on the device (drafts, field data, the outbox), so that each fault meets a device
+ * with nothing to stand in for the failed load and a form that starts empty.
+ */
+export async function forgetKept(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    // Opening a database that does not exist yet would create it without its store: look first.
+    if (!(await indexedDB.databases()).some((d) => d.name === 'kav-kept')) return;
+    await new Promise<void>((resolve, reject) => {
+      const open = indexedDB.open('kav-kept');
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        const db = open.result;
+        if (!db.objectStoreNames.contains('records')) {
+          db.close();
+          resolve();
+          return;
+        }
+        const t = db.transaction('records', 'readwrite');
+        t.objectStore('records').clear();
+        t.oncomplete = () => {
+          db.close();
+          resolve();
+        };
+        t.onerror = () => reject(t.error);
+      };
+    });
+  });
+}
