@@ -4,6 +4,7 @@ import { nav } from '../../platform/navigator';
 import { services } from '../../platform/services';
 import { settings } from '../../platform/settings';
 import { readHardwareId } from '../../platform/device';
+import { takeFirstFrameAge } from '../../platform/ui/paint';
 import { debugLog } from '../../platform/debuglog';
 import { isObject, parseObject, text } from '../../common/wire';
 import { screens } from '../../app/screens';
@@ -50,8 +51,13 @@ export class SplashState {
     if (this.showing) this.deviceid.value = id;
   }
 
+  /**
+   * The 6 s count from when the splash first showed: index.html draws its first frame before any script has
+   * arrived, which on a slow network is seconds before this screen takes it over.
+   */
   removeScreen(): void {
-    this.timer = setTimeout(() => void this.cekDevice(), SPLASH_MS);
+    const shown = Math.min(takeFirstFrameAge(), SPLASH_MS);
+    this.timer = setTimeout(() => void this.cekDevice(), SPLASH_MS - shown);
   }
 
   /** "Coba lagi" after a failed check: the same three requests again, without reloading the app. */
@@ -78,9 +84,13 @@ export class SplashState {
     const id = this.deviceid.value;
     const headers = { goapi_regdev: id };
     const http = services.http;
-    const registered = await http.get(`${this.baseurl}/Splash`, headers);
-    const active = await http.postForm(`${this.baseurl}/Prelogin`, [['kode', id]], headers);
-    const session = await http.postForm(`${this.baseurl}/Splash`, [['kode', id]], headers);
+    // Three reads that do not depend on each other: sent together, in this order, so that a slow network costs
+    // one round trip instead of three. All three are answered before any answer is looked at.
+    const [registered, active, session] = await Promise.all([
+      http.get(`${this.baseurl}/Splash`, headers),
+      http.postForm(`${this.baseurl}/Prelogin`, [['kode', id]], headers),
+      http.postForm(`${this.baseurl}/Splash`, [['kode', id]], headers),
+    ]);
     debugLog(registered.body);
 
     if (parseObject(registered.body).status !== true) return this.go.toRegister();
