@@ -64,13 +64,23 @@ function stylesheetAfterSplash(): Plugin {
   };
 }
 
-/** What the start imports on its way to its first screens: the toolkit, registration and sign-in. */
-const START_IMPORTS = ['src/platform/ui/ionic.ts', 'src/features/auth/Register.vue', 'src/features/auth/LoginPage.vue'];
+/**
+ * What the start imports on its way to its first screens: the toolkit, registration and sign-in, and the
+ * browser side of the device and preferences plugins that the splash reads the device identifier with.
+ */
+const START_IMPORTS = [
+  'node_modules/@capacitor/device/dist/esm/web.js',
+  'node_modules/@capacitor/preferences/dist/esm/web.js',
+  'src/platform/ui/ionic.ts',
+  'src/features/auth/Register.vue',
+  'src/features/auth/LoginPage.vue',
+];
 
 /**
- * Lists the start's dynamic imports, and what they import, as modulepreload links in index.html: the browser
- * fetches them alongside the entry instead of one after another once the entry runs (on a slow network each
- * step of such a chain is a full round trip).
+ * Lists the start's dynamic imports, and what they import, as modulepreload links in index.html, and their
+ * stylesheets beside the app's own: the browser fetches them alongside the entry instead of one after another
+ * once the entry runs (on a slow network each step of such a chain is a full round trip). The loader that
+ * imports them later finds the stylesheets already in the page and does not ask again.
  */
 function preloadStartImports(): Plugin {
   return {
@@ -84,11 +94,14 @@ function preloadStartImports(): Plugin {
         const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
         const bySource = (source: string) => chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(`/${source}`));
         const files = new Set<string>();
+        const styles = new Set<string>();
         const add = (file: string) => {
           if (files.has(file)) return;
           files.add(file);
           const chunk = bundle[file];
-          if (chunk?.type === 'chunk') chunk.imports.forEach(add);
+          if (chunk?.type !== 'chunk') return;
+          chunk.viteMetadata?.importedCss.forEach((css) => styles.add(css));
+          chunk.imports.forEach(add);
         };
         for (const source of START_IMPORTS) {
           const chunk = bySource(source);
@@ -98,7 +111,12 @@ function preloadStartImports(): Plugin {
         const links = [...files]
           .filter((file) => !html.includes(`/${file}"`))
           .map((file) => `<link rel="modulepreload" crossorigin href="./${file}">`);
-        return html.replace('</head>', `  ${links.join('\n    ')}\n  </head>`);
+        const sheets = [...styles]
+          .filter((file) => !html.includes(`/${file}"`))
+          .map((file) => `<link rel="stylesheet" crossorigin href="./${file}">`);
+        return html
+          .replace('</head>', `  ${links.join('\n    ')}\n  </head>`)
+          .replace('</body>', `  ${sheets.join('\n    ')}\n  </body>`);
       },
     },
   };

@@ -96,6 +96,19 @@ function runAdmin(dbPath: string, env: Record<string, string>, args: string[]): 
   });
 }
 
+async function warmUp(url: string): Promise<void> {
+  const headers = { goapi_regdev: 'warm-up' };
+  const form = { ...headers, 'content-type': 'application/x-www-form-urlencoded' };
+  await Promise.all([
+    fetch(`${url}/lumo/api/Splash`, { headers, signal: AbortSignal.timeout(10_000) }),
+    fetch(`${url}/lumo/api/Prelogin`, { method: 'POST', headers: form, body: 'kode=warm-up', signal: AbortSignal.timeout(10_000) }),
+    fetch(`${url}/lumo/api/Splash`, { method: 'POST', headers: form, body: 'kode=warm-up', signal: AbortSignal.timeout(10_000) }),
+  ]).then(
+    (answers) => Promise.all(answers.map((res) => res.arrayBuffer())),
+    () => undefined,
+  );
+}
+
 const LISTENING = /KAV server listening on (http:\/\/[^\s/]+)\//;
 
 /**
@@ -113,7 +126,12 @@ async function waitUntilServing(child: ChildProcess, stdout: () => string, stder
       try {
         const res = await fetch(`${url}/`, { signal: AbortSignal.timeout(5000) });
         await res.arrayBuffer();
-        if (res.status === 200) return url;
+        if (res.status === 200) {
+          // The first answers of a new server process are its slowest (modules compiled, database pages read):
+          // pay for them here, not inside a flow's time limits.
+          await warmUp(url);
+          return url;
+        }
       } catch {
         // not answering yet
       }

@@ -131,6 +131,25 @@ describe('splash device check', () => {
     again.dispose();
   });
 
+  it.each([
+    ['arrives after the shortened wait, the check waits for it', 5000, 'dev-0001'],
+    ['takes longer than 6 s after start, the check goes out as "Unknown"', 7000, 'Unknown'],
+  ])('with a first frame 2 s before, an identifier that %s', async (_name, readMs, sent) => {
+    vi.useFakeTimers();
+    await firstFramePainted(2000);
+    const f = freshApp();
+    f.device.delay = new Promise((r) => setTimeout(r, readMs));
+    f.http.fallback = unknown;
+    const s = new SplashState(routes().r);
+    s.initState();
+    await vi.advanceTimersByTimeAsync(SPLASH_MS - 2000);
+    expect(f.http.calls).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(2000);
+    await settle();
+    expect(f.http.calls.map((c) => c.headers.goapi_regdev)).toEqual([sent, sent, sent]);
+    s.dispose();
+  });
+
   it('uses "Failed to get Unique Identifier" when the platform refuses the identifier', async () => {
     vi.useFakeTimers();
     const f = freshApp();

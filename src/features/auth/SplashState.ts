@@ -35,6 +35,8 @@ export class SplashState {
   /** The device check failed (no connection, an error page, an unreadable answer): offer to ask again. */
   unreachable = ref(false);
   private timer: ReturnType<typeof setTimeout> | undefined;
+  private idRead: Promise<void> = Promise.resolve();
+  private idSettled = false;
   private showing = true;
   private checking = false;
 
@@ -42,7 +44,9 @@ export class SplashState {
 
   initState(): void {
     registry.put(Registercontroller, () => new Registercontroller());
-    void this.initUniqueIdentifierState().catch((e: unknown) => debugLog('device id', e));
+    this.idRead = this.initUniqueIdentifierState()
+      .catch((e: unknown) => debugLog('device id', e))
+      .finally(() => (this.idSettled = true));
     this.removeScreen();
   }
 
@@ -57,7 +61,20 @@ export class SplashState {
    */
   removeScreen(): void {
     const shown = Math.min(takeFirstFrameAge(), SPLASH_MS);
-    this.timer = setTimeout(() => void this.cekDevice(), SPLASH_MS - shown);
+    let fired = false;
+    const check = () => {
+      if (fired || !this.showing) return;
+      fired = true;
+      clearTimeout(this.timer);
+      void this.cekDevice();
+    };
+    this.timer = setTimeout(() => {
+      if (shown === 0 || this.idSettled) return check();
+      // The identifier is still being read: it gets the rest of its 6 s from this screen's start, as it would
+      // have without the first frame's head start.
+      void this.idRead.then(check);
+      this.timer = setTimeout(check, shown);
+    }, SPLASH_MS - shown);
   }
 
   /** "Coba lagi" after a failed check: the same three requests again, without reloading the app. */
