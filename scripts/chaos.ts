@@ -62,7 +62,8 @@ async function skipSplash(page: Page): Promise<void> {
   await page.getByTestId('splash').waitFor();
   // Let the device identifier be read before the skipped wait ends (see e2e/helpers/app.ts).
   await page.waitForLoadState('networkidle').catch(() => undefined);
-  await page.clock.runFor(6000);
+  // A jump, not a run: the check's own request time limits start after it, as on a phone.
+  await page.clock.fastForward(6000);
   await page.clock.resume();
 }
 

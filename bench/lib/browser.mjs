@@ -45,16 +45,20 @@ export async function skipSplash(page) {
   await page.getByTestId('splash').waitFor({ timeout: 60_000 });
   // The identifier read settles first (see e2e/helpers/app.ts).
   await page.waitForLoadState('networkidle').catch(() => undefined);
-  await page.clock.runFor(6000);
+  // A jump, not a run: the check's own request time limits start after it, as on a phone.
+  await page.clock.fastForward(6000);
   await page.clock.resume();
 }
 
-/** Registers the page's device as `username`, and activates it as IT would; the page is left on its activation notice. */
-export async function registerAndActivate(page, server, username = 'budi', password = 'demo123') {
-  await page.clock.install();
+/**
+ * Registers the page's device as `username`, and activates it as IT would; the page is left on its activation
+ * notice. With `realTime`, the splash waits its 6 s: a bench that times frames must not run on a stand-in clock.
+ */
+export async function registerAndActivate(page, server, { username = 'budi', password = 'demo123', realTime = false } = {}) {
+  if (!realTime) await page.clock.install();
   await page.goto(server.url);
-  await skipSplash(page);
-  await page.getByTestId('reg-username').locator('input').fill(username);
+  if (!realTime) await skipSplash(page);
+  await page.getByTestId('reg-username').locator('input').fill(username, { timeout: 60_000 });
   await page.getByTestId('reg-password').locator('input').fill(password);
   await page.getByRole('button', { name: 'Registrasi' }).click();
   await page.getByTestId('aktivasi').waitFor({ timeout: 30_000 });

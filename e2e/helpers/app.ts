@@ -19,7 +19,8 @@ async function skipSplash(page: Page): Promise<void> {
   // and the check would go out as "Unknown". The wait counts from the first frame, which showed before the
   // splash screen took over, so it may end at any moment: let the page settle before skipping any of it.
   await page.waitForLoadState('networkidle').catch(() => undefined);
-  await page.clock.runFor(6000);
+  // A jump, not a run: the check's own request time limits start after it, as on a phone.
+  await page.clock.fastForward(6000);
   // Let time flow again for animations, toasts and dialog timers.
   await page.clock.resume();
 }
