@@ -1,17 +1,36 @@
+import os from 'node:os';
 import { defineConfig } from '@playwright/test';
 
 const ci = Boolean(process.env.CI);
 
-// Each flow file starts its own server and database (e2e/helpers/fixtures.ts), so files can run side by side.
+/**
+ * Each flow file starts its own server and database (e2e/helpers/fixtures.ts) on a port of its own, so files run
+ * side by side: a worker is a browser plus a server process, about two cores' worth. E2E_WORKERS overrides.
+ */
+function workers(): number {
+  const wanted = Number(process.env.E2E_WORKERS);
+  if (Number.isInteger(wanted) && wanted > 0) return wanted;
+  return Math.max(2, Math.floor(os.availableParallelism() / 2));
+}
+
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
-  workers: ci ? 1 : 2,
+  workers: workers(),
   retries: ci ? 1 : 0,
   forbidOnly: ci,
   reporter: 'list',
-  timeout: 60_000,
+  // A flow's own limit, with room for a machine that runs a worker per two cores.
+  timeout: 120_000,
+  // On a loaded machine a screen can take longer than the default 5 s to settle.
+  expect: { timeout: 10_000 },
   outputDir: 'test-results',
+  projects: [
+    { name: 'flows', testIgnore: '**/fault-matrix.e2e.ts' },
+    // The matrix's cases each start from a new device, and it is by far the longest file: its cases spread over
+    // the workers (a worker starts its own server for them) instead of running one after another.
+    { name: 'fault matrix', testMatch: '**/fault-matrix.e2e.ts', fullyParallel: true },
+  ],
   use: {
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,

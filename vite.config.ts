@@ -64,6 +64,64 @@ function stylesheetAfterSplash(): Plugin {
   };
 }
 
+/**
+ * What the start imports on its way to its first screens: the toolkit, registration and sign-in, and the
+ * browser side of the device and preferences plugins that the splash reads the device identifier with.
+ */
+const START_IMPORTS = [
+  'node_modules/@capacitor/device/dist/esm/web.js',
+  'node_modules/@capacitor/preferences/dist/esm/web.js',
+  'src/platform/ui/ionic.ts',
+  'src/features/auth/Register.vue',
+  'src/features/auth/LoginPage.vue',
+];
+
+/**
+ * Lists the start's dynamic imports, and what they import, as modulepreload links in index.html, and their
+ * stylesheets beside the app's own: the browser fetches them alongside the entry instead of one after another
+ * once the entry runs (on a slow network each step of such a chain is a full round trip). The loader that
+ * imports them later finds the stylesheets already in the page and does not ask again.
+ */
+function preloadStartImports(): Plugin {
+  return {
+    name: 'preload-start-imports',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return html;
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+        const bySource = (source: string) => chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(`/${source}`));
+        const files = new Set<string>();
+        const styles = new Set<string>();
+        const add = (file: string) => {
+          if (files.has(file)) return;
+          files.add(file);
+          const chunk = bundle[file];
+          if (chunk?.type !== 'chunk') return;
+          chunk.viteMetadata?.importedCss.forEach((css) => styles.add(css));
+          chunk.imports.forEach(add);
+        };
+        for (const source of START_IMPORTS) {
+          const chunk = bySource(source);
+          if (!chunk) throw new Error(`preload-start-imports: no chunk for ${source}`);
+          add(chunk.fileName);
+        }
+        const links = [...files]
+          .filter((file) => !html.includes(`/${file}"`))
+          .map((file) => `<link rel="modulepreload" crossorigin href="./${file}">`);
+        const sheets = [...styles]
+          .filter((file) => !html.includes(`/${file}"`))
+          .map((file) => `<link rel="stylesheet" crossorigin href="./${file}">`);
+        return html
+          .replace('</head>', `  ${links.join('\n    ')}\n  </head>`)
+          .replace('</body>', `  ${sheets.join('\n    ')}\n  </body>`);
+      },
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
   plugins: [
@@ -71,6 +129,7 @@ export default defineConfig({
     // Assets are served from public/ at the paths the screens name, not bundled.
     vue({ template: { transformAssetUrls: false, compilerOptions: { isCustomElement: isScreenOnlyElement } } }),
     stylesheetAfterSplash(),
+    preloadStartImports(),
     VitePWA({
       // The app registers the worker itself (src/platform/pwa.ts) and asks before switching versions.
       registerType: 'prompt',
@@ -79,10 +138,11 @@ export default defineConfig({
       manifest: false,
       workbox: {
         // The whole shell: a start or reload offline reaches the splash, and every screen and dialog opens.
-        globPatterns: ['**/*.{html,js,css,woff2,woff,png,svg,webp,webmanifest,ico}'],
+        globPatterns: ['**/*.{html,js,css,woff2,png,svg,webp,webmanifest,ico}'],
         // Settings and API answers always come from the network: they are not precached and no route
         // serves them, so the worker leaves those requests alone.
-        globIgnores: ['config.json', '**/*.tmp'],
+        // The home-screen icons are read by the system when the app is installed, never by a screen.
+        globIgnores: ['config.json', '**/*.tmp', 'icons/**'],
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/\/lumo\//, /\/apiweb\//, /config\.json$/],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
@@ -102,7 +162,7 @@ export default defineConfig({
   },
   build: {
     target: 'es2022',
-    // dist/.vite/manifest.json: scripts/bundle-size.mjs follows it from the entry to the login screen.
+    // dist/.vite/manifest.json: scripts/bundle-size.mjs finds the login screen's chunk by it.
     manifest: true,
     chunkSizeWarningLimit: 1200,
     rolldownOptions: {

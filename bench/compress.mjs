@@ -1,6 +1,7 @@
 // Times the two photo steps (leave photo compressor, survey photo stamp) on a generated 12-megapixel JPEG in
 // Chromium, each against a baseline of the same decode, scaling and JPEG quality done plainly in the same run,
 // and shows the longest main-thread stall while each runs. Exits non-zero over a bar or on a failed check.
+// The page's CPU is slowed like a phone's (BENCH_CPU_SLOWDOWN, default 4).
 // Run: node bench/compress.mjs   (CHROMIUM_PATH overrides /usr/bin/chromium)
 import { rmSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
@@ -8,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
-import { chromium } from '@playwright/test';
+import { cpuSlowdown, launch, throttleCpu } from './lib/browser.mjs';
 import { serveDir } from './lib/serve.mjs';
 import { pageBench } from './lib/compress-page.mjs';
 
@@ -52,14 +53,14 @@ async function main() {
   }, LIMIT_MS);
   try {
     server = await serveDir(await bundle(dir));
-    browser = await chromium.launch({
-      executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
-    });
+    const slowdown = cpuSlowdown();
+    browser = await launch();
     const page = await browser.newPage();
     page.on('pageerror', (e) => console.error('page error:', e.message));
     await page.goto(server.url);
     await page.waitForFunction(() => window.ready === true);
+    await throttleCpu(page, slowdown);
+    console.log(`CPU slowed ${slowdown}x`);
     const r = await page.evaluate(pageBench, { runs: RUNS });
     const bad = [...r.checks.filter(([, ok]) => !ok).map(([name]) => name)];
     for (const [name, label, s] of [

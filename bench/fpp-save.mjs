@@ -1,7 +1,8 @@
 // Runs the customer-application save in Chromium with a 300 KB photo and two drawn signatures: the real files
 // adapter, base64, the JSON document, and the multipart upload through the real client to a local endpoint.
-// Prints the longest main-thread task while the save prepares and sends its body; exits non-zero over 50 ms.
-// Run: node bench/fpp-save.mjs   (CHROMIUM_PATH overrides /usr/bin/chromium)
+// Prints the longest main-thread task while the save prepares and sends its body, with the CPU slowed like a
+// phone's; exits non-zero over 50 ms.
+// Run: node bench/fpp-save.mjs   (BENCH_CPU_SLOWDOWN, default 4; CHROMIUM_PATH overrides /usr/bin/chromium)
 import { createServer } from 'node:http';
 import { readFile, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -9,7 +10,7 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { chromium } from '@playwright/test';
+import { cpuSlowdown, launch, throttleCpu } from './lib/browser.mjs';
 
 const RUNS = 7;
 const MAX_TASK_MS = 50;
@@ -129,15 +130,17 @@ async function main() {
     });
     const posts = [];
     http = await serve(join(dir, 'dist'), posts);
-    browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: ['--disable-gpu', '--no-first-run'] });
+    const slowdown = cpuSlowdown();
+    browser = await launch();
     const page = await browser.newPage();
     page.on('pageerror', (e) => console.error('page error:', e.message));
     await page.goto(http.url);
     await page.waitForFunction(() => window.ready === true);
+    await throttleCpu(page, slowdown);
     const r = await page.evaluate(pageRun, { runs: RUNS });
     const ok = r.longest <= MAX_TASK_MS && r.saved && posts.length === RUNS;
     console.log(
-      `customer application save, photo ${(r.photo / 1e3).toFixed(0)} KB + signatures ${r.signatures.map((s) => (s / 1e3).toFixed(1)).join(' / ')} KB, ` +
+      `customer application save at ${slowdown}x CPU, photo ${(r.photo / 1e3).toFixed(0)} KB + signatures ${r.signatures.map((s) => (s / 1e3).toFixed(1)).join(' / ')} KB, ` +
         `body ${((posts[0] ?? 0) / 1e3).toFixed(0)} KB: median ${r.median.toFixed(0)} ms; longest main-thread task ` +
         `${r.longest ? `${r.longest.toFixed(0)} ms` : 'none over 50 ms'} (bar ${MAX_TASK_MS} ms) ${ok ? 'ok' : 'OVER'}`,
     );

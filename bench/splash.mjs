@@ -1,8 +1,10 @@
 // Splash first paint (the logo's own paint, by element timing) on Chromium's Slow 3G preset (CDP network
-// emulation, HTTP cache off, CPU not slowed): the built app against a baseline of the same build whose
+// emulation, HTTP cache off, CPU slowed like a phone's: BENCH_CPU_SLOWDOWN, default 4): the built app against a baseline of the same build whose
 // index.html has no first frame (empty #app, stylesheet in the head), which paints only once the script has
 // drawn the splash; a one-word page as the floor that the network's 2 s latency sets; and the cold start of the
 // installed app, served by its service worker (stopped first). All served by the project's own server.
+// It also times a new device's first visit to its first screen, the registration form (target 12 s), with its
+// request count.
 // Run: node bench/splash.mjs   (builds dist/ when missing; CHROMIUM_PATH overrides)
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -10,13 +12,14 @@ import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from '@playwright/test';
 import { startAppServer } from './lib/app-server.mjs';
+import { cpuSlowdown, launch } from './lib/browser.mjs';
 
 const root = resolve(fileURLToPath(import.meta.url), '../..');
 const dist = join(root, 'dist');
 const RUNS = 3;
 const TARGET_MS = 1500;
+const FIRST_SCREEN_TARGET_MS = 12_000;
 // Chromium DevTools' "Slow 3G": 400 kbit/s both ways (500 kbit/s less 20 %), 2000 ms request latency.
 const SLOW_3G = { offline: false, latency: 2000, downloadThroughput: (500 * 1000) / 8 * 0.8, uploadThroughput: (500 * 1000) / 8 * 0.8 };
 
@@ -65,15 +68,34 @@ async function throttled(context) {
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Network.emulateNetworkConditions', SLOW_3G);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown() });
   return page;
 }
 
-async function coldVisit(browser, url, timedLogo) {
+/** When the registration form first showed, in ms after navigation. */
+function firstScreen(page) {
+  return page
+    .waitForFunction(
+      () => {
+        const input = document.querySelector('[data-testid="reg-username"] input');
+        return input && input.getBoundingClientRect().height > 0 ? performance.now() : false;
+      },
+      undefined,
+      { timeout: 60_000, polling: 50 },
+    )
+    .then((handle) => handle.jsonValue());
+}
+
+async function coldVisit(browser, url, timedLogo, untilScreen = false) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, serviceWorkers: 'block' });
   try {
     const page = await throttled(context);
+    let requests = 0;
+    page.on('request', () => requests++);
     await page.goto(url, { waitUntil: 'commit' });
-    return await firstPaint(page, timedLogo);
+    const paint = await firstPaint(page, timedLogo);
+    if (!untilScreen) return paint;
+    return { ...paint, screen: await firstScreen(page), requests };
   } finally {
     await context.close();
   }
@@ -109,10 +131,7 @@ async function main() {
   await baselineCopy(baseDir);
   const app = await startAppServer(dist);
   const base = await startAppServer(baseDir);
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
-  });
+  const browser = await launch();
   try {
     const cold = [];
     const baseline = [];
@@ -120,18 +139,26 @@ async function main() {
     const floor = [];
     for (let i = 0; i < RUNS; i++) {
       floor.push(await coldVisit(browser, `${base.url}floor.html`, false));
-      cold.push(await coldVisit(browser, app.url, true));
+      cold.push(await coldVisit(browser, app.url, true, true));
       baseline.push(await coldVisit(browser, base.url, false));
       installed.push(await installedStart(browser, app.url));
     }
     const p = (xs) => median(xs.map((x) => x.logo));
     const met = (ms) => `target ${TARGET_MS} ms ${ms <= TARGET_MS ? 'met' : 'missed'}`;
-    console.log(`Splash first paint on Slow 3G (median of ${RUNS}, ms after navigation):`);
+    console.log(`Splash first paint on Slow 3G at ${cpuSlowdown()}x CPU (median of ${RUNS}, ms after navigation):`);
     console.log(`  installed app, cold start (shell from the worker): ${p(installed).toFixed(0)} ms  (${met(p(installed))})`);
     console.log(`  first visit, nothing cached:                      ${p(cold).toFixed(0)} ms  (${met(p(cold))})`);
     console.log(`  floor, a one-word page on the same network:       ${p(floor).toFixed(0)} ms`);
     console.log(`  baseline, the same build without the first frame: ${p(baseline).toFixed(0)} ms`);
     console.log(`  first visit / floor: ${(p(cold) / p(floor)).toFixed(2)}   first visit / baseline: ${(p(cold) / p(baseline)).toFixed(2)}`);
+    const screen = median(cold.map((x) => x.screen));
+    // A first visit cannot paint before the network's own latency (the floor): its splash figure is shown, not held.
+    const ok = screen <= FIRST_SCREEN_TARGET_MS && p(installed) <= TARGET_MS;
+    console.log(
+      `First visit of a new device on Slow 3G, registration screen shown: ${screen.toFixed(0)} ms after navigation, ` +
+        `${median(cold.map((x) => x.requests))} requests (target ${FIRST_SCREEN_TARGET_MS} ms ${screen <= FIRST_SCREEN_TARGET_MS ? 'met' : 'missed'})`,
+    );
+    if (!ok) process.exitCode = 1;
   } finally {
     await browser.close();
     app.stop();

@@ -1,18 +1,21 @@
 // After `vite build`: gzip size of the JavaScript the browser must load before the app draws its splash (the first
-// frame in index.html needs none), and of all the JavaScript needed to reach the login page (the splash's, the
-// toolkit and the login screen).
+// frame in index.html needs none), and of all the JavaScript the browser really loads to reach the sign-in screen:
+// measured in Chromium on the real server, for a registered and activated device with an empty cache, so the
+// modules that the start path imports on its way (the toolkit, the screens loaded behind the splash) count too.
 // It also fails when a toolkit element that only some screens use (src/platform/ui/elements.ts) is defined on
-// the login path. Usage: node scripts/bundle-size.mjs [distDir]
+// the login path. Usage: node scripts/bundle-size.mjs [distDir]   (CHROMIUM_PATH overrides /usr/bin/chromium)
 //   limits: BUNDLE_LIMIT_KB (splash, default 150), LOGIN_LIMIT_KB (login, default 115); 1 KB = 1000 bytes
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import { startAppServer } from '../bench/lib/app-server.mjs';
+import { CHROMIUM, isExecutableFile, launch, PHONE, registerAndActivate, skipSplash } from '../bench/lib/browser.mjs';
 
 const DEFAULT_LIMIT_KB = 150;
 const DEFAULT_LOGIN_LIMIT_KB = 115;
-/** What the splash loads, in order, before the login page can show (sources as the build manifest names them). */
-const LOGIN_PATH = ['index.html', 'src/platform/ui/ionic.ts', 'src/features/auth/LoginPage.vue'];
+/** The sign-in screen's own module, as the build manifest names it: the measured start must have loaded it. */
+const LOGIN_SCREEN = 'src/features/auth/LoginPage.vue';
 
 function attributes(tag) {
   const attrs = {};
@@ -101,23 +104,35 @@ export function splashFiles(dist) {
 }
 
 /**
- * The built JavaScript files of the given manifest sources and everything they import statically,
- * from Vite's build manifest (dist/.vite/manifest.json).
+ * The built JavaScript files that Chromium loads from `dist` on a start that ends on the sign-in screen: a device
+ * registered and activated on the real server (a fresh database), then a start with an empty HTTP cache and no
+ * service worker, up to the sign-in screen with the network quiet.
  */
-export function manifestFiles(dist, sources, manifest = JSON.parse(readFileSync(path.join(dist, '.vite', 'manifest.json'), 'utf8'))) {
-  const seen = new Set();
-  const files = new Set();
-  const queue = [...sources];
-  while (queue.length > 0) {
-    const key = queue.shift();
-    if (seen.has(key)) continue;
-    seen.add(key);
-    const chunk = manifest[key];
-    if (!chunk) throw new Error(`the build manifest has no ${key}`);
-    if (/\.m?js$/.test(chunk.file)) files.add(path.join(dist, chunk.file));
-    queue.push(...(chunk.imports ?? []));
+export async function loadedToSignIn(dist) {
+  const server = await startAppServer(dist);
+  const browser = await launch();
+  try {
+    const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
+    const page = await context.newPage();
+    await registerAndActivate(page, server);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.clearBrowserCache');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    const loaded = new Set();
+    page.on('request', (req) => {
+      const url = new URL(req.url());
+      if (url.origin === new URL(server.url).origin && /\.m?js$/.test(url.pathname)) loaded.add(url.pathname);
+    });
+    await page.reload();
+    await skipSplash(page);
+    await page.getByTestId('login-username').waitFor({ timeout: 30_000 });
+    await page.waitForLoadState('networkidle');
+    return [...loaded].map((pathname) => resolveIn(dist, dist, decodeURIComponent(pathname))).filter((file) => existsSync(file));
+  } finally {
+    await browser.close();
+    server.stop();
   }
-  return [...files];
 }
 
 function allJs(dir) {
@@ -144,7 +159,7 @@ function overLimit(what, limit, files, dist) {
 }
 const kb = (bytes) => (bytes / 1000).toFixed(1);
 
-function main() {
+async function main() {
   const dist = path.resolve(process.argv[2] ?? 'dist');
   let limit, loginLimit, files, loginFiles;
   try {
@@ -154,20 +169,29 @@ function main() {
     console.error(err.message);
     return 2;
   }
+  if (!isExecutableFile(CHROMIUM)) {
+    console.error(`bundle size: the sign-in path is measured in Chromium, and ${CHROMIUM} is not one: install chromium or set CHROMIUM_PATH.`);
+    return 1;
+  }
   try {
     files = splashFiles(dist);
-    loginFiles = [...new Set([...files, ...manifestFiles(dist, LOGIN_PATH)])];
+    loginFiles = await loadedToSignIn(dist);
+    const manifest = JSON.parse(readFileSync(path.join(dist, '.vite', 'manifest.json'), 'utf8'));
+    const screen = manifest[LOGIN_SCREEN] && path.join(dist, manifest[LOGIN_SCREEN].file);
+    if (!screen || !loginFiles.includes(screen)) throw new Error(`the start reached the sign-in screen without loading ${LOGIN_SCREEN}'s chunk`);
+    const missing = files.filter((file) => !loginFiles.includes(file));
+    if (missing.length) throw new Error(`the start did not load ${missing.map((f) => path.relative(dist, f)).join(', ')}`);
   } catch (err) {
     console.error(`bundle size: ${err instanceof Error ? err.message : String(err)}`);
     return 1;
   }
   const total = (list) => list.reduce((sum, file) => sum + gzipBytes(file), 0);
   const splash = total(files);
-  const login = total(loginFiles);
+  const loginBytes = total(loginFiles);
   const everything = allJs(dist);
 
   console.log(`splash JS (gzip): ${kb(splash)} KB in ${files.length} files`);
-  console.log(`login JS (gzip): ${kb(login)} KB in ${loginFiles.length} files (limit ${loginLimit} KB)`);
+  console.log(`login JS (gzip): ${kb(loginBytes)} KB in ${loginFiles.length} files, as Chromium loads them (limit ${loginLimit} KB)`);
   console.log(`all JS (gzip): ${kb(total(everything))} KB in ${everything.length} files`);
   let code = 0;
   const tags = screenOnlyTags();
@@ -181,7 +205,7 @@ function main() {
     overLimit('splash JS', limit, files, dist);
     code = 1;
   }
-  if (login > loginLimit * 1000) {
+  if (loginBytes > loginLimit * 1000) {
     overLimit('login JS', loginLimit, loginFiles, dist);
     code = 1;
   }
@@ -189,5 +213,5 @@ function main() {
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
-  process.exitCode = main();
+  process.exitCode = await main();
 }

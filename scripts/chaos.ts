@@ -1,7 +1,7 @@
 // Monkey run: drives the signed-in app in Chromium with random taps, typing, swipes and back presses
 // (gremlins.js, seeded) while a share of the API answers fail at random, and reports uncaught errors and
 // screens left behind a waiting dialog for longer than the request time-out.
-// Usage: npm run chaos [-- --seeds 20 --actions 2000 --fail 0.2]   (needs a build: npx vite build)
+// Usage: npm run chaos [-- --seeds 20 --actions 2000 --fail 0.2 --parallel 4]   (needs a build: npx vite build)
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
@@ -15,11 +15,13 @@ const { values: opts } = parseArgs({
     seeds: { type: 'string', default: '20' },
     actions: { type: 'string', default: '2000' },
     fail: { type: 'string', default: '0.2' },
+    parallel: { type: 'string', default: String(Math.max(1, Math.floor(os.availableParallelism() / 4))) },
   },
 });
 const SEEDS = Number(opts.seeds);
 const ACTIONS = Number(opts.actions);
 const FAIL_SHARE = Number(opts.fail);
+const PARALLEL = Math.max(1, Number(opts.parallel) || 1);
 /** A waiting dialog may stay this long: the read time-out plus room for the answer that ends it. */
 const STUCK_MS = FAST_TIMEOUTS.readTimeoutMs + 2500;
 /** The waiting dialog and the upload's progress dialog. */
@@ -59,9 +61,9 @@ async function flakyApi(page: Page, seed: number): Promise<() => void> {
 async function skipSplash(page: Page): Promise<void> {
   await page.getByTestId('splash').waitFor();
   // Let the device identifier be read before the skipped wait ends (see e2e/helpers/app.ts).
-  await page.clock.runFor(5900);
   await page.waitForLoadState('networkidle').catch(() => undefined);
-  await page.clock.runFor(100);
+  // A jump, not a run: the check's own request time limits start after it, as on a phone.
+  await page.clock.fastForward(6000);
   await page.clock.resume();
 }
 
@@ -224,28 +226,37 @@ async function main() {
   });
   let errors = 0;
   let stuck = 0;
+  // Each seed has its own server, database and browser context, so seeds run side by side on the machine's cores.
+  const one = async (seed: number) => {
+    // A fresh server and database per seed: the monkeys may change the password or the active depot.
+    const server = await startServer();
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      hasTouch: true,
+      serviceWorkers: 'block',
+      // The monkeys are injected as a script tag, which the app's own policy rightly refuses.
+      bypassCSP: true,
+    });
+    return runSeed(context, server, seed).finally(async () => {
+      await context.close();
+      await server.stop();
+    });
+  };
   try {
-    for (let seed = 1; seed <= SEEDS; seed++) {
-      // A fresh server and database per seed: the monkeys may change the password or the active depot.
-      const server = await startServer();
-      const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        deviceScaleFactor: 2,
-        hasTouch: true,
-        serviceWorkers: 'block',
-        // The monkeys are injected as a script tag, which the app's own policy rightly refuses.
-        bypassCSP: true,
-      });
-      const r = await runSeed(context, server, seed).finally(async () => {
-        await context.close();
-        await server.stop();
-      });
-      errors += r.errors.length;
-      stuck += r.stuck;
-      const detail = r.errors.length ? `  ${[...new Set(r.errors)].slice(0, 3).join(' | ')}` : '';
-      const again = r.reopened ? `, app left and opened again ${r.reopened}x` : '';
-      const visits = [...r.reached].map(([label, n]) => `${label} ${n}x`).join(', ') || 'none';
-      console.log(`seed ${seed}: ${ACTIONS} actions, ${r.errors.length} uncaught errors, ${r.stuck} stuck${again}; rounds started on ${visits}${detail}`);
+    const seeds = Array.from({ length: SEEDS }, (_, i) => i + 1);
+    for (let from = 0; from < seeds.length; from += PARALLEL) {
+      const batch = seeds.slice(from, from + PARALLEL);
+      const results = await Promise.all(batch.map(one));
+      for (const [i, r] of results.entries()) {
+        const seed = batch[i];
+        errors += r.errors.length;
+        stuck += r.stuck;
+        const detail = r.errors.length ? `  ${[...new Set(r.errors)].slice(0, 3).join(' | ')}` : '';
+        const again = r.reopened ? `, app left and opened again ${r.reopened}x` : '';
+        const visits = [...r.reached].map(([label, n]) => `${label} ${n}x`).join(', ') || 'none';
+        console.log(`seed ${seed}: ${ACTIONS} actions, ${r.errors.length} uncaught errors, ${r.stuck} stuck${again}; rounds started on ${visits}${detail}`);
+      }
     }
   } finally {
     await browser.close();

@@ -1,8 +1,5 @@
 import { createApp } from 'vue';
-import '@fontsource/poppins/400.css';
-import '@fontsource/poppins/500.css';
-import '@fontsource/poppins/600.css';
-import '@fontsource/poppins/700.css';
+import './app/fonts.css';
 import './app/theme.css';
 import App from './app/App.vue';
 import { registerAdapters } from './platform/services';

@@ -16,10 +16,11 @@ export async function restartApp(page: Page): Promise<void> {
 async function skipSplash(page: Page): Promise<void> {
   await expect(page.getByTestId('splash')).toBeVisible();
   // The device identifier is read while the splash shows; on a busy machine the skipped wait could overtake it
-  // and the check would go out as "Unknown". Let the page settle before the last moment of the wait.
-  await page.clock.runFor(5900);
+  // and the check would go out as "Unknown". The wait counts from the first frame, which showed before the
+  // splash screen took over, so it may end at any moment: let the page settle before skipping any of it.
   await page.waitForLoadState('networkidle').catch(() => undefined);
-  await page.clock.runFor(100);
+  // A jump, not a run: the check's own request time limits start after it, as on a phone.
+  await page.clock.fastForward(6000);
   // Let time flow again for animations, toasts and dialog timers.
   await page.clock.resume();
 }

@@ -1,7 +1,10 @@
 import { expect, type Page, type Route } from '@playwright/test';
 
-/** Shortened time limits for flows that wait for a request that never gets an answer. */
-export const FAST_TIMEOUTS = { readTimeoutMs: 1500, uploadIdleTimeoutMs: 1500 };
+/**
+ * Shortened time limits for flows that wait for a request that never gets an answer. Long enough that a real
+ * answer from a server on a machine busy with a worker per two cores still arrives in time.
+ */
+export const FAST_TIMEOUTS = { readTimeoutMs: 3000, uploadIdleTimeoutMs: 3000 };
 
 /** Serves config.json with the same-origin bases and the shortened time limits. */
 export async function fastTimeouts(page: Page): Promise<void> {

@@ -1,7 +1,6 @@
-// Starts the real reference servers on a free port with a fresh database, serving the built app.
+// Starts the real reference servers on a port of the system's choosing with a fresh database, serving the built app.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -43,19 +42,6 @@ function killGroup(pid: number, signal: NodeJS.Signals): void {
   } catch {
     // already gone
   }
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.unref();
-    probe.on('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => (port ? resolve(port) : reject(new Error('no free port'))));
-    });
-  });
 }
 
 /** The build under test must talk to the servers it is served by. */
@@ -110,22 +96,49 @@ function runAdmin(dbPath: string, env: Record<string, string>, args: string[]): 
   });
 }
 
-async function waitUntilServing(url: string, child: ChildProcess, stderr: () => string): Promise<void> {
+async function warmUp(url: string): Promise<void> {
+  const headers = { goapi_regdev: 'warm-up' };
+  const form = { ...headers, 'content-type': 'application/x-www-form-urlencoded' };
+  await Promise.all([
+    fetch(`${url}/lumo/api/Splash`, { headers, signal: AbortSignal.timeout(10_000) }),
+    fetch(`${url}/lumo/api/Prelogin`, { method: 'POST', headers: form, body: 'kode=warm-up', signal: AbortSignal.timeout(10_000) }),
+    fetch(`${url}/lumo/api/Splash`, { method: 'POST', headers: form, body: 'kode=warm-up', signal: AbortSignal.timeout(10_000) }),
+  ]).then(
+    (answers) => Promise.all(answers.map((res) => res.arrayBuffer())),
+    () => undefined,
+  );
+}
+
+const LISTENING = /KAV server listening on (http:\/\/[^\s/]+)\//;
+
+/**
+ * The server listens on port 0 and prints the port it got: no other worker can take it between a probe and the
+ * listen, and the answer that ends the wait comes from this server, not from another one on a reused port.
+ */
+async function waitUntilServing(child: ChildProcess, stdout: () => string, stderr: () => string): Promise<string> {
   const deadline = Date.now() + START_TIMEOUT_MS;
   const state = { exited: '' };
   child.once('exit', (code, signal) => (state.exited = signal ?? `exit code ${code}`));
   while (Date.now() < deadline) {
     if (state.exited) throw new Error(`the server stopped while starting (${state.exited}):\n${stderr()}`);
-    try {
-      const res = await fetch(`${url}/`, { signal: AbortSignal.timeout(2000) });
-      await res.arrayBuffer();
-      if (res.status === 200) return;
-    } catch {
-      // not listening yet
+    const url = LISTENING.exec(stdout())?.[1];
+    if (url) {
+      try {
+        const res = await fetch(`${url}/`, { signal: AbortSignal.timeout(5000) });
+        await res.arrayBuffer();
+        if (res.status === 200) {
+          // The first answers of a new server process are its slowest (modules compiled, database pages read):
+          // pay for them here, not inside a flow's time limits.
+          await warmUp(url);
+          return url;
+        }
+      } catch {
+        // not answering yet
+      }
     }
     await new Promise((r) => setTimeout(r, 100));
   }
-  throw new Error(`the server did not answer GET ${url}/ with 200 within ${START_TIMEOUT_MS / 1000} s:\n${stderr()}`);
+  throw new Error(`the server did not start serving the app within ${START_TIMEOUT_MS / 1000} s:\n${stderr()}`);
 }
 
 function stopProcess(child: ChildProcess): Promise<void> {
@@ -143,14 +156,13 @@ function stopProcess(child: ChildProcess): Promise<void> {
   });
 }
 
-async function startOnce(dir: string, port: number): Promise<RunningServer> {
-  const url = `http://127.0.0.1:${port}`;
+async function startIn(dir: string): Promise<RunningServer> {
   const dbPath = path.join(dir, 'e2e.sqlite');
   const child = spawn(tsx, ['server/main.ts'], {
     cwd: root,
     env: {
       ...process.env,
-      PORT: String(port),
+      PORT: '0',
       HOST: '127.0.0.1',
       DB_PATH: dbPath,
       DIST_DIR: 'dist',
@@ -168,8 +180,9 @@ async function startOnce(dir: string, port: number): Promise<RunningServer> {
     });
     return stopping;
   };
+  let url: string;
   try {
-    await waitUntilServing(url, child, logs.err);
+    url = await waitUntilServing(child, logs.out, logs.err);
   } catch (error) {
     await stop();
     throw error;
@@ -187,25 +200,19 @@ async function startOnce(dir: string, port: number): Promise<RunningServer> {
 /** A server on a free port with a new, seeded database in a temporary folder. */
 export async function startServer(): Promise<RunningServer> {
   ensureSameOriginConfig();
-  let lastError: unknown;
-  // The free port can be taken between probing and listening: try a few.
-  for (let attempt = 0; attempt < 3; attempt++) {
-    const dir = mkdtempSync(path.join(os.tmpdir(), 'kav-e2e-'));
-    const cleanup = () => rmSync(dir, { recursive: true, force: true });
-    try {
-      const server = await startOnce(dir, await freePort());
-      return {
-        ...server,
-        stop: async () => {
-          await server.stop();
-          cleanup();
-        },
-      };
-    } catch (error) {
-      lastError = error;
-      cleanup();
-      if (!/EADDRINUSE/.test(String(error))) break;
-    }
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'kav-e2e-'));
+  const cleanup = () => rmSync(dir, { recursive: true, force: true });
+  try {
+    const server = await startIn(dir);
+    return {
+      ...server,
+      stop: async () => {
+        await server.stop();
+        cleanup();
+      },
+    };
+  } catch (error) {
+    cleanup();
+    throw error;
   }
-  throw lastError;
 }

@@ -3,6 +3,7 @@ import { json } from '../../platform/http/fake';
 import type { HttpResponse } from '../../platform/http/types';
 import { DeviceIdUnavailable } from '../../platform/device';
 import { freshApp, MAIN, pairs, settle } from '../../testing/harness';
+import { afterSplashPaint, paintClock, SPLASH_LOGO_TIMING } from '../../platform/ui/paint';
 import { SplashState, SPLASH_MS, type SplashRoutes } from './SplashState';
 
 function routes() {
@@ -35,7 +36,31 @@ const cases: [string, HttpResponse[], string[], Record<string, string>][] = [
   ['a nama_user that is not a text stops after "iduser" was written', [known, active, json(200, { status: true, status_mobile: 1, member: { id_user: '1001', nama_user: null } })], [], { deviceid: 'dev-0001', iduser: '1001' }],
 ];
 
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+/** The first frame's logo reported painted `ago` ms before now, through a stubbed element-timing observer. */
+async function firstFramePainted(ago: number): Promise<void> {
+  type Listener = (list: { getEntries: () => { identifier: string; startTime: number }[] }) => void;
+  let listener: Listener = () => undefined;
+  vi.stubGlobal(
+    'PerformanceObserver',
+    class {
+      static supportedEntryTypes = ['element'];
+      constructor(cb: Listener) {
+        listener = cb;
+      }
+      observe() {}
+      disconnect() {}
+    },
+  );
+  const painted = afterSplashPaint();
+  const startTime = paintClock.now() - ago;
+  listener({ getEntries: () => [{ identifier: SPLASH_LOGO_TIMING, startTime }] });
+  await painted;
+}
 
 describe('splash device check', () => {
   it.each(cases)('%s', async (_name, answers, went, store) => {
@@ -78,6 +103,50 @@ describe('splash device check', () => {
     await settle();
     expect(f.http.calls[0].headers.goapi_regdev).toBe('Unknown');
     expect(s.deviceid.value).toBe('dev-0001');
+    s.dispose();
+  });
+
+  it.each([
+    ['2 s', 2000, SPLASH_MS - 2000],
+    ['longer than 6 s', 9000, 0],
+  ])('counts the 6 s from the first frame, drawn %s before the app took over', async (_name, ago, wait) => {
+    vi.useFakeTimers();
+    await firstFramePainted(ago);
+    const f = freshApp();
+    f.http.fallback = unknown;
+    const s = new SplashState(routes().r);
+    s.initState();
+    if (wait > 0) {
+      await vi.advanceTimersByTimeAsync(wait - 1);
+      expect(f.http.calls).toHaveLength(0);
+    }
+    await vi.advanceTimersByTimeAsync(1);
+    expect(f.http.calls).toHaveLength(3);
+    s.dispose();
+    // Only the splash that took the first frame over had been showing: a later one waits the whole 6 s.
+    const again = new SplashState(routes().r);
+    again.initState();
+    await vi.advanceTimersByTimeAsync(SPLASH_MS - 1);
+    expect(f.http.calls).toHaveLength(3);
+    again.dispose();
+  });
+
+  it.each([
+    ['arrives after the shortened wait, the check waits for it', 5000, 'dev-0001'],
+    ['takes longer than 6 s after start, the check goes out as "Unknown"', 7000, 'Unknown'],
+  ])('with a first frame 2 s before, an identifier that %s', async (_name, readMs, sent) => {
+    vi.useFakeTimers();
+    await firstFramePainted(2000);
+    const f = freshApp();
+    f.device.delay = new Promise((r) => setTimeout(r, readMs));
+    f.http.fallback = unknown;
+    const s = new SplashState(routes().r);
+    s.initState();
+    await vi.advanceTimersByTimeAsync(SPLASH_MS - 2000);
+    expect(f.http.calls).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(2000);
+    await settle();
+    expect(f.http.calls.map((c) => c.headers.goapi_regdev)).toEqual([sent, sent, sent]);
     s.dispose();
   });
 
@@ -126,17 +195,19 @@ describe('splash with the server out of reach', () => {
   it('"Coba lagi" sends the three questions again and goes on when the server answers', async () => {
     vi.useFakeTimers();
     const f = freshApp();
-    f.http.answer(new Error('offline'), unknown, inactive, json(200, { status: false }));
+    f.http.answer(new Error('offline'), inactive, json(200, { status: false }), unknown, inactive, json(200, { status: false }));
     const { went, r } = routes();
     const s = new SplashState(r);
     s.initState();
     await vi.advanceTimersByTimeAsync(SPLASH_MS);
-    expect([s.unreachable.value, f.http.calls.length]).toEqual([true, 1]);
+    expect([s.unreachable.value, f.http.calls.length]).toEqual([true, 3]);
     s.cobaLagi();
     expect(s.unreachable.value).toBe(false);
     await settle(20);
     expect(f.http.calls.map((c) => [c.method, c.url])).toEqual([
       ['GET', `${MAIN}/Splash`],
+      ['POST', `${MAIN}/Prelogin`],
+      ['POST', `${MAIN}/Splash`],
       ['GET', `${MAIN}/Splash`],
       ['POST', `${MAIN}/Prelogin`],
       ['POST', `${MAIN}/Splash`],

@@ -4,6 +4,7 @@ import { nav } from '../../platform/navigator';
 import { services } from '../../platform/services';
 import { settings } from '../../platform/settings';
 import { readHardwareId } from '../../platform/device';
+import { takeFirstFrameAge } from '../../platform/ui/paint';
 import { debugLog } from '../../platform/debuglog';
 import { isObject, parseObject, text } from '../../common/wire';
 import { screens } from '../../app/screens';
@@ -34,6 +35,8 @@ export class SplashState {
   /** The device check failed (no connection, an error page, an unreadable answer): offer to ask again. */
   unreachable = ref(false);
   private timer: ReturnType<typeof setTimeout> | undefined;
+  private idRead: Promise<void> = Promise.resolve();
+  private idSettled = false;
   private showing = true;
   private checking = false;
 
@@ -41,7 +44,9 @@ export class SplashState {
 
   initState(): void {
     registry.put(Registercontroller, () => new Registercontroller());
-    void this.initUniqueIdentifierState().catch((e: unknown) => debugLog('device id', e));
+    this.idRead = this.initUniqueIdentifierState()
+      .catch((e: unknown) => debugLog('device id', e))
+      .finally(() => (this.idSettled = true));
     this.removeScreen();
   }
 
@@ -50,8 +55,26 @@ export class SplashState {
     if (this.showing) this.deviceid.value = id;
   }
 
+  /**
+   * The 6 s count from when the splash first showed: index.html draws its first frame before any script has
+   * arrived, which on a slow network is seconds before this screen takes it over.
+   */
   removeScreen(): void {
-    this.timer = setTimeout(() => void this.cekDevice(), SPLASH_MS);
+    const shown = Math.min(takeFirstFrameAge(), SPLASH_MS);
+    let fired = false;
+    const check = () => {
+      if (fired || !this.showing) return;
+      fired = true;
+      clearTimeout(this.timer);
+      void this.cekDevice();
+    };
+    this.timer = setTimeout(() => {
+      if (shown === 0 || this.idSettled) return check();
+      // The identifier is still being read: it gets the rest of its 6 s from this screen's start, as it would
+      // have without the first frame's head start.
+      void this.idRead.then(check);
+      this.timer = setTimeout(check, shown);
+    }, SPLASH_MS - shown);
   }
 
   /** "Coba lagi" after a failed check: the same three requests again, without reloading the app. */
@@ -78,9 +101,13 @@ export class SplashState {
     const id = this.deviceid.value;
     const headers = { goapi_regdev: id };
     const http = services.http;
-    const registered = await http.get(`${this.baseurl}/Splash`, headers);
-    const active = await http.postForm(`${this.baseurl}/Prelogin`, [['kode', id]], headers);
-    const session = await http.postForm(`${this.baseurl}/Splash`, [['kode', id]], headers);
+    // Three reads that do not depend on each other: sent together, in this order, so that a slow network costs
+    // one round trip instead of three. All three are answered before any answer is looked at.
+    const [registered, active, session] = await Promise.all([
+      http.get(`${this.baseurl}/Splash`, headers),
+      http.postForm(`${this.baseurl}/Prelogin`, [['kode', id]], headers),
+      http.postForm(`${this.baseurl}/Splash`, [['kode', id]], headers),
+    ]);
     debugLog(registered.body);
 
     if (parseObject(registered.body).status !== true) return this.go.toRegister();

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
-import { lazy, toolkitReady } from './lazy';
+import { lazy, prefetchWhenIdle, toolkitReady } from './lazy';
 
 beforeAll(() => toolkitReady(), 30_000);
 
@@ -26,5 +26,23 @@ describe('a lazily loaded screen', () => {
     await flushPromises();
     expect(w.find('[data-testid="load-error"]').text()).toContain('Gagal memuat data. Periksa koneksi Anda.');
     expect(w.findAll('button').map((b) => b.text())).toEqual(['Coba lagi', 'Kembali']);
+  });
+
+  it('fetched ahead while idle opens without the progress bar; a failed fetch is left for the opening', async () => {
+    let calls = 0;
+    const Ready = lazy(async () => (calls++, { default: Screen }));
+    let fail = true;
+    const Flaky = lazy(async () => {
+      if (fail) throw new TypeError('Failed to fetch dynamically imported module');
+      return { default: Screen };
+    });
+    await prefetchWhenIdle([Flaky, Ready, Screen]);
+    expect(mount(Ready, { props: { title: 'Presensi' } }).find('h1').text()).toBe('Presensi');
+    expect(calls).toBe(1);
+    fail = false;
+    const w = mount(Flaky);
+    expect(w.find('[role="progressbar"]').exists()).toBe(true);
+    await flushPromises();
+    expect(w.find('h1').exists()).toBe(true);
   });
 });

@@ -34,6 +34,29 @@ const Failed = defineComponent({
   },
 });
 
+/** The loader of each lazy screen, for fetching its code before it is opened. */
+const loaders = new WeakMap<Component, () => Promise<Component>>();
+
+const idle = () =>
+  new Promise<void>((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 2000 });
+    else setTimeout(resolve, 50);
+  });
+
+/**
+ * Fetches and runs the code of the given lazy screens while the main thread is idle, one at a time, so that a
+ * later tap opens them without waiting for the network or for their modules to run. A failure is left for the
+ * opening to report.
+ */
+export async function prefetchWhenIdle(components: Component[]): Promise<void> {
+  for (const c of components) {
+    const get = loaders.get(c);
+    if (!get) continue;
+    await idle();
+    await get().catch(() => undefined);
+  }
+}
+
 /** A screen or dialog loaded on first use, after the UI toolkit. */
 export function lazy(load: () => Promise<{ default: Component }>): Component {
   let loaded: Component | null = null;
@@ -46,7 +69,7 @@ export function lazy(load: () => Promise<{ default: Component }>): Component {
         loading = null;
         throw e;
       }));
-  return defineComponent({
+  const component = defineComponent({
     name: 'LazyScreen',
     inheritAttrs: false,
     setup(_, { attrs, slots }) {
@@ -67,4 +90,6 @@ export function lazy(load: () => Promise<{ default: Component }>): Component {
       };
     },
   });
+  loaders.set(component, get);
+  return component;
 }

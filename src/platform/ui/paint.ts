@@ -2,7 +2,32 @@
 export const SPLASH_LOGO_TIMING = 'splash-logo';
 const FALLBACK_MS = 1000;
 
-type TimedEntry = PerformanceEntry & { identifier?: string };
+type TimedEntry = PerformanceEntry & { identifier?: string; renderTime?: number };
+
+/** When the first frame's logo was painted (ms on the page's timeline), until the splash takes it. */
+let firstFramePaintedAt: number | null = null;
+
+/**
+ * Now on the page's timeline, as the paint was timed: the document's animation clock, which follows real time
+ * even where a test stands in for the timers; the performance clock where there is none.
+ */
+function timelineNow(): number {
+  const t = typeof document !== 'undefined' ? document.timeline?.currentTime : null;
+  return typeof t === 'number' ? t : performance.now();
+}
+
+/**
+ * How long the splash has already been on screen as index.html's first frame, in ms; 0 when unknown. Given
+ * once: only the splash that takes over the first frame has been showing for that long.
+ */
+export function takeFirstFrameAge(): number {
+  const at = firstFramePaintedAt;
+  firstFramePaintedAt = null;
+  return at === null ? 0 : Math.max(0, timelineNow() - at);
+}
+
+/** For tests: the time `takeFirstFrameAge` measures from. */
+export const paintClock = { now: timelineNow };
 
 const nextFrames = () =>
   new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0))));
@@ -23,7 +48,10 @@ export function afterSplashPaint(): Promise<void> {
     const timer = setTimeout(done, FALLBACK_MS);
     if (typeof PerformanceObserver !== 'undefined' && PerformanceObserver.supportedEntryTypes?.includes('element')) {
       observer = new PerformanceObserver((list) => {
-        if (list.getEntries().some((e: TimedEntry) => e.identifier === SPLASH_LOGO_TIMING)) done();
+        const logo = list.getEntries().find((e: TimedEntry) => e.identifier === SPLASH_LOGO_TIMING) as TimedEntry | undefined;
+        if (!logo) return;
+        firstFramePaintedAt = logo.renderTime || logo.startTime;
+        done();
       });
       observer.observe({ type: 'element', buffered: true });
       return;
