@@ -115,10 +115,19 @@ test('a new application filled on all five pages is saved and shows first, in ye
   await takePhoto(page);
   await draw(page, 'ttd1', 30);
   await draw(page, 'ttd2', -10);
+  // The save waits until the progress dialog has been checked: "Berhasil!" stays only 2 s, less than a check can take.
+  let release!: () => void;
+  const checked = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/management/fpp/Proses', async (route) => {
+    await checked;
+    await route.continue();
+  });
   await page.getByRole('button', { name: 'Simpan' }).click();
-  await expect(topDialog(page)).toContainText(/Sedang memproses|Menyimpan|Berhasil!/);
+  await expect(topDialog(page)).toContainText(/Sedang memproses|Menyimpan/);
   await checkA11y(page, 'Progress');
+  release();
   await expect(topDialog(page)).toContainText('Berhasil!');
+  await page.unroute('**/management/fpp/Proses');
   await expect(page.getByText('Data FPP', { exact: true })).toBeVisible({ timeout: 6000 });
   const first = page.locator('.nama-cell').first();
   await expect(first).toHaveText(nama);
