@@ -10,13 +10,16 @@
 // Then the mixed load (see MIX_ROWS): 56 users over varied pages and months, compressed as a phone's
 // web view asks, with one write per 1,000 / 100 / 10 reads, with kept answers on and off, each
 // against a bare route serving the same bodies with the same compression; exits 1 when a bar is missed.
+// Last, the same reads (with one write per 100 of them) while another process holds the write lock
+// for 5 s, against the same load without the lock: the p99 of the reads must stay within 2x.
 // Run: npm run bench:server   (BENCH_SECONDS: seconds per target, default 3; BENCH_ROUNDS: rounds,
 // default 5; BENCH_MIX_ROUNDS: rounds of the mixed load, default 3; BENCH_ONLY: a comma-separated
-// subset of the endpoint names, "mix" for the mixed load)
+// subset of the endpoint names, "mix" for the mixed load, "lock" for its row with the lock held alone)
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createRequire } from 'node:module';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
@@ -114,14 +117,44 @@ const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.l
 // depot) every so many reads, against a bare route serving the same bodies with the same compression.
 const WEB_VIEW_ENCODING = 'gzip, deflate, br, zstd';
 const MIX_ROUNDS = Number(process.env.BENCH_MIX_ROUNDS || 3);
+const LOCK_HOLD_MS = 5000;
+const WRITE_CONNECTIONS = 32;
+const require = createRequire(import.meta.url);
+
 /**
- * One row per write rate. `during` (optional) starts something that runs while the row is measured
- * (for instance another process holding the write lock) and resolves with a function that stops it.
+ * Another process with its own connection that takes the write lock (BEGIN IMMEDIATE) and holds it
+ * for `holdMs`; resolves once the lock is held, with a function that waits until it is released.
+ */
+function holdWriteLock(dbPath, holdMs) {
+  const child = spawn(process.execPath, ['-e', `
+    const Database = require(${JSON.stringify(require.resolve('better-sqlite3'))});
+    const db = new Database(${JSON.stringify(dbPath)});
+    db.exec('BEGIN IMMEDIATE');
+    process.stdout.write('locked\\n');
+    setTimeout(() => { db.exec('ROLLBACK'); db.close(); }, ${holdMs});
+  `], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const released = new Promise((resolve) => child.once('exit', () => resolve()));
+  return new Promise((resolve, reject) => {
+    child.once('error', reject);
+    child.stdout.once('data', () => resolve(() => released));
+  });
+}
+
+/**
+ * One row per write rate. A row with `during` is measured on the servers only, each round once
+ * without and once with what `during({ target })` starts (another process holding the write lock),
+ * which resolves with a function that waits for it to end; its bars are on the p99 of the reads with
+ * it against without it.
  */
 const MIX_ROWS = [
   { label: '1 write per 1,000 reads', writeEvery: 1000 },
   { label: '1 write per 100 reads', writeEvery: 100, bars: { keep: { rps: 0.5, p99: 2 }, off: { rps: 0.4 } } },
   { label: '1 write per 10 reads', writeEvery: 10 },
+  {
+    label: `1 write per 100 reads, another process holding the write lock ${LOCK_HOLD_MS / 1000} s`,
+    writeEvery: 100, seconds: LOCK_HOLD_MS / 1000, during: ({ target }) => holdWriteLock(target.dbPath, LOCK_HOLD_MS),
+    bars: { keep: { p99: 2 }, off: { p99: 2 } },
+  },
 ];
 
 /** A small PRNG, so that every run replays the same sequence. */
@@ -232,7 +265,7 @@ function mixSequence(reads, users, writeEvery, bare) {
   }];
 }
 
-async function mixMain() {
+async function mixMain(rows) {
   const targets = [];
   try {
     const [keep, off] = await Promise.all([startTarget('mix'), startTarget('mix', { BENCH_KEEP_READS: '0' })]);
@@ -261,19 +294,18 @@ async function mixMain() {
     console.log(`\nmixed load: ${keep.users.length} users, ${reads.length} different reads (${kb} KB on average), ` +
       `Accept-Encoding "${WEB_VIEW_ENCODING}", ${MIX_ROUNDS} rounds (medians)`);
     let failed = false;
-    for (const row of MIX_ROWS) {
-      const stopDuring = row.during ? await row.during({ keep, off, bare }) : null;
+    for (const row of rows) {
+      if (row.during) {
+        if (await duringRow(row, { keep, off }, reads)) failed = true;
+        continue;
+      }
       const rounds = [];
-      try {
-        for (let i = 0; i < MIX_ROUNDS; i++) {
-          const base = await run(bare, row.writeEvery);
-          const on = await run(keep, row.writeEvery);
-          const without = await run(off, row.writeEvery);
-          const ahead = await run(bare, row.writeEvery, SECONDS, '/ahead');
-          rounds.push({ base, on, without, ahead });
-        }
-      } finally {
-        await stopDuring?.();
+      for (let i = 0; i < MIX_ROUNDS; i++) {
+        const base = await run(bare, row.writeEvery);
+        const on = await run(keep, row.writeEvery);
+        const without = await run(off, row.writeEvery);
+        const ahead = await run(bare, row.writeEvery, SECONDS, '/ahead');
+        rounds.push({ base, on, without, ahead });
       }
       const mid = (pick) => ({
         rps: median(rounds.map((x) => pick(x).rps)), p99: median(rounds.map((x) => pick(x).p99)),
@@ -310,13 +342,68 @@ async function mixMain() {
   }
 }
 
+/**
+ * A row with `during`: per round and server, the reads for `row.seconds` without and then with what
+ * `during` starts. The writes go on a few connections of their own at one per `writeEvery` reads of
+ * the round without it, so that the reads' p99 is theirs alone (a write waiting for a held lock
+ * waits its whole bound, by design). Returns whether a bar was missed.
+ */
+async function duringRow(row, { keep, off }, reads) {
+  const users = keep.users;
+  const measure = async (target, writeRate) => {
+    let n = 0;
+    const readLoad = load(target, {
+      url: `http://127.0.0.1:${target.port}`, requests: mixSequence(reads, users, 0, false),
+    }, row.seconds);
+    const writeLoad = writeRate > 0 ? autocannon({
+      // Enough connections that many writes wait for the lock at once, as many phones' would.
+      url: `http://127.0.0.1:${target.port}`, connections: WRITE_CONNECTIONS, overallRate: writeRate, duration: row.seconds,
+      requests: [{ setupRequest: (req) => ({ ...req, ...mixWrite(users, n++) }) }],
+    }) : null;
+    const [r, w] = await Promise.all([readLoad, writeLoad]);
+    return { ...r, writes: w ? w.requests.total : 0, writesRefused: w ? w.non2xx + w.errors + w.timeouts : 0 };
+  };
+  const rounds = { keep: [], off: [] };
+  for (let i = 0; i < MIX_ROUNDS; i++) {
+    for (const [key, target] of [['keep', keep], ['off', off]]) {
+      const free = await measure(target, 0);
+      const rate = Math.max(1, Math.round(free.rps / row.writeEvery));
+      const calm = await measure(target, rate);
+      const end = await row.during({ target });
+      const held = await measure(target, rate);
+      await end();
+      rounds[key].push({ calm, held });
+    }
+  }
+  console.log(row.label);
+  let failed = false;
+  const line = (name, r) => `  ${name.padEnd(24)} ${r.rps.toFixed(0).padStart(8)} req/s   p99 ${String(r.p99).padStart(4)} ms`;
+  for (const [key, name] of [['keep', 'kept answers'], ['off', 'kept answers off']]) {
+    const list = rounds[key];
+    const mid = (pick) => ({ rps: median(list.map((x) => pick(x).rps)), p99: median(list.map((x) => pick(x).p99)) });
+    const ratio = median(list.map((x) => x.held.p99 / Math.max(1, x.calm.p99)));
+    const bar = row.bars?.[key];
+    const miss = bar?.p99 !== undefined && ratio > bar.p99;
+    const bad = list.reduce((sum, x) => sum + x.calm.bad + x.held.bad, 0);
+    const writes = list.reduce((sum, x) => sum + x.held.writes, 0);
+    const refused = list.reduce((sum, x) => sum + x.held.writesRefused, 0);
+    if (miss || bad) failed = true;
+    console.log(line(`${name}, no lock`, mid((x) => x.calm)));
+    console.log(`${line(`${name}, lock held`, mid((x) => x.held))}   reads' p99 ${ratio.toFixed(2)}x without the lock` +
+      `${bar ? (miss ? `   MISSES p99 over ${bar.p99}x` : '   meets its bar') : ''}` +
+      `   (${writes} writes meanwhile, ${refused} answered 503)${bad ? `   ${bad} reads not 2xx` : ''}`);
+  }
+  return failed;
+}
+
 async function main() {
   // BENCH_ONLY="Get_ijin,Customer" measures just those endpoints (a quick look while tuning one);
-  // "mix" names the mixed load.
+  // "mix" names the mixed load, "lock" its row with another process holding the write lock.
   const only = (process.env.BENCH_ONLY ?? '').split(',').map((s) => s.trim()).filter(Boolean);
   const wanted = (name) => only.length === 0 || only.includes(name);
-  if (only.length === 0 || only.some((name) => name !== 'mix')) await endpointMain(wanted);
-  if (wanted('mix') && await mixMain()) process.exitCode = 1;
+  if (only.length === 0 || only.some((name) => name !== 'mix' && name !== 'lock')) await endpointMain(wanted);
+  const rows = wanted('mix') ? MIX_ROWS : wanted('lock') ? MIX_ROWS.filter((row) => row.during) : [];
+  if (rows.length && await mixMain(rows)) process.exitCode = 1;
 }
 
 async function endpointMain(wanted) {

@@ -52,6 +52,25 @@ const cases: [string, (db: Db, user: number) => void, () => Promise<string[]>, (
     },
     (values) => [...values].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)),
   ],
+  [
+    'the applications, stored neither by date nor against it, newest first',
+    (db, user) => {
+      const columns = (db.prepare('PRAGMA table_info(fpp_applications)').all() as { name: string }[])
+        .map((c) => c.name).filter((c) => !['id', 'kode', 'nama', 'created_at', 'id_customer', 'foto_file', 'ttd1_file', 'ttd2_file'].includes(c));
+      const copy = db.prepare(
+        `INSERT INTO fpp_applications (kode, nama, created_at, ${columns.join(', ')})
+         SELECT ?, 'Toko Urutan Uji', ?, ${columns.join(', ')} FROM fpp_applications WHERE user_id = ? LIMIT 1`,
+      );
+      for (const [kode, at] of [['FPP2001-0001', '2020-01-02 08:00:00'], ['FPP2001-0002', '2020-01-03 08:00:00'], ['FPP2001-0003', '2020-01-01 08:00:00']]) {
+        copy.run(kode, at, user);
+      }
+    },
+    async () => {
+      const res = await getQuery(t.app, '/management/fpp/View', budi.deviceid, { iduser: budi.idUser, page: '1', cari: 'Toko Urutan Uji' });
+      return (res.json() as { data: Rows }).data.map((r) => r.kode);
+    },
+    () => ['FPP2001-0002', 'FPP2001-0001', 'FPP2001-0003'],
+  ],
 ];
 
 describe('list answers keep their order whatever the storage order', () => {

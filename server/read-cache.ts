@@ -105,6 +105,8 @@ export class ReadCache {
     name: string, read: (...args: A) => T, scopes?: (...args: A) => readonly string[],
   ): (...args: A) => T {
     const all = () => [EVERY_WRITE];
+    // Kept answers off: no key is built, the read runs as it is.
+    if (!this.active) return read;
     return (...args) => this.get(
       `${name}\u0000${JSON.stringify(args)}`, scopes ? () => scopes(...args) : all, () => read(...args),
     );

@@ -120,11 +120,13 @@ function mixUsers(db: Db, count: number): { deviceid: string; idUser: string; de
 async function mix() {
   const dir = mkdtempSync(join(tmpdir(), 'kav-bench-'));
   process.on('exit', () => rmSync(dir, { recursive: true, force: true }));
-  const app = await build({ dbPath: join(dir, 'bench.sqlite'), demoPassword: PASSWORD, keepReads: process.env.BENCH_KEEP_READS !== '0' });
+  const dbPath = join(dir, 'bench.sqlite');
+  const app = await build({ dbPath, demoPassword: PASSWORD, keepReads: process.env.BENCH_KEEP_READS !== '0' });
   const users = mixUsers(app.db, MIX_USERS);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
-  return { port: typeof address === 'object' && address ? address.port : 0, users };
+  // The database too, so that the bench can hold its write lock from another process.
+  return { port: typeof address === 'object' && address ? address.port : 0, users, dbPath };
 }
 
 /**

@@ -119,12 +119,14 @@ function listRoutes(app: FastifyInstance): void {
       OR COALESCE(a.id_customer, '') LIKE @pattern ESCAPE '\\'
       OR EXISTS (SELECT 1 FROM fpp_addresses s WHERE s.application_id = a.id AND s.alamat LIKE (@pattern || '') ESCAPE '\\'))`;
   // The count of the whole search and the stored list rows of one page (see fpp_list_row), one row
-  // a line: JSON text holds no raw line break.
+  // a line: JSON text holds no raw line break. The page is picked as ids and its rows read after, in
+  // the page's order (a CROSS JOIN keeps the outer order): sorting the rows' text again cost a third.
   const listPage = db.prepare(
     `SELECT (SELECT COUNT(*) FROM fpp_applications a WHERE ${where}) AS n,
-            (SELECT group_concat(p.list_json, char(10) ORDER BY p.created_at DESC, p.id DESC)
-               FROM (SELECT a.id, a.created_at, a.list_json FROM fpp_applications a WHERE ${where}
-                      ORDER BY a.created_at DESC, a.id DESC LIMIT ${FPP_PAGE_SIZE} OFFSET @offset) p) AS rows`,
+            (SELECT group_concat(r.list_json, char(10))
+               FROM (SELECT a.id FROM fpp_applications a WHERE ${where}
+                      ORDER BY a.created_at DESC, a.id DESC LIMIT ${FPP_PAGE_SIZE} OFFSET @offset) p
+               CROSS JOIN fpp_applications r ON r.id = p.id) AS rows`,
   );
   // The answer of one page, kept until the user files an application (or anything else changes it).
   const pageText = app.reads.memo('fpp list', (user: number, cari: string, now: number): JsonAnswer => {

@@ -183,15 +183,17 @@ async function customerRoutes(app: FastifyInstance, { salesUser }: SalesContext)
   const visible = `customers c JOIN user_depots ud ON ud.depot_id = c.depot_id AND ud.user_id = @user
       WHERE @cari = '' OR instr(lower(c.kodecust), lower(@cari)) > 0 OR instr(lower(c.kodefpp), lower(@cari)) > 0
          OR instr(lower(c.nama), lower(@cari)) > 0 OR instr(lower(c.alamat), lower(@cari)) > 0`;
-  // The count of the search and one page of it as JSON text in one step (see sendJsonText); the depot
-  // lookup after the page keeps its order.
+  // The count of the search and one page of it as JSON text in one step (see sendJsonText). The page
+  // is sorted as ids alone and its rows read after: sorting whole rows took half the statement's time.
+  // The row and depot lookups after the page keep its order.
   const customerJson = db.prepare(
     `SELECT (SELECT COUNT(*) FROM ${visible}) AS n,
             (SELECT json_group_array(json_object(
                       'kodecust', c.kodecust, 'nama', c.nama, 'kodefpp', c.kodefpp, 'kodemagen', c.kodemagen,
                       'depo', (SELECT d.nama FROM depots d WHERE d.id = c.depot_id), 'alamat', c.alamat, 'lat', c.lat,
                       'long', c.long, 'kelompok', c.kelompok))
-               FROM (SELECT c.* FROM ${visible} ORDER BY c.nama, c.kodecust LIMIT ${CUSTOMER_PAGE_SIZE} OFFSET @offset) c) AS data`,
+               FROM (SELECT c.id FROM ${visible} ORDER BY c.nama, c.kodecust LIMIT ${CUSTOMER_PAGE_SIZE} OFFSET @offset) p
+               CROSS JOIN customers c ON c.id = p.id) AS data`,
   );
 
   // One page's answer, kept until something changes it outside this server (see ReadCache).
