@@ -3,17 +3,14 @@
 // Each keystroke is timed from its event to the frame after it; the same typing without drafts is the baseline.
 // Prints the longest keystroke-to-paint delay of both and their ratio; exits non-zero over 50 ms with drafts.
 // Run: node bench/draft-keystroke.mjs   (CHROMIUM_PATH overrides /usr/bin/chromium)
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
-import vue from '@vitejs/plugin-vue';
-import { chromium } from '@playwright/test';
+import { cpuSlowdown, launch } from './lib/browser.mjs';
+import { buildEntryPage } from './lib/entry-page.mjs';
 import { serveDir } from './lib/serve.mjs';
 
 const MAX_PAINT_MS = 50;
-const CPU_SLOWDOWN = 4;
+const CPU_SLOWDOWN = cpuSlowdown();
 // Bursts of typing with pauses just past the draft delay, so that writes land between keystrokes.
 const BURSTS = 12;
 const BURST = 'toko maju ';
@@ -96,22 +93,12 @@ async function run(browser, url, drafts) {
 }
 
 async function main() {
-  const dir = await mkdtemp(join(tmpdir(), 'draft-bench-'));
+  const built = await buildEntryPage('draft-bench', ENTRY, '<input aria-label="Nama Usaha">');
   let browser;
   let http;
   try {
-    await writeFile(join(dir, 'index.html'), '<!doctype html><meta charset="utf-8"><link rel="icon" href="data:,"><input aria-label="Nama Usaha"><script type="module" src="./entry.js"></script>');
-    await writeFile(join(dir, 'entry.js'), ENTRY);
-    await build({
-      root: dir,
-      configFile: false,
-      logLevel: 'error',
-      base: './',
-      plugins: [vue()],
-      build: { outDir: join(dir, 'dist'), target: 'es2022', minify: false, reportCompressedSize: false },
-    });
-    http = await serveDir(join(dir, 'dist'));
-    browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: ['--disable-gpu', '--no-first-run'] });
+    http = await serveDir(built.dist);
+    browser = await launch();
     const base = await run(browser, http.url, false);
     const withDrafts = await run(browser, http.url, true);
     const typed = BURST.repeat(BURSTS + 1);
@@ -126,7 +113,7 @@ async function main() {
   } finally {
     await browser?.close();
     await http?.close();
-    await rm(dir, { recursive: true, force: true });
+    await built.remove();
   }
 }
 

@@ -3,14 +3,11 @@
 // Prints the longest main-thread task while the save prepares and sends its body, with the CPU slowed like a
 // phone's; exits non-zero over 50 ms.
 // Run: node bench/fpp-save.mjs   (BENCH_CPU_SLOWDOWN, default 4; CHROMIUM_PATH overrides /usr/bin/chromium)
-import { createServer } from 'node:http';
-import { readFile, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
-import vue from '@vitejs/plugin-vue';
 import { cpuSlowdown, launch, throttleCpu } from './lib/browser.mjs';
+import { buildEntryPage } from './lib/entry-page.mjs';
+import { serveDir } from './lib/serve.mjs';
 
 const RUNS = 7;
 const MAX_TASK_MS = 50;
@@ -89,47 +86,16 @@ async function pageRun({ runs }) {
   return { photo: photo.size, signatures: pngs.map((p) => p.size), median: times[times.length >> 1], longest, saved: utama.berhasil.value };
 }
 
-function serve(root, posts) {
-  const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
-  const server = createServer(async (req, res) => {
-    if (req.method === 'POST') {
-      let n = 0;
-      req.on('data', (d) => (n += d.length));
-      req.on('end', () => {
-        posts.push(n);
-        res.writeHead(200, { 'content-type': 'text/plain' }).end('Data FPP berhasil disimpan');
-      });
-      return;
-    }
-    const path = decodeURIComponent(new URL(req.url, 'http://x').pathname);
-    const file = normalize(join(root, path.endsWith('/') ? `${path}index.html` : path));
-    if (!file.startsWith(root + sep)) return res.writeHead(403).end();
-    try {
-      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(await readFile(file));
-    } catch {
-      res.writeHead(404).end();
-    }
-  });
-  return new Promise((done) => server.listen(0, '127.0.0.1', () => done({ url: `http://127.0.0.1:${server.address().port}/`, server })));
-}
-
 async function main() {
-  const dir = await mkdtemp(join(tmpdir(), 'fpp-save-bench-'));
+  const built = await buildEntryPage('fpp-save-bench', ENTRY);
   let browser;
   let http;
   try {
-    await writeFile(join(dir, 'index.html'), '<!doctype html><meta charset="utf-8"><link rel="icon" href="data:,"><script type="module" src="./entry.js"></script>');
-    await writeFile(join(dir, 'entry.js'), ENTRY);
-    await build({
-      root: dir,
-      configFile: false,
-      logLevel: 'error',
-      base: './',
-      plugins: [vue()],
-      build: { outDir: join(dir, 'dist'), target: 'es2022', minify: false, reportCompressedSize: false },
-    });
     const posts = [];
-    http = await serve(join(dir, 'dist'), posts);
+    http = await serveDir(built.dist, (n) => {
+      posts.push(n);
+      return { status: 200, type: 'text/plain', body: 'Data FPP berhasil disimpan' };
+    });
     const slowdown = cpuSlowdown();
     browser = await launch();
     const page = await browser.newPage();
@@ -147,8 +113,8 @@ async function main() {
     if (!ok) process.exitCode = 1;
   } finally {
     await browser?.close();
-    http?.server.close();
-    await rm(dir, { recursive: true, force: true });
+    await http?.close();
+    await built.remove();
   }
 }
 

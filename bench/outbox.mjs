@@ -2,14 +2,11 @@
 // in the same page, the same 20 uploads online one after another through the same client. Prints the ratio
 // outbox / online and the longest main-thread task while the outbox sends; exits non-zero above 1.2x or 50 ms.
 // Run: node bench/outbox.mjs   (CHROMIUM_PATH overrides /usr/bin/chromium)
-import { createServer } from 'node:http';
-import { readFile, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
-import vue from '@vitejs/plugin-vue';
-import { chromium } from '@playwright/test';
+import { cpuSlowdown, launch, throttleCpu } from './lib/browser.mjs';
+import { buildEntryPage } from './lib/entry-page.mjs';
+import { serveDir } from './lib/serve.mjs';
 
 const VISITS = 20;
 const PHOTOS = 3;
@@ -88,65 +85,36 @@ async function pageRun({ visits, photos, rounds }) {
   return { photo: blobs[0].size, online: med(online), outbox: med(outbox), longest, sent };
 }
 
-function serve(root, posts) {
-  const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
-  const server = createServer(async (req, res) => {
-    if (req.method === 'POST') {
-      let n = 0;
-      req.on('data', (d) => (n += d.length));
-      req.on('end', () => {
-        posts.push(n);
-        res.writeHead(201, { 'content-type': 'application/json' }).end('{"message":"Survey tersimpan"}');
-      });
-      return;
-    }
-    const path = decodeURIComponent(new URL(req.url, 'http://x').pathname);
-    const file = normalize(join(root, path.endsWith('/') ? `${path}index.html` : path));
-    if (!file.startsWith(root + sep)) return res.writeHead(403).end();
-    try {
-      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(await readFile(file));
-    } catch {
-      res.writeHead(404).end();
-    }
-  });
-  return new Promise((done) => server.listen(0, '127.0.0.1', () => done({ url: `http://127.0.0.1:${server.address().port}/`, server })));
-}
-
 async function main() {
-  const dir = await mkdtemp(join(tmpdir(), 'outbox-bench-'));
+  const built = await buildEntryPage('outbox-bench', ENTRY);
   let browser;
   let http;
   try {
-    await writeFile(join(dir, 'index.html'), '<!doctype html><meta charset="utf-8"><link rel="icon" href="data:,"><script type="module" src="./entry.js"></script>');
-    await writeFile(join(dir, 'entry.js'), ENTRY);
-    await build({
-      root: dir,
-      configFile: false,
-      logLevel: 'error',
-      base: './',
-      plugins: [vue()],
-      build: { outDir: join(dir, 'dist'), target: 'es2022', minify: false, reportCompressedSize: false },
-    });
     const posts = [];
-    http = await serve(join(dir, 'dist'), posts);
-    browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: ['--disable-gpu', '--no-first-run'] });
+    http = await serveDir(built.dist, (n) => {
+      posts.push(n);
+      return { status: 201, type: 'application/json', body: '{"message":"Survey tersimpan"}' };
+    });
+    const slowdown = cpuSlowdown();
+    browser = await launch();
     const page = await browser.newPage();
     page.on('pageerror', (e) => console.error('page error:', e.message));
     await page.goto(http.url);
     await page.waitForFunction(() => window.ready === true);
+    await throttleCpu(page, slowdown);
     const r = await page.evaluate(pageRun, { visits: VISITS, photos: PHOTOS, rounds: ROUNDS });
     const ratio = r.outbox / r.online;
     const ok = ratio <= MAX_RATIO && r.longest <= MAX_TASK_MS && r.sent === VISITS * ROUNDS && posts.length === 2 * VISITS * ROUNDS;
     console.log(
-      `outbox: ${VISITS} visits x ${PHOTOS} photos of ${(r.photo / 1e3).toFixed(0)} KB, median of ${ROUNDS}: ` +
+      `outbox at ${slowdown}x CPU: ${VISITS} visits x ${PHOTOS} photos of ${(r.photo / 1e3).toFixed(0)} KB, median of ${ROUNDS}: ` +
         `online one after another ${r.online.toFixed(0)} ms, from the outbox ${r.outbox.toFixed(0)} ms, ratio ${ratio.toFixed(2)}x (bar ${MAX_RATIO}x); ` +
         `longest main-thread task ${r.longest ? `${r.longest.toFixed(0)} ms` : 'none over 50 ms'} (bar ${MAX_TASK_MS} ms) ${ok ? 'ok' : 'OVER'}`,
     );
     if (!ok) process.exitCode = 1;
   } finally {
     await browser?.close();
-    http?.server.close();
-    await rm(dir, { recursive: true, force: true });
+    await http?.close();
+    await built.remove();
   }
 }
 

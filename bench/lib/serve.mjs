@@ -5,8 +5,21 @@ import { extname, join, normalize, sep } from 'node:path';
 
 const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.mjs': 'text/javascript', '.css': 'text/css' };
 
-export function serveDir(root) {
+/**
+ * Serves `root`; with `onPost`, every POST is read whole and answered with what `onPost(bytes)` gives (the
+ * benches' stand-in for a server that stores an upload).
+ */
+export function serveDir(root, onPost) {
   const server = createServer(async (req, res) => {
+    if (req.method === 'POST' && onPost) {
+      let n = 0;
+      req.on('data', (d) => (n += d.length));
+      req.on('end', () => {
+        const { status, type, body } = onPost(n);
+        res.writeHead(status, { 'content-type': type }).end(body);
+      });
+      return;
+    }
     const path = decodeURIComponent(new URL(req.url, 'http://x').pathname);
     const file = normalize(join(root, path.endsWith('/') ? `${path}index.html` : path));
     if (!file.startsWith(root + sep)) return res.writeHead(403).end();
