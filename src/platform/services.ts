@@ -2,10 +2,10 @@ import { FetchHttp } from './http/basic';
 import type { ApiClient, ApiRequest, ApiResponse, BasicHttp } from './http/types';
 import { CapacitorPreferences, type PreferencesStore } from './preferences';
 import { CapacitorDevice, type DeviceService } from './device';
-import { CapacitorFiles, type FilesService } from './files';
+import type { AppDir, FilesService } from './files';
 import type { CameraService, PhotoSource } from './camera';
 import type { CompressOptions, ImageCompressor, StampOptions } from './image';
-import { platformLocation, type LocationService } from './location';
+import type { LocationService } from './location';
 import { IndexedDbStore, type KeptStore } from './kept';
 import { debugLog } from './debuglog';
 
@@ -68,12 +68,12 @@ export function registerAdapters(): void {
   const steps: [string, () => void][] = [
     ['image compression', () => defineService('image', lazyImage)],
     ['camera', () => defineService('camera', lazyCamera)],
-    ['files', () => defineService('files', new CapacitorFiles())],
+    ['files', () => defineService('files', lazyFiles)],
     ['preferences', () => defineService('preferences', new CapacitorPreferences())],
     ['device', () => defineService('device', new CapacitorDevice())],
     ['http', () => defineService('http', new FetchHttp())],
     ['http client', () => defineService('apiClient', () => new LazyApiClient())],
-    ['location', () => defineService('location', platformLocation())],
+    ['location', () => defineService('location', lazyLocation)],
     ['kept store', () => defineService('kept', new IndexedDbStore())],
   ];
   for (const [name, step] of steps) {
@@ -112,6 +112,23 @@ const lazyCamera: CameraService = { pick: async (source: PhotoSource) => (await 
 const lazyImage: ImageCompressor = {
   compress: async (input: Blob, opts: CompressOptions) => (await image()).compress(input, opts),
   scaleAndStamp: async (input: Blob, opts: StampOptions) => (await image()).scaleAndStamp(input, opts),
+};
+
+// Files and location are used by a few screens only: their code (and the plugins') loads on the first call.
+const files = onFirstUse(() => import('./files').then((m) => new m.CapacitorFiles()));
+const location = onFirstUse(() => import('./location').then((m) => m.platformLocation()));
+const lazyFiles: FilesService = {
+  exists: async (dir: AppDir, path?: string) => (await files()).exists(dir, path),
+  list: async (dir: AppDir, path?: string) => (await files()).list(dir, path),
+  write: async (dir: AppDir, path: string, data: Blob) => (await files()).write(dir, path, data),
+  read: async (dir: AppDir, path: string) => (await files()).read(dir, path),
+  deleteFile: async (dir: AppDir, path: string) => (await files()).deleteFile(dir, path),
+  deleteDir: async (dir: AppDir, path: string) => (await files()).deleteDir(dir, path),
+};
+const lazyLocation: LocationService = {
+  checkPermission: async () => (await location()).checkPermission(),
+  requestPermission: async () => (await location()).requestPermission(),
+  currentPosition: async (opts: { timeoutMs: number }) => (await location()).currentPosition(opts),
 };
 
 /**
