@@ -89,7 +89,7 @@ export function registerAdapters(): void {
 class LazyApiClient implements ApiClient {
   private inner: Promise<ApiClient> | null = null;
   async request(req: ApiRequest): Promise<ApiResponse> {
-    this.inner ??= import('./http/client').then((m) => new m.AxiosApiClient());
+    this.inner ??= clientCode().then((m) => new m.AxiosApiClient());
     return (await this.inner).request(req);
   }
 }
@@ -104,6 +104,13 @@ function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
     });
     return inner;
   };
+}
+
+const clientCode = onFirstUse(() => import('./http/client'));
+
+/** Starts loading the second client's code (axios), for screens about to make their first request with it. */
+export function preloadApiClient(): void {
+  void clientCode().catch((e) => debugLog('http client code not loaded', e));
 }
 
 const camera = onFirstUse(() => import('./camera').then((m) => m.platformCamera()));
