@@ -8,6 +8,7 @@ import type { CompressOptions, ImageCompressor, StampOptions } from './image';
 import type { LocationService } from './location';
 import { IndexedDbStore, type KeptStore } from './kept';
 import { debugLog } from './debuglog';
+import { afterNextFrame } from './ui/paint';
 
 /** The device services the app's own code reaches, set once at start (or replaced by fakes in tests). */
 export interface Services {
@@ -90,7 +91,10 @@ class LazyApiClient implements ApiClient {
   private inner: Promise<ApiClient> | null = null;
   async request(req: ApiRequest): Promise<ApiResponse> {
     this.inner ??= clientCode().then((m) => new m.AxiosApiClient());
-    return (await this.inner).request(req);
+    const client = await this.inner;
+    // A screen's first request is made as it opens: the screen paints first.
+    await afterNextFrame();
+    return client.request(req);
   }
 }
 
