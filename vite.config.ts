@@ -77,10 +77,11 @@ const START_IMPORTS = [
 ];
 
 /**
- * Lists the start's dynamic imports, and what they import, as modulepreload links in index.html, and their
- * stylesheets beside the app's own: the browser fetches them alongside the entry instead of one after another
- * once the entry runs (on a slow network each step of such a chain is a full round trip). The loader that
- * imports them later finds the stylesheets already in the page and does not ask again.
+ * Names the start's dynamic imports, and what they import, in index.html (`<meta name="start-modules">` and
+ * `<meta name="start-styles">`), as one flat list: the entry asks for them all at once as soon as the first
+ * frame has painted (src/platform/ui/startPreload.ts) instead of one after another as each import runs (on a
+ * slow network each step of such a chain is a full round trip). Links in the page itself would be fetched
+ * before the first paint, competing with it for the network.
  */
 function preloadStartImports(): Plugin {
   return {
@@ -108,15 +109,13 @@ function preloadStartImports(): Plugin {
           if (!chunk) throw new Error(`preload-start-imports: no chunk for ${source}`);
           add(chunk.fileName);
         }
-        const links = [...files]
-          .filter((file) => !html.includes(`/${file}"`))
-          .map((file) => `<link rel="modulepreload" crossorigin href="./${file}">`);
-        const sheets = [...styles]
-          .filter((file) => !html.includes(`/${file}"`))
-          .map((file) => `<link rel="stylesheet" crossorigin href="./${file}">`);
-        return html
-          .replace('</head>', `  ${links.join('\n    ')}\n  </head>`)
-          .replace('</body>', `  ${sheets.join('\n    ')}\n  </body>`);
+        const list = (names: Set<string>) =>
+          [...names]
+            .filter((file) => !html.includes(`/${file}"`))
+            .map((file) => `./${file}`)
+            .join(' ');
+        const meta = (name: string, names: Set<string>) => `<meta name="${name}" content="${list(names)}" />`;
+        return html.replace('</head>', `  ${meta('start-modules', files)}\n    ${meta('start-styles', styles)}\n  </head>`);
       },
     },
   };

@@ -7,6 +7,7 @@ import { loadSettings } from './platform/settings';
 import { bindBackActions } from './platform/backbinding';
 import { toolkitReady } from './platform/ui/lazy';
 import { afterSplashPaint } from './platform/ui/paint';
+import { preloadStartFiles } from './platform/ui/startPreload';
 import { nav } from './platform/navigator';
 import { registerServiceWorker } from './platform/pwa';
 import { HomeBinding } from './app/HomeBinding';
@@ -14,8 +15,9 @@ import { INITIAL_ROUTE, registerRoutes } from './app/routes';
 
 async function start() {
   registerAdapters();
-  // The first frame's logo paints before the app replaces it: the start's largest paint is then that one.
-  await Promise.all([loadSettings(), afterSplashPaint()]);
+  // The first frame's logo paints before the app replaces it: the start's largest paint is then that one. The
+  // code of the first screens is asked for right after that paint, all at once.
+  await Promise.all([loadSettings(), afterSplashPaint().then(() => preloadStartFiles())]);
   registerRoutes();
   HomeBinding.dependencies();
   createApp(App).mount('#app');

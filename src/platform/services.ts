@@ -2,12 +2,13 @@ import { FetchHttp } from './http/basic';
 import type { ApiClient, ApiRequest, ApiResponse, BasicHttp } from './http/types';
 import { CapacitorPreferences, type PreferencesStore } from './preferences';
 import { CapacitorDevice, type DeviceService } from './device';
-import { CapacitorFiles, type FilesService } from './files';
+import type { AppDir, FilesService } from './files';
 import type { CameraService, PhotoSource } from './camera';
 import type { CompressOptions, ImageCompressor, StampOptions } from './image';
-import { platformLocation, type LocationService } from './location';
+import type { LocationService } from './location';
 import { IndexedDbStore, type KeptStore } from './kept';
 import { debugLog } from './debuglog';
+import { afterNextFrame } from './ui/paint';
 
 /** The device services the app's own code reaches, set once at start (or replaced by fakes in tests). */
 export interface Services {
@@ -68,12 +69,12 @@ export function registerAdapters(): void {
   const steps: [string, () => void][] = [
     ['image compression', () => defineService('image', lazyImage)],
     ['camera', () => defineService('camera', lazyCamera)],
-    ['files', () => defineService('files', new CapacitorFiles())],
+    ['files', () => defineService('files', lazyFiles)],
     ['preferences', () => defineService('preferences', new CapacitorPreferences())],
     ['device', () => defineService('device', new CapacitorDevice())],
     ['http', () => defineService('http', new FetchHttp())],
     ['http client', () => defineService('apiClient', () => new LazyApiClient())],
-    ['location', () => defineService('location', platformLocation())],
+    ['location', () => defineService('location', lazyLocation)],
     ['kept store', () => defineService('kept', new IndexedDbStore())],
   ];
   for (const [name, step] of steps) {
@@ -89,8 +90,11 @@ export function registerAdapters(): void {
 class LazyApiClient implements ApiClient {
   private inner: Promise<ApiClient> | null = null;
   async request(req: ApiRequest): Promise<ApiResponse> {
-    this.inner ??= import('./http/client').then((m) => new m.AxiosApiClient());
-    return (await this.inner).request(req);
+    this.inner ??= clientCode().then((m) => new m.AxiosApiClient());
+    const client = await this.inner;
+    // A screen's first request is made as it opens: the screen paints first.
+    await afterNextFrame();
+    return client.request(req);
   }
 }
 
@@ -106,12 +110,36 @@ function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
   };
 }
 
+const clientCode = onFirstUse(() => import('./http/client'));
+
+/** Starts loading the second client's code (axios), for screens about to make their first request with it. */
+export function preloadApiClient(): void {
+  void clientCode().catch((e) => debugLog('http client code not loaded', e));
+}
+
 const camera = onFirstUse(() => import('./camera').then((m) => m.platformCamera()));
 const image = onFirstUse(() => import('./image').then((m) => new m.CanvasCompressor()));
 const lazyCamera: CameraService = { pick: async (source: PhotoSource) => (await camera()).pick(source) };
 const lazyImage: ImageCompressor = {
   compress: async (input: Blob, opts: CompressOptions) => (await image()).compress(input, opts),
   scaleAndStamp: async (input: Blob, opts: StampOptions) => (await image()).scaleAndStamp(input, opts),
+};
+
+// Files and location are used by a few screens only: their code (and the plugins') loads on the first call.
+const files = onFirstUse(() => import('./files').then((m) => new m.CapacitorFiles()));
+const location = onFirstUse(() => import('./location').then((m) => m.platformLocation()));
+const lazyFiles: FilesService = {
+  exists: async (dir: AppDir, path?: string) => (await files()).exists(dir, path),
+  list: async (dir: AppDir, path?: string) => (await files()).list(dir, path),
+  write: async (dir: AppDir, path: string, data: Blob) => (await files()).write(dir, path, data),
+  read: async (dir: AppDir, path: string) => (await files()).read(dir, path),
+  deleteFile: async (dir: AppDir, path: string) => (await files()).deleteFile(dir, path),
+  deleteDir: async (dir: AppDir, path: string) => (await files()).deleteDir(dir, path),
+};
+const lazyLocation: LocationService = {
+  checkPermission: async () => (await location()).checkPermission(),
+  requestPermission: async () => (await location()).requestPermission(),
+  currentPosition: async (opts: { timeoutMs: number }) => (await location()).currentPosition(opts),
 };
 
 /**

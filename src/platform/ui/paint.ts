@@ -60,3 +60,19 @@ export function afterSplashPaint(): Promise<void> {
     void (logo?.decode() ?? Promise.resolve()).catch(() => undefined).then(nextFrames).then(done);
   });
 }
+
+/**
+ * Resolves in a task after the next frame (at most 50 ms later: a hidden page draws no frames), so that work
+ * started along with a screen, such as its first request, does not hold up the screen's first paint.
+ */
+export function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, 50);
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(timer);
+        resolve();
+      }, 0),
+    );
+  });
+}
