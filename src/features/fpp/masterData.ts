@@ -1,4 +1,5 @@
 import { debugLog } from '../../platform/debuglog';
+import { failureOf } from '../../platform/http/failure';
 import { isObject } from '../../common/wire';
 import { entries, firstKode, type Entri, type EntriBayar } from './entri';
 import type { FppController } from './FppController';
@@ -24,6 +25,11 @@ export async function ambilKept(c: FppController, key: string, method: 'GET' | '
   }
 }
 
+/** The first failure of a round of lookups names the error state. */
+function failedWith(c: FppController, e: unknown): void {
+  c.masterFailure.value ??= failureOf(e);
+}
+
 function keyFor(c: FppController, key: string): string {
   return fieldKeys.master(c.utama.iduser.value, c.utama.depoaktif.value, key);
 }
@@ -45,7 +51,7 @@ export async function usahatipe(c: FppController): Promise<void> {
   } catch (e) {
     debugLog('usahatipe', e);
     c.mastertipeusaha.value = [];
-    c.masterFailed.value = true;
+    failedWith(c, e);
   }
 }
 
@@ -61,7 +67,7 @@ export async function groupusaha(c: FppController): Promise<void> {
   } catch (e) {
     c.masterkelompok.value = [];
     c.mastergrup.value = [];
-    c.masterFailed.value = true;
+    failedWith(c, e);
     debugLog('groupusaha', e);
   }
 }
@@ -78,7 +84,7 @@ export async function getkpkt(c: FppController): Promise<void> {
     if (Array.isArray(o.Kontak)) c.mastertipekontak.value = entries(o.Kontak, { kode: 'kode_kontak', nama: 'nama_kontak' });
   } catch (e) {
     debugLog('getkpkt', e);
-    c.masterFailed.value = true;
+    failedWith(c, e);
   }
 }
 
@@ -97,13 +103,13 @@ export async function getbayar(c: FppController): Promise<void> {
     if (Array.isArray(o.bank)) replace(c.masterbank, entries(o.bank, KODE_NAMA), c.bank);
   } catch (e) {
     debugLog('getbayar', e);
-    c.masterFailed.value = true;
+    failedWith(c, e);
   }
 }
 
 /** The four master-data lookups side by side; `masterFailed` ends true when any of them failed. */
 export async function muatMaster(c: FppController): Promise<void> {
-  c.masterFailed.value = false;
+  c.masterFailure.value = null;
   c.masterOffline.value = null;
   await Promise.all([c.groupusaha(), c.usahatipe(), c.getkpkt(), c.getbayar()]);
 }

@@ -16,7 +16,7 @@ describe('master data and regions kept on the device', () => {
     expect([c.masterFailed.value, typeof c.masterOffline.value, c.mastertipeusaha.value.length, c.masterkabupaten.value, c.wilayah.gagal.value])
       .toEqual([false, 'number', 2, [{ kode: '3275', nama: 'Bekasi' }], null]);
     await c.getKecamatan('3275');
-    expect([c.masterkecamatan.value, c.wilayah.gagal.value]).toEqual([[], { t: 'kec', kodeAtas: '3275' }]);
+    expect([c.masterkecamatan.value, c.wilayah.gagal.value]).toEqual([[], { t: 'kec', kodeAtas: '3275', failure: 'refused' }]);
     f.kept.data.clear();
     await c.muatMaster();
     expect([c.masterFailed.value, c.masterOffline.value]).toEqual([true, null]);

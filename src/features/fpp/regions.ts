@@ -1,5 +1,6 @@
 import { ref, type Ref } from 'vue';
 import { debugLog } from '../../platform/debuglog';
+import { failureOf, type Failure } from '../../platform/http/failure';
 import { entries, firstKode, type Entri } from './entri';
 import type { FppController } from './FppController';
 import { ambilKept } from './masterData';
@@ -30,7 +31,7 @@ const LEVEL: Record<Tingkat, Level> = {
 export class Wilayah {
   private readonly seq: Record<Tingkat, number> = { kab: 0, kec: 0, kel: 0 };
   /** The lookup that failed last, to repeat it; forgotten once its level or one above is chosen again. */
-  readonly gagal = ref<{ t: Tingkat; kodeAtas: string } | null>(null);
+  readonly gagal = ref<{ t: Tingkat; kodeAtas: string; failure: Failure } | null>(null);
 
   constructor(private readonly c: FppController) {}
 
@@ -63,7 +64,7 @@ export class Wilayah {
       debugLog(`wilayah ${t}`, e);
       if (mine !== this.seq[t]) return;
       l.list(this.c).value = [];
-      this.gagal.value = { t, kodeAtas };
+      this.gagal.value = { t, kodeAtas, failure: failureOf(e) };
     }
   }
 
