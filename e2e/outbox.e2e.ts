@@ -1,12 +1,13 @@
 // Saves that cannot reach the server wait on the device and go out once the network is back: sent once, shown
 // in their list, stored once with their files. A refusal stays in "Antrian Kirim" with the server's message.
-// The network is cut right before "Simpan": the lists a form needs are loaded online first.
+// The network is cut once the lists a form needs were loaded online: the form is then opened, filled and saved
+// from what the device kept, as in a shop without signal.
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { test, expect, type RunningServer } from './helpers/fixtures';
-import { acceptTime, chooseDate, enrolAndSignIn, field, makeJpeg, openMenu, topDialog } from './helpers/app';
+import { acceptTime, back, chooseDate, enrolAndSignIn, field, makeJpeg, openMenu, topDialog } from './helpers/app';
 import { checkA11y } from './helpers/a11y';
 import { draw, fillToSpecimen, takePhoto } from './helpers/fppForm';
 
@@ -61,24 +62,40 @@ interface Cust {
   long: string;
 }
 
-/** A new visit at a customer with a stored point, its position confirmed, the survey open. */
-async function openSurvey(page: Page, context: BrowserContext): Promise<Cust> {
+/**
+ * A new visit at a customer with a stored point, its position confirmed, the survey open. Online the customer is
+ * taken from the list's answer; offline `cust` is picked again from what the device kept.
+ */
+async function openSurvey(page: Page, context: BrowserContext, cust?: Cust): Promise<Cust> {
   await openMenu(page, 'Sales', 'Kunjungan Tenant');
   await page.getByRole('button', { name: 'Kunjungan baru' }).click();
-  const answer = page.waitForResponse((r) => r.url().includes('/sales/Customer?'));
+  const answer = cust ? null : page.waitForResponse((r) => r.url().includes('/sales/Customer?'));
   await page.getByTestId('tenant-field').getByRole('button').first().click();
-  const rows = ((await (await answer).json()) as { data: { data: Cust[] } }).data.data;
-  const cust = rows.find((r) => r.lat !== '')!;
-  await page.getByTestId('cari').fill(cust.nama);
+  const chosen = cust ?? ((await (await answer!).json()) as { data: { data: Cust[] } }).data.data.find((r) => r.lat !== '')!;
+  await page.getByTestId('cari').fill(chosen.nama);
   await page.getByRole('button', { name: 'Cari' }).click();
   await expect(page.getByTestId('cust-row')).toHaveCount(1);
+  if (cust) await expect(page.getByTestId('offline-note').first()).toBeVisible();
   await page.getByTestId('cust-row').click();
-  await context.setGeolocation({ latitude: Number(cust.lat), longitude: Number(cust.long), accuracy: 10 });
-  await page.getByRole('button', { name: 'Cek Radius' }).click();
+  await context.setGeolocation({ latitude: Number(chosen.lat), longitude: Number(chosen.long), accuracy: 10 });
+  await page.getByTestId('tenant-field').getByRole('button', { name: /Cek (Radius|Lokasi)/ }).click();
   await expect(page.getByTestId('next')).toHaveAttribute('aria-disabled', 'false');
   await page.getByTestId('next').click();
-  await expect(page.getByTestId('input-kunjungan').getByTestId('item-card').first()).toBeVisible();
-  return cust;
+  const entry = page.getByTestId('input-kunjungan');
+  await expect(entry.getByTestId('item-card').first()).toBeVisible();
+  await expect(entry.getByTestId('load-error')).toHaveCount(0);
+  if (cust) await expect(entry.getByTestId('offline-note')).toBeVisible();
+  return chosen;
+}
+
+/** Back through the open screens to home (the browser's back, as a phone's back button). */
+async function backHome(page: Page): Promise<void> {
+  const tab = page.getByRole('tab', { name: 'Home' });
+  for (let i = 0; i < 8 && !(await tab.isVisible()); i++) {
+    await back(page);
+    await page.waitForTimeout(400);
+  }
+  await tab.click();
 }
 
 /** Answers every question of every group: texts and amounts typed, photos from a file, time ranges as offered. */
@@ -116,14 +133,17 @@ async function answerAll(page: Page): Promise<void> {
   }
 }
 
-test('a visit saved without a network waits on the device and is sent once when the network is back', async ({ page, context, server }) => {
-  test.setTimeout(120_000);
+test('a visit recorded without a network waits on the device and is sent once when the network is back', async ({ page, context, server }) => {
+  test.setTimeout(150_000);
   const answers = countAnswers(page, '/sales/kunjungan/Insertsurvey');
   await signIn(page, server);
+  // Online once: the customer list and the questions are kept on the device.
   const cust = await openSurvey(page, context);
-  await answerAll(page);
+  await backHome(page);
 
   await context.setOffline(true);
+  await openSurvey(page, context, cust);
+  await answerAll(page);
   await page.getByTestId('input-kunjungan').getByRole('button', { name: 'Simpan' }).click();
   await sendLater(page, 'Gagal Menyimpan');
   await expect(page.getByTestId('input-kunjungan')).toBeHidden();
