@@ -9,7 +9,7 @@ import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { test, expect, type RunningServer } from './helpers/fixtures';
 import { acceptTime, back, chooseDate, enrolAndSignIn, field, makeJpeg, openMenu, topDialog } from './helpers/app';
 import { checkA11y } from './helpers/a11y';
-import { draw, fillToSpecimen, takePhoto } from './helpers/fppForm';
+import { draw, fillPages, fillToSpecimen, takePhoto } from './helpers/fppForm';
 
 // The app shell comes from the service worker offline, as on a phone that opened the app before.
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 0, longitude: 0, accuracy: 10 }, serviceWorkers: 'allow' });
@@ -178,19 +178,33 @@ test('a visit recorded without a network waits on the device and is sent once wh
   expect(photos.every((p) => uploaded(server, p.photo_file))).toBe(true);
 });
 
-test('an application with its photo and signatures saved without a network is sent once when the network is back', async ({ page, context, server }) => {
-  test.setTimeout(120_000);
+test('an application with its photo and signatures filled without a network is sent once when the network is back', async ({ page, context, server }) => {
+  test.setTimeout(180_000);
   const answers = countAnswers(page, '/management/fpp/Proses');
   const nama = `Toko Antri ${Date.now() % 100000}`;
   await signIn(page, server);
   await openMenu(page, 'Man. Data', 'Form FPP');
   await expect(page.locator('.nama-cell').first()).toBeVisible();
-  await fillToSpecimen(page, nama);
+  // Online once: the master data and every region level the form picks are kept on the device.
+  await fillToSpecimen(page, `${nama} draf`);
+  await backHome(page);
+
+  await context.setOffline(true);
+  await openMenu(page, 'Man. Data', 'Form FPP');
+  await page.getByRole('button', { name: 'FPP baru' }).click();
+  await expect(field(page, 'namausaha')).toHaveValue(`${nama} draf`);
+  await page.getByTestId('mulai-baru').click();
+  await topDialog(page).getByRole('button', { name: 'Hapus' }).click();
+  await expect(field(page, 'namausaha')).toHaveValue('');
+  // The entry opens from kept master data; the dashboard under it keeps its own load error.
+  const entry = page.locator('.ion-page').filter({ hasText: 'Identitas Tenant' });
+  await expect(entry.getByTestId('offline-note')).toBeVisible();
+  await expect(entry.getByTestId('load-error')).toHaveCount(0);
+  await fillPages(page, nama);
   await takePhoto(page);
   await draw(page, 'ttd1', 30);
   await draw(page, 'ttd2', -10);
 
-  await context.setOffline(true);
   await page.getByRole('button', { name: 'Simpan' }).click();
   await sendLater(page, 'Gagal Tersimpan');
   await expect(page.getByText('Signature 1')).toBeHidden();

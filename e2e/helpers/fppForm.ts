@@ -35,6 +35,11 @@ export async function addAddress(page: Page, a: { tipe: string; kab: string; kec
 /** From the dashboard through the first four pages to the specimen page. */
 export async function fillToSpecimen(page: Page, nama: string) {
   await page.getByRole('button', { name: 'FPP baru' }).click();
+  await fillPages(page, nama);
+}
+
+/** From an empty first page through the first four pages to the specimen page. */
+export async function fillPages(page: Page, nama: string) {
   await expect(page.getByText('Identitas Tenant')).toBeVisible();
   await page.getByRole('button', { name: 'Next' }).click();
   await expect(page.getByText('Nama Usaha Wajib di isi')).toBeVisible();
@@ -63,7 +68,9 @@ export async function fillToSpecimen(page: Page, nama: string) {
   await field(page, 'namapj').fill('Hendra Wijaya');
   const today = new Date();
   await page.getByTestId('tgllahir').click();
-  await chooseDate(page, new Date(today.getFullYear(), today.getMonth(), 3));
+  // A birth date: the picker opens 30 years back.
+  const born = new Date(today.getFullYear() - 30, today.getMonth(), 3);
+  await chooseDate(page, born, born);
   await expect(page.getByTestId('tgllahir').locator('input')).toHaveValue(/^\d{4}-\d{2}-03$/);
   await page.getByTestId('jambuka').click();
   await acceptTime(page);
