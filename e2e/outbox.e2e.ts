@@ -236,11 +236,20 @@ const today = () => {
 };
 const addDays = (d: Date, n: number) => new Date(d.getFullYear(), d.getMonth(), d.getDate() + n);
 
-/** Opens the absence form and fills it from `from` to `to` days after today, with a photo. */
-async function fillAbsence(page: Page, purpose: string, from: number, to: number): Promise<void> {
+/**
+ * Opens the absence form and fills it from `from` to `to` days after today, with a photo. Offline the list shows
+ * its load error and the form its kept leave types.
+ */
+async function fillAbsence(page: Page, purpose: string, from: number, to: number, offline = false): Promise<void> {
   await openMenu(page, 'HR', 'Ijin Karyawan');
-  await expect(page.getByTestId('infopage')).toHaveText(/\d+\/\d+/);
+  if (offline) await expect(page.getByTestId('load-error')).toBeVisible();
+  else await expect(page.getByTestId('infopage')).toHaveText(/\d+\/\d+/);
   await page.getByRole('button', { name: 'TambahData' }).click();
+  if (offline) {
+    const form = page.locator('.ion-page').filter({ hasText: 'Input Ijin Karyawan' });
+    await expect(form.getByTestId('offline-note')).toBeVisible();
+    await expect(form.getByTestId('load-error')).toHaveCount(0);
+  }
   await page.getByTestId('awalijin').click();
   await chooseDate(page, addDays(today(), from));
   await page.getByTestId('akhirijin').click();
@@ -254,14 +263,19 @@ async function fillAbsence(page: Page, purpose: string, from: number, to: number
   await expect(page.getByTestId('namafile')).toHaveText(/^Budi Santoso_\d+\.jpg$/);
 }
 
-test('a leave request saved without a network says "Gagal Menyimpan", waits, and is sent once with its photo', async ({ page, context, server }) => {
-  test.setTimeout(90_000);
+test('a leave request filled without a network says "Gagal Menyimpan", waits, and is sent once with its photo', async ({ page, context, server }) => {
+  test.setTimeout(120_000);
   const answers = countAnswers(page, '/hr/ijin/Insert_ijin');
   const purpose = `Demam ${Date.now()}`;
   await signIn(page, server);
-  await fillAbsence(page, purpose, 0, 1);
+  // Online once: the leave types are kept on the device.
+  await openMenu(page, 'HR', 'Ijin Karyawan');
+  await page.getByRole('button', { name: 'TambahData' }).click();
+  await expect(page.getByTestId('jenisijin').locator('option', { hasText: 'Sakit' })).toHaveCount(1);
+  await backHome(page);
 
   await context.setOffline(true);
+  await fillAbsence(page, purpose, 0, 1, true);
   await page.getByRole('button', { name: 'Simpan' }).click();
   await sendLater(page, 'Gagal Menyimpan');
   await expect(page.getByText('Input Ijin Karyawan')).toBeHidden();
