@@ -363,3 +363,64 @@ test('a double press of "Simpan" on either leave tab files one request', async (
   const rows = query<{ kind: number }>(server, 'SELECT kind FROM leave_requests WHERE keperluan LIKE ? ORDER BY kind', `${purpose}%`);
   expect(rows.map((r) => r.kind)).toEqual([0, 1]);
 });
+
+/**
+ * Counts the POSTs the page sends to addresses containing `part`; each is held a moment on its way, so that a
+ * second press lands while the first save still runs.
+ */
+async function slowSaves(page: Page, part: string): Promise<() => number> {
+  let n = 0;
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && r.url().includes(part)) n++;
+  });
+  await page.route(`**${part}*`, async (route) => {
+    await new Promise((r) => setTimeout(r, 600));
+    await route.continue();
+  });
+  return () => n;
+}
+
+/** Two presses in a row, the second before anything the first opens can cover the button. */
+async function pressTwice(button: Locator): Promise<void> {
+  await button.evaluate((b: HTMLElement) => {
+    b.click();
+    b.click();
+  });
+}
+
+test('a double press of the survey "Simpan" sends one request and records one visit', async ({ page, context, server }) => {
+  test.setTimeout(120_000);
+  await signIn(page, server);
+  const sent = await slowSaves(page, '/sales/kunjungan/Insertsurvey');
+  const cust = await openSurvey(page, context);
+  await answerAll(page);
+  const entry = page.getByTestId('input-kunjungan');
+  await pressTwice(entry.getByRole('button', { name: 'Simpan' }));
+  await expect(entry).toBeHidden({ timeout: 15_000 });
+  await expect(page.getByTestId('visit-card').filter({ hasText: cust.nama }).first()).toBeVisible();
+  expect(sent()).toBe(1);
+  const visits = query<{ n: number }>(
+    server,
+    `SELECT COUNT(*) AS n FROM visits v JOIN customers c ON c.id = v.customer_id WHERE c.nama = ? AND v.tglvisit >= date('now', '-1 day')`,
+    cust.nama,
+  );
+  expect(visits[0].n).toBe(1);
+});
+
+test('a double press of the application "Simpan" sends one request and stores one application', async ({ page, server }) => {
+  test.setTimeout(120_000);
+  const nama = `Toko Sekali ${Date.now() % 100000}`;
+  await signIn(page, server);
+  const sent = await slowSaves(page, '/management/fpp/Proses');
+  await openMenu(page, 'Man. Data', 'Form FPP');
+  await expect(page.locator('.nama-cell').first()).toBeVisible();
+  await fillToSpecimen(page, nama);
+  await takePhoto(page);
+  await draw(page, 'ttd1', 30);
+  await draw(page, 'ttd2', -10);
+  await pressTwice(page.getByRole('button', { name: 'Simpan' }));
+  await expect(page.getByText('Data FPP', { exact: true })).toBeVisible({ timeout: 15_000 });
+  await expect(page.locator('.nama-cell').first()).toHaveText(nama);
+  expect(sent()).toBe(1);
+  expect(query(server, 'SELECT id FROM fpp_applications WHERE nama = ?', nama)).toHaveLength(1);
+});
