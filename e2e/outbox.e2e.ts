@@ -424,3 +424,43 @@ test('a double press of the application "Simpan" sends one request and stores on
   expect(sent()).toBe(1);
   expect(query(server, 'SELECT id FROM fpp_applications WHERE nama = ?', nama)).toHaveLength(1);
 });
+
+// The server stores the leave request and answers, but the connection breaks before the answer arrives: the
+// app sees a cut and keeps the key. The retry, by a second press or from the outbox, gets the first answer back
+// and nothing is stored twice.
+for (const retry of ['a second press', 'the outbox'] as const) {
+  test(`a save cut after the server stored it, retried by ${retry}, gets the first answer and stores one row`, async ({ page, server }) => {
+    test.setTimeout(90_000);
+    await signIn(page, server);
+    const purpose = `Terputus ${retry} ${Date.now()}`;
+    const seen: { key: string | undefined; status: number; body: string }[] = [];
+    await page.route('**/hr/ijin/Insert_ijin*', async (route) => {
+      const res = await route.fetch();
+      seen.push({ key: route.request().headers()['idempotency-key'], status: res.status(), body: await res.text() });
+      if (seen.length === 1) await route.abort('connectionreset');
+      else await route.fulfill({ response: res });
+    });
+    await fillAbsence(page, purpose, 0, 0);
+    await page.getByRole('button', { name: 'Simpan' }).click();
+    const failure = topDialog(page);
+    await expect(failure).toContainText('Gagal Menyimpan');
+    expect(query(server, 'SELECT id FROM leave_requests WHERE keperluan = ?', purpose)).toHaveLength(1);
+
+    if (retry === 'a second press') {
+      await failure.getByRole('button', { name: 'Tutup' }).click();
+      await page.getByRole('button', { name: 'Simpan' }).click();
+      await expect(page.getByText('Input Ijin Karyawan')).toBeHidden({ timeout: 15_000 });
+    } else {
+      await sendLater(page, 'Gagal Menyimpan');
+      await home(page);
+      await page.getByTestId('outbox-open').click();
+      await page.getByTestId('outbox-item').getByRole('button', { name: 'Kirim sekarang' }).click();
+      await expect(page.getByText(/^Terkirim: Ijin Tidak Masuk/)).toBeVisible({ timeout: 15_000 });
+    }
+    expect(seen).toHaveLength(2);
+    expect(seen[0].key).toBeTruthy();
+    expect(seen[1]).toEqual(seen[0]);
+    expect(seen[0].status).toBe(201);
+    expect(query(server, 'SELECT id FROM leave_requests WHERE keperluan = ?', purpose)).toHaveLength(1);
+  });
+}
