@@ -394,17 +394,20 @@ test('a double press of the survey "Simpan" sends one request and records one vi
   const sent = await slowSaves(page, '/sales/kunjungan/Insertsurvey');
   const cust = await openSurvey(page, context);
   await answerAll(page);
+  // Earlier flows of this file may have visited the same customer today.
+  const visits = () =>
+    query<{ n: number }>(
+      server,
+      `SELECT COUNT(*) AS n FROM visits v JOIN customers c ON c.id = v.customer_id WHERE c.nama = ? AND v.tglvisit >= date('now', '-1 day')`,
+      cust.nama,
+    )[0].n;
+  const before = visits();
   const entry = page.getByTestId('input-kunjungan');
   await pressTwice(entry.getByRole('button', { name: 'Simpan' }));
   await expect(entry).toBeHidden({ timeout: 15_000 });
   await expect(page.getByTestId('visit-card').filter({ hasText: cust.nama }).first()).toBeVisible();
   expect(sent()).toBe(1);
-  const visits = query<{ n: number }>(
-    server,
-    `SELECT COUNT(*) AS n FROM visits v JOIN customers c ON c.id = v.customer_id WHERE c.nama = ? AND v.tglvisit >= date('now', '-1 day')`,
-    cust.nama,
-  );
-  expect(visits[0].n).toBe(1);
+  expect(visits()).toBe(before + 1);
 });
 
 test('a double press of the application "Simpan" sends one request and stores one application', async ({ page, server }) => {
