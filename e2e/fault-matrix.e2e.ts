@@ -5,6 +5,7 @@ import type { Page } from '@playwright/test';
 import { test, expect } from './helpers/fixtures';
 import { acceptTime, back, chooseDate, enrolAndSignIn, field, makeJpeg, openMenu, restartApp, signIn, startApp, topDialog } from './helpers/app';
 import { checkA11y } from './helpers/a11y';
+import { chooseBirthDate } from './helpers/fppForm';
 import { breakEndpoint, expectNoWaitingDialog, FAST_TIMEOUTS, fastTimeouts, FAULTS, watchPageErrors, type Fault } from './helpers/faults';
 
 // The radius check of a new visit asks for the position; each case that needs one sets it.
@@ -248,8 +249,7 @@ async function filledApplication(page: Page) {
   for (const [id, text] of [['jenisusaha', 'Sembako'], ['namapemilik', 'Hendra Wijaya'], ['namapj', 'Hendra Wijaya']]) {
     await field(page, id).fill(text);
   }
-  await page.getByTestId('tgllahir').click();
-  await chooseDate(page, new Date());
+  await chooseBirthDate(page);
   await page.getByTestId('jambuka').click();
   await acceptTime(page);
   await page.getByTestId('jamtutup').click();

@@ -14,6 +14,14 @@ export async function choose(page: Page, testid: string, name: string) {
   await expect(page.getByTestId(testid)).toContainText(name);
 }
 
+/** The owner's birth date: the 3rd of this month 30 years back, where its picker opens. */
+export async function chooseBirthDate(page: Page) {
+  const today = new Date();
+  const born = new Date(today.getFullYear() - 30, today.getMonth(), 3);
+  await page.getByTestId('tgllahir').click();
+  await chooseDate(page, born, born);
+}
+
 /** Draws a zigzag on a signature pad. */
 export async function draw(page: Page, testid: string, zigzag: number) {
   const box = (await page.getByTestId(testid).boundingBox())!;
@@ -77,11 +85,7 @@ export async function fillPages(page: Page, nama: string, a11y = false) {
   await field(page, 'jenisusaha').fill('Sembako');
   await field(page, 'namapemilik').fill('Hendra Wijaya');
   await field(page, 'namapj').fill('Hendra Wijaya');
-  const today = new Date();
-  await page.getByTestId('tgllahir').click();
-  // A birth date: the picker opens 30 years back.
-  const born = new Date(today.getFullYear() - 30, today.getMonth(), 3);
-  await chooseDate(page, born, born);
+  await chooseBirthDate(page);
   await expect(page.getByTestId('tgllahir').locator('input')).toHaveValue(/^\d{4}-\d{2}-03$/);
   await page.getByTestId('jambuka').click();
   await acceptTime(page);
