@@ -21,4 +21,20 @@ describe('master data and regions kept on the device', () => {
     await c.muatMaster();
     expect([c.masterFailed.value, c.masterOffline.value]).toEqual([true, null]);
   });
+
+  it.each([
+    ['legal forms', '/Master_tipeusaha', [{ nama_mtipeusaha: 'PT' }], (c: C) => c.mastertipeusaha.value.length],
+    ['payment terms', '/Mastertop', { pembayaran: [] }, (c: C) => c.masterbank.value.length],
+  ])('an unreadable %s answer neither replaces the kept copy nor shows as fresh', async (_n, path, wrong, count) => {
+    const { f, c } = await fpp();
+    await vi.waitFor(() => expect(f.kept.writes).toBe(4));
+    route(f, { ...MASTER, [path]: wrong });
+    await c.muatMaster();
+    expect([c.masterFailed.value, typeof c.masterOffline.value, count(c) > 0]).toEqual([false, 'number', true]);
+    route(f, { ...MASTER, [path]: down });
+    await c.muatMaster();
+    expect([c.masterFailed.value, count(c) > 0]).toEqual([false, true]);
+  });
 });
+
+type C = Awaited<ReturnType<typeof fpp>>['c'];

@@ -3,7 +3,7 @@ import { debugLog } from '../../platform/debuglog';
 import { failureOf, type Failure } from '../../platform/http/failure';
 import { entries, firstKode, type Entri } from './entri';
 import type { FppController } from './FppController';
-import { ambilKept } from './masterData';
+import { ambilKept, presettable } from './masterData';
 
 /** The three levels under the province, top down. */
 export type Tingkat = 'kab' | 'kec' | 'kel';
@@ -54,9 +54,10 @@ export class Wilayah {
     const mine = this.seq[t];
     const l = LEVEL[t];
     try {
-      const data = await ambilKept(this.c, `region/${t}/${kodeAtas}`, 'POST', l.path, { [l.key]: kodeAtas });
-      if (mine !== this.seq[t] || !Array.isArray(data)) return;
-      const list = entries(data, { kode: 'kode', nama: 'nama' });
+      const list = await ambilKept(this.c, `region/${t}/${kodeAtas}`, 'POST', l.path, { [l.key]: kodeAtas }, (data) =>
+        Array.isArray(data) ? presettable(entries(data, { kode: 'kode', nama: 'nama' })) : null,
+      );
+      if (mine !== this.seq[t] || list === null) return;
       l.list(this.c).value = list;
       const k = firstKode(list);
       if (k !== undefined) l.kode(this.c).value = k;
