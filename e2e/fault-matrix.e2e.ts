@@ -34,7 +34,7 @@ interface Case {
 /** The error state in `scope`, or, once the answers are kept, the kept copy with its line and no error state. */
 async function failedOrKept(scope: Locator, kept: boolean): Promise<void> {
   if (!kept) return expect(scope.getByTestId('load-error')).toBeVisible();
-  await expect(scope.getByTestId('offline-note')).toBeVisible();
+  await expect(scope.getByTestId('offline-note').first()).toBeVisible();
   await expect(scope.getByTestId('load-error')).toHaveCount(0);
 }
 
