@@ -33,7 +33,7 @@ async function pick(page: Page, context: BrowserContext, cust: Cust) {
   await expect(page.getByTestId('cust-row').first()).toBeVisible();
   await page.getByTestId('cust-row').filter({ hasText: cust.nama }).first().click();
   await context.setGeolocation({ latitude: Number(cust.lat), longitude: Number(cust.long), accuracy: 10 });
-  await page.getByRole('button', { name: 'Cek Radius' }).click();
+  await page.getByRole('button', { name: 'Cek Lokasi' }).click();
   await expect(page.getByTestId('next')).toHaveAttribute('aria-disabled', 'false');
 }
 

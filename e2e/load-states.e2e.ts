@@ -204,7 +204,7 @@ test.describe('when a load fails', () => {
       const cust = rows.find((r) => r.lat !== '')!;
       await page.getByTestId('cust-row').filter({ hasText: cust.nama }).first().click();
       await context.setGeolocation({ latitude: Number(cust.lat), longitude: Number(cust.long), accuracy: 10 });
-      await page.getByTestId('tenant-field').getByRole('button', { name: /Cek (Radius|Lokasi)/ }).click();
+      await page.getByTestId('tenant-field').getByRole('button', { name: 'Cek Lokasi' }).click();
       await page.getByTestId('next').click();
     }, entry, 'survey questions');
     await expect(entry.getByTestId('item-card').first()).toBeVisible();

@@ -78,7 +78,7 @@ async function openSurvey(page: Page, context: BrowserContext, cust?: Cust): Pro
   if (cust) await expect(page.getByTestId('offline-note').first()).toBeVisible();
   await page.getByTestId('cust-row').click();
   await context.setGeolocation({ latitude: Number(chosen.lat), longitude: Number(chosen.long), accuracy: 10 });
-  await page.getByTestId('tenant-field').getByRole('button', { name: /Cek (Radius|Lokasi)/ }).click();
+  await page.getByTestId('tenant-field').getByRole('button', { name: 'Cek Lokasi' }).click();
   await expect(page.getByTestId('next')).toHaveAttribute('aria-disabled', 'false');
   await page.getByTestId('next').click();
   const entry = page.getByTestId('input-kunjungan');
