@@ -1,10 +1,11 @@
 // Every endpoint the built screens call, answered in turn with each kind of fault: the screen must show its
 // error state (or the message its feature gives), leave no waiting dialog behind, raise nothing uncaught, and
 // let the user go on.
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './helpers/fixtures';
 import { acceptTime, back, chooseDate, enrolAndSignIn, field, makeJpeg, openMenu, restartApp, signIn, startApp, topDialog } from './helpers/app';
 import { checkA11y } from './helpers/a11y';
+import { chooseBirthDate } from './helpers/fppForm';
 import { breakEndpoint, expectNoWaitingDialog, FAST_TIMEOUTS, fastTimeouts, FAULTS, forgetKept, watchPageErrors, type Fault } from './helpers/faults';
 
 // The radius check of a new visit asks for the position; each case that needs one sets it.
@@ -19,10 +20,22 @@ interface Case {
   setup?(page: Page): Promise<void>;
   /** A JSON answer of the wrong shape for this endpoint. */
   wrong: unknown;
-  /** Sends the request (the fault is in place), then checks what the screen shows. */
-  run(page: Page, fault: Fault): Promise<void>;
+  /**
+   * The answers are kept on the device: once a round's "Coba lagi" has loaded them, later rounds show the kept
+   * copy under its "Data offline" line instead of the error state.
+   */
+  kept?: boolean;
+  /** Sends the request (the fault is in place), then checks what the screen shows; `kept`: a kept copy stands in. */
+  run(page: Page, fault: Fault, kept: boolean): Promise<void>;
   /** With the fault gone: back to where the next round starts. */
-  recover(page: Page): Promise<void>;
+  recover(page: Page, kept: boolean): Promise<void>;
+}
+
+/** The error state in `scope`, or, once the answers are kept, the kept copy with its line and no error state. */
+async function failedOrKept(scope: Locator, kept: boolean): Promise<void> {
+  if (!kept) return expect(scope.getByTestId('load-error')).toBeVisible();
+  await expect(scope.getByTestId('offline-note').first()).toBeVisible();
+  await expect(scope.getByTestId('load-error')).toHaveCount(0);
 }
 
 const loadError = (page: Page) => page.getByTestId('load-error');
@@ -248,8 +261,7 @@ async function filledApplication(page: Page) {
   for (const [id, text] of [['jenisusaha', 'Sembako'], ['namapemilik', 'Hendra Wijaya'], ['namapj', 'Hendra Wijaya']]) {
     await field(page, id).fill(text);
   }
-  await page.getByTestId('tgllahir').click();
-  await chooseDate(page, new Date());
+  await chooseBirthDate(page);
   await page.getByTestId('jambuka').click();
   await acceptTime(page);
   await page.getByTestId('jamtutup').click();
@@ -562,13 +574,14 @@ const salesCases: Record<string, Case> = {
     path: '/sales/kunjungan/Gettanyasurvey',
     wrong: { data: [] },
     setup: confirmedVisit,
-    async run(page) {
+    kept: true,
+    async run(page, _fault, kept) {
       await page.getByTestId('next').click();
-      await expect(page.getByTestId('input-kunjungan').getByTestId('load-error')).toBeVisible();
+      await failedOrKept(page.getByTestId('input-kunjungan'), kept);
       await checkA11y(page, 'survey entry: error state');
     },
-    async recover(page) {
-      await page.getByTestId('input-kunjungan').getByRole('button', { name: 'Coba lagi' }).click();
+    async recover(page, kept) {
+      if (!kept) await page.getByTestId('input-kunjungan').getByRole('button', { name: 'Coba lagi' }).click();
       await expect(page.getByTestId('item-card').first()).toBeVisible();
       await kembali(page);
       await expect(page.getByTestId('pilcustomer')).toBeVisible();
@@ -587,13 +600,14 @@ function masterData(path: string, wrong: unknown): Case {
     method: 'GET',
     path,
     wrong,
-    async run(page) {
+    kept: true,
+    async run(page, _fault, kept) {
       await openFpp(page);
       await page.getByRole('button', { name: 'FPP baru' }).click();
-      await expect(page.getByRole('form', { name: 'Identitas Tenant' }).getByTestId('load-error')).toBeVisible();
+      await failedOrKept(page.getByRole('form', { name: 'Identitas Tenant' }), kept);
     },
-    async recover(page) {
-      await page.getByRole('button', { name: 'Coba lagi' }).click();
+    async recover(page, kept) {
+      if (!kept) await page.getByRole('button', { name: 'Coba lagi' }).click();
       await expect(page.getByTestId('load-error')).toBeHidden();
       await kembali(page);
       await kembali(page);
@@ -619,14 +633,15 @@ function region(path: string, above: [string, string][]): Case {
       await page.getByRole('button', { name: 'Next' }).click();
       await expect(page.getByText('Data Kontak').first()).toBeVisible();
     },
-    async run(page) {
+    kept: true,
+    async run(page, _fault, kept) {
       await page.getByRole('button', { name: 'Tambah' }).first().click();
       await expect(dialog(page).getByText('Input Alamat')).toBeVisible();
       for (const [testid, name] of above) await choose(page, testid, name);
-      await expect(dialog(page).getByTestId('load-error')).toBeVisible();
+      await failedOrKept(dialog(page), kept);
     },
-    async recover(page) {
-      await dialog(page).getByRole('button', { name: 'Coba lagi' }).click();
+    async recover(page, kept) {
+      if (!kept) await dialog(page).getByRole('button', { name: 'Coba lagi' }).click();
       await expect(dialog(page).getByTestId('load-error')).toBeHidden();
       await back(page);
       await expect(dialog(page)).toBeHidden();
@@ -678,14 +693,17 @@ for (const [name, c] of Object.entries({ ...cases, ...salesCases, ...fppCases, .
     if (c.start === 'new device') await startApp(page);
     else await enrolAndSignIn(page, server);
     await c.setup?.(page);
-    for (const fault of FAULTS) {
+    for (const [i, fault] of FAULTS.entries()) {
       await test.step(fault, async () => {
-        await forgetKept(page);
+        // Each round starts from an empty form; the field data kept by an earlier round stays.
+        await forgetKept(page, 'draft/');
+        // The first round's "Coba lagi" is the first load that succeeds.
+        const kept = c.kept === true && i > 0;
         const heal = await breakEndpoint(page, c.method, c.path, fault, c.wrong);
-        await c.run(page, fault);
+        await c.run(page, fault, kept);
         await expectNoWaitingDialog(page);
         await heal();
-        await c.recover(page);
+        await c.recover(page, kept);
         expect(errors).toEqual([]);
       });
     }

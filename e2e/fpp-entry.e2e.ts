@@ -1,107 +1,7 @@
-import type { Page } from '@playwright/test';
 import { test, expect } from './helpers/fixtures';
-import { acceptTime, back, chooseDate, enrolAndSignIn, field, makeJpeg, openMenu, topDialog } from './helpers/app';
+import { back, enrolAndSignIn, field, openMenu, topDialog } from './helpers/app';
 import { checkA11y } from './helpers/a11y';
-
-async function choose(page: Page, testid: string, name: string) {
-  await page.getByTestId(testid).click();
-  await page.getByTestId(`${testid}-list`).getByRole('option', { name, exact: true }).click();
-  await expect(page.getByTestId(testid)).toContainText(name);
-}
-
-async function draw(page: Page, testid: string, zigzag: number) {
-  const box = (await page.getByTestId(testid).boundingBox())!;
-  await page.mouse.move(box.x + 15, box.y + 20);
-  await page.mouse.down();
-  for (let i = 1; i <= 8; i++) await page.mouse.move(box.x + 15 + i * 15, box.y + 20 + ((i % 2) * zigzag), { steps: 3 });
-  await page.mouse.up();
-}
-
-async function addAddress(page: Page, a: { tipe: string; kab: string; kec: string; kel: string; alamat: string }, check = false) {
-  await page.getByRole('button', { name: 'Tambah' }).first().click();
-  const dlg = page.getByTestId('alamat-dialog');
-  await expect(dlg.getByText('Input Alamat')).toBeVisible();
-  if (check) await checkA11y(page, 'Input Alamat');
-  await choose(page, 'dd-tipealamat', a.tipe);
-  await choose(page, 'dd-provinsi', 'DKI Jakarta');
-  await choose(page, 'dd-kabupaten', a.kab);
-  await choose(page, 'dd-kecamatan', a.kec);
-  await choose(page, 'dd-kelurahan', a.kel);
-  await field(page, 'alamat').fill(a.alamat);
-  await field(page, 'kdpost').fill('13330');
-  await dlg.getByRole('button', { name: 'Tambah' }).click();
-  await expect(dlg).toBeHidden();
-}
-
-/** From the dashboard through the first four pages to the specimen page. */
-async function fillToSpecimen(page: Page, nama: string) {
-  await page.getByRole('button', { name: 'FPP baru' }).click();
-  await expect(page.getByText('Identitas Tenant')).toBeVisible();
-  await checkA11y(page, 'Identitas Tenant');
-  await page.getByRole('button', { name: 'Next' }).click();
-  await expect(page.getByText('Nama Usaha Wajib di isi')).toBeVisible();
-  await field(page, 'namausaha').fill(nama);
-  await choose(page, 'tipeusaha', 'CV (Persekutuan Komanditer)');
-  await field(page, 'npwp').fill('01.234.567.8-901.000');
-  await field(page, 'email').fill('maju@example.id');
-  await page.getByRole('button', { name: 'Next' }).click();
-
-  await expect(page.getByText('Data Kontak').first()).toBeVisible();
-  await checkA11y(page, 'Data Alamat');
-  await addAddress(page, { tipe: 'Toko', kab: 'Kota Administrasi Jakarta Timur', kec: 'Jatinegara', kel: 'Bali Mester', alamat: 'Jl. Raya Kalimalang No. 99' }, true);
-  await addAddress(page, { tipe: 'Gudang', kab: 'Kota Administrasi Jakarta Selatan', kec: 'Tebet', kel: 'Manggarai', alamat: 'Jl. Gudang Baru 7' });
-  const alamat = page.getByRole('region', { name: 'Tabel alamat' });
-  await expect(alamat.locator('tbody tr')).toHaveCount(2);
-  await page.getByRole('button', { name: 'Tambah' }).nth(1).click();
-  const kontak = page.getByTestId('kontak-dialog');
-  await checkA11y(page, 'Tambah Kontak');
-  await choose(page, 'dd-tipekontak', 'Handphone');
-  await field(page, 'kontak').fill('081298765432');
-  await kontak.getByRole('button', { name: 'Simpan' }).click();
-  await expect(kontak).toBeHidden();
-  await page.getByRole('button', { name: 'Next' }).click();
-
-  await expect(page.getByText('Penanggung Jawab / Pemilik')).toBeVisible();
-  await checkA11y(page, 'Kepemilikan');
-  await field(page, 'jenisusaha').fill('Sembako');
-  await field(page, 'namapemilik').fill('Hendra Wijaya');
-  await field(page, 'namapj').fill('Hendra Wijaya');
-  const today = new Date();
-  await page.getByTestId('tgllahir').click();
-  // A birth date: the picker opens 30 years back.
-  const born = new Date(today.getFullYear() - 30, today.getMonth(), 3);
-  await chooseDate(page, born, born);
-  await expect(page.getByTestId('tgllahir').locator('input')).toHaveValue(/^\d{4}-\d{2}-03$/);
-  await page.getByTestId('jambuka').click();
-  await acceptTime(page);
-  await expect(page.getByTestId('jambuka').locator('input')).toHaveValue(/^\d{1,2}:\d{2}\s?[AP]M$/);
-  await page.getByTestId('jamtutup').click();
-  await acceptTime(page);
-  await page.getByRole('button', { name: 'Next' }).click();
-  await expect(page.getByText('Status Toko Belum Dipilih')).toBeVisible();
-  await page.getByRole('radio', { name: 'Milik Sendiri' }).check();
-  await page.getByRole('button', { name: 'Next' }).click();
-
-  await expect(page.getByText('Rekening Customer')).toBeVisible();
-  await checkA11y(page, 'TOP');
-  await expect(page.getByTestId('credit')).toBeHidden();
-  await choose(page, 'dd-pembayaran', 'Kredit 30 Hari');
-  await expect(field(page, 'tempo')).toHaveValue('30');
-  await expect(field(page, 'limitfaktur')).toHaveValue('1');
-  await field(page, 'limitkredit').fill('5000000');
-  await choose(page, 'dd-carabayar', 'Transfer');
-  await field(page, 'norek').fill('1234567890');
-  await page.getByRole('button', { name: 'Next' }).click();
-  await expect(page.getByText('Signature 1')).toBeVisible();
-  await checkA11y(page, 'Specimen');
-}
-
-async function takePhoto(page: Page) {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Ambil Foto' }).click();
-  await (await chooser).setFiles({ name: 'toko.jpg', mimeType: 'image/jpeg', buffer: await makeJpeg(page) });
-  await expect(page.getByTestId('foto-box').locator('img')).toBeVisible();
-}
+import { draw, fillToSpecimen, takePhoto } from './helpers/fppForm';
 
 test.beforeEach(async ({ page, server }) => {
   await enrolAndSignIn(page, server, 'budi');
@@ -111,7 +11,7 @@ test.beforeEach(async ({ page, server }) => {
 
 test('a new application filled on all five pages is saved and shows first, in yellow, with its detail', async ({ page }) => {
   const nama = `Toko Maju Jaya ${Date.now() % 100000}`;
-  await fillToSpecimen(page, nama);
+  await fillToSpecimen(page, nama, true);
   await takePhoto(page);
   await draw(page, 'ttd1', 30);
   await draw(page, 'ttd2', -10);
@@ -143,7 +43,7 @@ test('a new application filled on all five pages is saved and shows first, in ye
 
 test('a save refused by the server keeps every input for a new try', async ({ page }) => {
   const nama = `Toko Ditolak ${Date.now() % 100000}`;
-  await fillToSpecimen(page, nama);
+  await fillToSpecimen(page, nama, true);
   await takePhoto(page);
   await draw(page, 'ttd1', 20);
   // The server takes at most 200 characters for an account number.

@@ -1,7 +1,7 @@
 // How the list screens read while their answer is on its way or has failed, and the leave flow's dialogs: a wait
 // never looks like an empty answer, a failing server never reads as a bad connection, "Coba lagi" repeats the
 // load that failed, and the dialogs' texts reach screen readers and stay long enough to be read.
-import type { Page, Route } from '@playwright/test';
+import type { Locator, Page, Route } from '@playwright/test';
 import { test, expect } from './helpers/fixtures';
 import { chooseDate, enrolAndSignIn, field, makeJpeg, openMenu, topDialog } from './helpers/app';
 import { checkA11y } from './helpers/a11y';
@@ -154,24 +154,61 @@ test.describe('while an answer is on its way', () => {
 test.describe('when a load fails', () => {
   signedIn({ fast: true });
 
+  /**
+   * Breaks `path` with each failure in turn: `open` reaches the screen under the first, "Coba lagi" repeats the
+   * load under the next; `within` holds the error state, which names each failure. Then the load succeeds.
+   */
+  async function throughFailures(page: Page, method: string, path: string, open: () => Promise<void>, within: Locator, what: string) {
+    const error = within.getByTestId('load-error');
+    let mend = await breakEndpoint(page, method, path, failures[0][0], {});
+    await open();
+    for (const [i, [fault, text]] of failures.entries()) {
+      if (i > 0) {
+        await mend();
+        mend = await breakEndpoint(page, method, path, fault, {});
+        await error.getByRole('button', { name: 'Coba lagi' }).click();
+      }
+      await expect(error, fault).toHaveText(new RegExp(`${text.replace(/\./g, '\\.')}\\s*Coba lagi`));
+    }
+    await checkA11y(page, `${what}: error state`);
+    await mend();
+    await error.getByRole('button', { name: 'Coba lagi' }).click();
+    await expect(error).toHaveCount(0);
+  }
+
   for (const s of screens) {
     test(`the ${s.screen} tells a failing server from a lost connection, and "Coba lagi" loads it once both mend`, async ({ page }) => {
-      let mend = await breakEndpoint(page, s.method, s.path, failures[0][0], {});
-      await openMenu(page, 'HR', s.label);
-      for (const [i, [fault, text]] of failures.entries()) {
-        if (i > 0) {
-          await mend();
-          mend = await breakEndpoint(page, s.method, s.path, fault, {});
-          await loadError(page).getByRole('button', { name: 'Coba lagi' }).click();
-        }
-        await expect(loadError(page), fault).toHaveText(new RegExp(`${text.replace(/\./g, '\\.')}\\s*Coba lagi`));
-      }
-      await checkA11y(page, `${s.screen}: error state`);
-      await mend();
-      await loadError(page).getByRole('button', { name: 'Coba lagi' }).click();
-      await expect(loadError(page)).toHaveCount(0);
+      await throughFailures(page, s.method, s.path, () => openMenu(page, 'HR', s.label), page.locator('body'), s.screen);
     });
   }
+
+  test('the registration master data tells a failing server from a lost connection', async ({ page }) => {
+    const entry = page.locator('.ion-page').filter({ hasText: 'Identitas Tenant' });
+    await throughFailures(page, 'GET', '/Master_tipeusaha', async () => {
+      await openMenu(page, 'Man. Data', 'Form FPP');
+      await page.getByRole('button', { name: 'FPP baru' }).click();
+    }, entry, 'master data');
+    await page.getByTestId('tipeusaha').click();
+    await expect(page.getByTestId('tipeusaha-list').getByRole('option').first()).toBeVisible();
+  });
+
+  test('the survey questions tell a failing server from a lost connection', async ({ page, context }) => {
+    await context.grantPermissions(['geolocation']);
+    const entry = page.getByTestId('input-kunjungan');
+    await throughFailures(page, 'POST', '/sales/kunjungan/Gettanyasurvey', async () => {
+      await openMenu(page, 'Sales', 'Kunjungan Tenant');
+      await page.getByRole('button', { name: 'Kunjungan baru' }).click();
+      const answer = page.waitForResponse((r) => r.url().includes('/sales/Customer?'));
+      await page.getByTestId('tenant-field').getByRole('button').first().click();
+      const rows = ((await (await answer).json()) as { data: { data: { nama: string; lat: string; long: string }[] } }).data.data;
+      const cust = rows.find((r) => r.lat !== '')!;
+      await page.getByTestId('cust-row').filter({ hasText: cust.nama }).first().click();
+      await context.setGeolocation({ latitude: Number(cust.lat), longitude: Number(cust.long), accuracy: 10 });
+      await page.getByTestId('tenant-field').getByRole('button', { name: 'Cek Lokasi' }).click();
+      await page.getByTestId('next').click();
+    }, entry, 'survey questions');
+    await expect(entry.getByTestId('item-card').first()).toBeVisible();
+  });
 
   test('"Coba lagi" on the leave list asks again for the page that failed, and the list recovers', async ({ page }) => {
     await openMenu(page, 'HR', 'Ijin Karyawan');

@@ -62,12 +62,9 @@ export async function expectNoWaitingDialog(page: Page): Promise<void> {
   await expect(page.locator('.wait-text, .progress-card')).toHaveCount(0);
 }
 
-/**
- * Empties what the app keeps on the device (drafts, field data, the outbox), so that each fault meets a device
- * with nothing to stand in for the failed load and a form that starts empty.
- */
-export async function forgetKept(page: Page): Promise<void> {
-  await page.evaluate(async () => {
+/** Empties what the app keeps on the device under `prefix` ("draft/", "field/", "outbox:"; everything by default). */
+export async function forgetKept(page: Page, prefix = ''): Promise<void> {
+  await page.evaluate(async (prefix) => {
     // Opening a database that does not exist yet would create it without its store: look first.
     if (!(await indexedDB.databases()).some((d) => d.name === 'kav-kept')) return;
     await new Promise<void>((resolve, reject) => {
@@ -81,7 +78,9 @@ export async function forgetKept(page: Page): Promise<void> {
           return;
         }
         const t = db.transaction('records', 'readwrite');
-        t.objectStore('records').clear();
+        const store = t.objectStore('records');
+        if (prefix) store.delete(IDBKeyRange.bound(prefix, `${prefix}\uffff`));
+        else store.clear();
         t.oncomplete = () => {
           db.close();
           resolve();
@@ -89,5 +88,5 @@ export async function forgetKept(page: Page): Promise<void> {
         t.onerror = () => reject(t.error);
       };
     });
-  });
+  }, prefix);
 }

@@ -1,11 +1,25 @@
-// Filling a new customer application (the five pages) for flows that need one saved.
+// Filling a new customer application (the five pages) for flows that need one saved. With `a11y` set, each page
+// and dialog is checked with axe as it shows.
 import { expect, type Page } from '@playwright/test';
 import { acceptTime, chooseDate, field, makeJpeg } from './app';
+import { checkA11y } from './a11y';
+
+async function check(page: Page, a11y: boolean, what: string): Promise<void> {
+  if (a11y) await checkA11y(page, what);
+}
 
 export async function choose(page: Page, testid: string, name: string) {
   await page.getByTestId(testid).click();
   await page.getByTestId(`${testid}-list`).getByRole('option', { name, exact: true }).click();
   await expect(page.getByTestId(testid)).toContainText(name);
+}
+
+/** The owner's birth date: the 3rd of this month 30 years back, where its picker opens. */
+export async function chooseBirthDate(page: Page) {
+  const today = new Date();
+  const born = new Date(today.getFullYear() - 30, today.getMonth(), 3);
+  await page.getByTestId('tgllahir').click();
+  await chooseDate(page, born, born);
 }
 
 /** Draws a zigzag on a signature pad. */
@@ -17,10 +31,11 @@ export async function draw(page: Page, testid: string, zigzag: number) {
   await page.mouse.up();
 }
 
-export async function addAddress(page: Page, a: { tipe: string; kab: string; kec: string; kel: string; alamat: string }) {
+export async function addAddress(page: Page, a: { tipe: string; kab: string; kec: string; kel: string; alamat: string }, a11y = false) {
   await page.getByRole('button', { name: 'Tambah' }).first().click();
   const dlg = page.getByTestId('alamat-dialog');
   await expect(dlg.getByText('Input Alamat')).toBeVisible();
+  await check(page, a11y, 'Input Alamat');
   await choose(page, 'dd-tipealamat', a.tipe);
   await choose(page, 'dd-provinsi', 'DKI Jakarta');
   await choose(page, 'dd-kabupaten', a.kab);
@@ -33,9 +48,15 @@ export async function addAddress(page: Page, a: { tipe: string; kab: string; kec
 }
 
 /** From the dashboard through the first four pages to the specimen page. */
-export async function fillToSpecimen(page: Page, nama: string) {
+export async function fillToSpecimen(page: Page, nama: string, a11y = false) {
   await page.getByRole('button', { name: 'FPP baru' }).click();
+  await fillPages(page, nama, a11y);
+}
+
+/** From an empty first page through the first four pages to the specimen page. */
+export async function fillPages(page: Page, nama: string, a11y = false) {
   await expect(page.getByText('Identitas Tenant')).toBeVisible();
+  await check(page, a11y, 'Identitas Tenant');
   await page.getByRole('button', { name: 'Next' }).click();
   await expect(page.getByText('Nama Usaha Wajib di isi')).toBeVisible();
   await field(page, 'namausaha').fill(nama);
@@ -45,12 +66,14 @@ export async function fillToSpecimen(page: Page, nama: string) {
   await page.getByRole('button', { name: 'Next' }).click();
 
   await expect(page.getByText('Data Kontak').first()).toBeVisible();
-  await addAddress(page, { tipe: 'Toko', kab: 'Kota Administrasi Jakarta Timur', kec: 'Jatinegara', kel: 'Bali Mester', alamat: 'Jl. Raya Kalimalang No. 99' });
+  await check(page, a11y, 'Data Alamat');
+  await addAddress(page, { tipe: 'Toko', kab: 'Kota Administrasi Jakarta Timur', kec: 'Jatinegara', kel: 'Bali Mester', alamat: 'Jl. Raya Kalimalang No. 99' }, a11y);
   await addAddress(page, { tipe: 'Gudang', kab: 'Kota Administrasi Jakarta Selatan', kec: 'Tebet', kel: 'Manggarai', alamat: 'Jl. Gudang Baru 7' });
   const alamat = page.getByRole('region', { name: 'Tabel alamat' });
   await expect(alamat.locator('tbody tr')).toHaveCount(2);
   await page.getByRole('button', { name: 'Tambah' }).nth(1).click();
   const kontak = page.getByTestId('kontak-dialog');
+  await check(page, a11y, 'Tambah Kontak');
   await choose(page, 'dd-tipekontak', 'Handphone');
   await field(page, 'kontak').fill('081298765432');
   await kontak.getByRole('button', { name: 'Simpan' }).click();
@@ -58,12 +81,11 @@ export async function fillToSpecimen(page: Page, nama: string) {
   await page.getByRole('button', { name: 'Next' }).click();
 
   await expect(page.getByText('Penanggung Jawab / Pemilik')).toBeVisible();
+  await check(page, a11y, 'Kepemilikan');
   await field(page, 'jenisusaha').fill('Sembako');
   await field(page, 'namapemilik').fill('Hendra Wijaya');
   await field(page, 'namapj').fill('Hendra Wijaya');
-  const today = new Date();
-  await page.getByTestId('tgllahir').click();
-  await chooseDate(page, new Date(today.getFullYear(), today.getMonth(), 3));
+  await chooseBirthDate(page);
   await expect(page.getByTestId('tgllahir').locator('input')).toHaveValue(/^\d{4}-\d{2}-03$/);
   await page.getByTestId('jambuka').click();
   await acceptTime(page);
@@ -76,6 +98,7 @@ export async function fillToSpecimen(page: Page, nama: string) {
   await page.getByRole('button', { name: 'Next' }).click();
 
   await expect(page.getByText('Rekening Customer')).toBeVisible();
+  await check(page, a11y, 'TOP');
   await expect(page.getByTestId('credit')).toBeHidden();
   await choose(page, 'dd-pembayaran', 'Kredit 30 Hari');
   await expect(field(page, 'tempo')).toHaveValue('30');
@@ -85,6 +108,7 @@ export async function fillToSpecimen(page: Page, nama: string) {
   await field(page, 'norek').fill('1234567890');
   await page.getByRole('button', { name: 'Next' }).click();
   await expect(page.getByText('Signature 1')).toBeVisible();
+  await check(page, a11y, 'Specimen');
 }
 
 export async function takePhoto(page: Page) {

@@ -64,9 +64,17 @@ describe('master-data failure', () => {
     },
   );
 
-  it('an error page in place of a JSON answer is a failure, not an empty list', async () => {
+  it('an error page in place of a JSON answer is a server failure, not an empty list', async () => {
     const { c } = await fpp({ ...MASTER, '/Master_tipeusaha': '<html>maintenance</html>', '/management/fpp/View': '<p>x</p>' });
-    expect([c.masterFailed.value, c.loadFailed.value]).toEqual([true, true]);
+    expect([c.masterFailure.value, c.loadFailed.value]).toEqual(['server', true]);
+  });
+
+  it.each([
+    ['no connection', offline(), 'unreachable'],
+    ['a server failure', new ApiError('boom', 500), 'server'],
+  ])('%s names why the master data failed', async (_n, error, failure) => {
+    const { c } = await fpp({ ...MASTER, '/Mastertop': error });
+    expect(c.masterFailure.value).toBe(failure);
   });
 
   it('real empty lists are not a failure', async () => {
@@ -135,7 +143,7 @@ describe('region cascade', () => {
   it('a failed lookup can be repeated for the same choice, and a new choice above forgets the failure', async () => {
     const { f, c } = await regions({ '/Getkecamatan': offline() });
     await c.getKecamatan('3201');
-    expect(c.wilayah.gagal.value).toEqual({ t: 'kec', kodeAtas: '3201' });
+    expect(c.wilayah.gagal.value).toEqual({ t: 'kec', kodeAtas: '3201', failure: 'unreachable' });
     route(f, { '/Getkecamatan': [{ kode: '32011', nama: 'Kec' }] });
     c.wilayah.ulangi();
     await settle(20);

@@ -1,4 +1,5 @@
-import { ref, shallowRef } from 'vue';
+import { computed, ref, shallowRef } from 'vue';
+import type { Failure } from '../../platform/http/failure';
 import { Controller } from '../../platform/controller';
 import { registry } from '../../platform/registry';
 import { services } from '../../platform/services';
@@ -127,8 +128,9 @@ export class FppController extends Controller {
   /** The detail of the open application is on its way / could not be loaded. */
   detailMemuat = ref(false);
   detailGagal = ref(false);
-  /** A master-data lookup failed (cleared when all four are loaded again). */
-  masterFailed = ref(false);
+  /** Why a master-data lookup failed, the first of them (cleared when all four are loaded again). */
+  masterFailure = ref<Failure | null>(null);
+  readonly masterFailed = computed(() => this.masterFailure.value !== null);
   /** The oldest load time of the master data or regions on screen that come from the device; null when all are fresh. */
   masterOffline = ref<number | null>(null);
   /** A save is being prepared or sent. */

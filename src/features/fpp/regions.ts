@@ -1,8 +1,9 @@
 import { ref, type Ref } from 'vue';
 import { debugLog } from '../../platform/debuglog';
+import { failureOf, type Failure } from '../../platform/http/failure';
 import { entries, firstKode, type Entri } from './entri';
 import type { FppController } from './FppController';
-import { ambilKept } from './masterData';
+import { ambilKept, presettable } from './masterData';
 
 /** The three levels under the province, top down. */
 export type Tingkat = 'kab' | 'kec' | 'kel';
@@ -30,7 +31,7 @@ const LEVEL: Record<Tingkat, Level> = {
 export class Wilayah {
   private readonly seq: Record<Tingkat, number> = { kab: 0, kec: 0, kel: 0 };
   /** The lookup that failed last, to repeat it; forgotten once its level or one above is chosen again. */
-  readonly gagal = ref<{ t: Tingkat; kodeAtas: string } | null>(null);
+  readonly gagal = ref<{ t: Tingkat; kodeAtas: string; failure: Failure } | null>(null);
 
   constructor(private readonly c: FppController) {}
 
@@ -53,9 +54,10 @@ export class Wilayah {
     const mine = this.seq[t];
     const l = LEVEL[t];
     try {
-      const data = await ambilKept(this.c, `region/${t}/${kodeAtas}`, 'POST', l.path, { [l.key]: kodeAtas });
-      if (mine !== this.seq[t] || !Array.isArray(data)) return;
-      const list = entries(data, { kode: 'kode', nama: 'nama' });
+      const list = await ambilKept(this.c, `region/${t}/${kodeAtas}`, 'POST', l.path, { [l.key]: kodeAtas }, (data) =>
+        Array.isArray(data) ? presettable(entries(data, { kode: 'kode', nama: 'nama' })) : null,
+      );
+      if (mine !== this.seq[t] || list === null) return;
       l.list(this.c).value = list;
       const k = firstKode(list);
       if (k !== undefined) l.kode(this.c).value = k;
@@ -63,7 +65,7 @@ export class Wilayah {
       debugLog(`wilayah ${t}`, e);
       if (mine !== this.seq[t]) return;
       l.list(this.c).value = [];
-      this.gagal.value = { t, kodeAtas };
+      this.gagal.value = { t, kodeAtas, failure: failureOf(e) };
     }
   }
 

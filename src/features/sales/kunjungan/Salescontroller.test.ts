@@ -175,17 +175,17 @@ describe('survey questions and groups', () => {
   });
 
   it.each([
-    ['an object', json(200, { data: [grup('X')] })],
-    ['a bad group', json(200, [{ ...grup('X'), list: 'none' }])],
-    ['no connection', new TypeError('offline')],
-  ])('with nothing kept, %s leaves the groups and the index as they were and marks the load failed until a success', async (_n, answer) => {
+    ['an object', json(200, { data: [grup('X')] }), 'server'],
+    ['a bad group', json(200, [{ ...grup('X'), list: 'none' }]), 'server'],
+    ['no connection', new TypeError('offline'), 'unreachable'],
+  ])('with nothing kept, %s leaves the groups and the index as they were and marks the load failed until a success', async (_n, answer, failure) => {
     const { f, c } = await sales();
     f.http.answer(json(200, [grup('A'), grup('B')]), answer as never, json(200, [grup('C')]));
     await c.getarraysurvey('12');
     c.nextGroup();
     f.kept.data.clear();
     await c.getarraysurvey('12');
-    expect([c.listGrup.value.length, c.indexGrup.value, c.surveyFailed.value]).toEqual([2, 1, true]);
+    expect([c.listGrup.value.length, c.indexGrup.value, c.surveyFailed.value, c.surveyFailure.value]).toEqual([2, 1, true, failure]);
     await c.getarraysurvey('12');
     expect(c.surveyFailed.value).toBe(false);
   });
@@ -197,7 +197,7 @@ describe('survey questions and groups', () => {
     const done = c.getarraysurvey('12');
     await vi.advanceTimersByTimeAsync(10_000);
     await expect(done).resolves.toBeUndefined();
-    expect([c.listGrup.value, c.surveyFailed.value]).toEqual([[], true]);
+    expect([c.listGrup.value, c.surveyFailure.value]).toEqual([[], 'unreachable']);
   });
 
   it('moves between groups only inside the list, setting the direction first', async () => {

@@ -3,6 +3,7 @@ import { Controller } from '../../../platform/controller';
 import { registry } from '../../../platform/registry';
 import { services } from '../../../platform/services';
 import { debugLog } from '../../../platform/debuglog';
+import { failureOf, type Failure } from '../../../platform/http/failure';
 import { Loading } from '../../../common/Loading';
 import { isObject, parseArray } from '../../../common/wire';
 import { Utamacontroller } from '../../home/Utamacontroller';
@@ -55,8 +56,9 @@ export class Salescontroller extends Controller {
   /** Why the last visit-list load failed (cleared by the next success). */
   readonly load = new LoadState();
   readonly loadFailed = this.load.loadFailed;
-  /** The last load of the survey questions failed (cleared by the next success). */
-  surveyFailed = ref(false);
+  /** Why the last load of the survey questions failed (cleared by the next load). */
+  surveyFailure = ref<Failure | null>(null);
+  readonly surveyFailed = computed(() => this.surveyFailure.value !== null);
   /** When the questions on screen were loaded, while they come from the device after a failed load; else null. */
   surveyOffline = ref<number | null>(null);
   readonly draft = new DraftSurvey(this);
@@ -151,7 +153,7 @@ export class Salescontroller extends Controller {
   async getarraysurvey(kelompok: string): Promise<void> {
     const mine = ++this.surveySeq;
     const kodecust = this.kodecust.value;
-    this.surveyFailed.value = false;
+    this.surveyFailure.value = null;
     await this.draft.ganti(kodecust);
     const key = fieldKeys.survey(this.utama.iduser.value, this.utama.depoaktif.value, kelompok);
     let groups: Grup[];
@@ -175,8 +177,8 @@ export class Salescontroller extends Controller {
         if (!kept) throw e;
         groups = kept.value.map((g) => Grup.fromJson(g));
         offline = kept.at;
-      } catch {
-        if (mine === this.surveySeq) this.surveyFailed.value = true;
+      } catch (why) {
+        if (mine === this.surveySeq) this.surveyFailure.value = failureOf(why);
         return;
       }
     }
