@@ -1,17 +1,12 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { test, expect } from './helpers/fixtures';
-import { enrolAndSignIn, openMenu, topDialog } from './helpers/app';
+import { enrolAndSignIn, topDialog } from './helpers/app';
 import { checkA11y } from './helpers/a11y';
+import { newVisitPick, standAt } from './helpers/visit';
 
 // The browser's location permission as a new phone's browser meets it: each case is a context of its own, with
 // the permission undecided (no grant: headless Chromium answers a prompt with a refusal itself), granted or
 // refused beforehand.
-
-interface Cust {
-  nama: string;
-  lat: string;
-  long: string;
-}
 
 /**
  * Records each position request with the permission state it met. With `allowAtPrompt`, a request that meets an
@@ -42,18 +37,7 @@ const permissionState = (page: Page) =>
 
 /** From the visit list to the customer pick with a customer that has a stored point, the phone standing at it. */
 async function atLocatedCustomer(page: Page, context: BrowserContext): Promise<void> {
-  await openMenu(page, 'Sales', 'Kunjungan Tenant');
-  await page.getByRole('button', { name: 'Kunjungan baru' }).click();
-  const answer = page.waitForResponse((r) => r.url().includes('/sales/Customer?'));
-  await page.getByTestId('tenant-field').getByRole('button').first().click();
-  const rows = ((await (await answer).json()) as { data: { data: Cust[] } }).data.data;
-  const cust = rows.find((r) => r.lat !== '')!;
-  await page.getByTestId('cari').fill(cust.nama);
-  await page.getByRole('button', { name: 'Cari' }).click();
-  await expect(page.getByTestId('cust-row')).toHaveCount(1);
-  await page.getByTestId('cust-row').click();
-  await expect(page.getByTestId('tenant-field')).toContainText(cust.nama);
-  await context.setGeolocation({ latitude: Number(cust.lat), longitude: Number(cust.long), accuracy: 10 });
+  await standAt(page, context, await newVisitPick(page));
 }
 
 const cases = [

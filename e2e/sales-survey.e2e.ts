@@ -1,30 +1,15 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './helpers/fixtures';
-import { enrolAndSignIn, makeJpeg, openMenu, topDialog } from './helpers/app';
+import { enrolAndSignIn, makeJpeg, topDialog } from './helpers/app';
 import { checkA11y } from './helpers/a11y';
-
-interface Cust {
-  nama: string;
-  lat: string;
-  long: string;
-}
+import { newVisitPick, standAt, type Cust } from './helpers/visit';
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 0, longitude: 0, accuracy: 10 } });
 
 /** Signs in, opens a new visit and confirms the position at a customer with a stored point. */
 async function confirmedVisit(page: Page, context: import('@playwright/test').BrowserContext): Promise<Cust> {
-  await openMenu(page, 'Sales', 'Kunjungan Tenant');
-  await expect(page.getByText('Daftar Kunjungan Tenant')).toBeVisible();
-  await page.getByRole('button', { name: 'Kunjungan baru' }).click();
-  const answer = page.waitForResponse((r) => r.url().includes('/sales/Customer?'));
-  await page.getByTestId('tenant-field').getByRole('button').first().click();
-  const rows = ((await (await answer).json()) as { data: { data: Cust[] } }).data.data;
-  const cust = rows.find((r) => r.lat !== '')!;
-  await page.getByTestId('cari').fill(cust.nama);
-  await page.getByRole('button', { name: 'Cari' }).click();
-  await expect(page.getByTestId('cust-row')).toHaveCount(1);
-  await page.getByTestId('cust-row').click();
-  await context.setGeolocation({ latitude: Number(cust.lat), longitude: Number(cust.long), accuracy: 10 });
+  const cust = await newVisitPick(page);
+  await standAt(page, context, cust);
   await page.getByRole('button', { name: 'Cek Lokasi' }).click();
   await expect(page.getByTestId('next')).toHaveAttribute('aria-disabled', 'false');
   return cust;
