@@ -19,10 +19,10 @@ import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createRequire } from 'node:module';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
+import { holdWriteLock } from '../scripts/hold-write-lock.mjs';
 
 const CONNECTIONS = 100;
 const SECONDS = Number(process.env.BENCH_SECONDS || 3);
@@ -119,26 +119,7 @@ const WEB_VIEW_ENCODING = 'gzip, deflate, br, zstd';
 const MIX_ROUNDS = Number(process.env.BENCH_MIX_ROUNDS || 3);
 const LOCK_HOLD_MS = 5000;
 const WRITE_CONNECTIONS = 32;
-const require = createRequire(import.meta.url);
 
-/**
- * Another process with its own connection that takes the write lock (BEGIN IMMEDIATE) and holds it
- * for `holdMs`; resolves once the lock is held, with a function that waits until it is released.
- */
-function holdWriteLock(dbPath, holdMs) {
-  const child = spawn(process.execPath, ['-e', `
-    const Database = require(${JSON.stringify(require.resolve('better-sqlite3'))});
-    const db = new Database(${JSON.stringify(dbPath)});
-    db.exec('BEGIN IMMEDIATE');
-    process.stdout.write('locked\\n');
-    setTimeout(() => { db.exec('ROLLBACK'); db.close(); }, ${holdMs});
-  `], { stdio: ['ignore', 'pipe', 'inherit'] });
-  const released = new Promise((resolve) => child.once('exit', () => resolve()));
-  return new Promise((resolve, reject) => {
-    child.once('error', reject);
-    child.stdout.once('data', () => resolve(() => released));
-  });
-}
 
 /**
  * One row per write rate. A row with `during` is measured on the servers only, each round once
@@ -152,7 +133,10 @@ const MIX_ROWS = [
   { label: '1 write per 10 reads', writeEvery: 10 },
   {
     label: `1 write per 100 reads, another process holding the write lock ${LOCK_HOLD_MS / 1000} s`,
-    writeEvery: 100, seconds: LOCK_HOLD_MS / 1000, during: ({ target }) => holdWriteLock(target.dbPath, LOCK_HOLD_MS),
+    writeEvery: 100, seconds: LOCK_HOLD_MS / 1000, during: async ({ target }) => {
+      const { released } = await holdWriteLock(target.dbPath, LOCK_HOLD_MS);
+      return () => released;
+    },
     bars: { keep: { p99: 2 }, off: { p99: 2 } },
   },
 ];

@@ -1,28 +1,9 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { holdWriteLock } from '../scripts/hold-write-lock.mjs';
 import { buildTestApp, deviceFor, getQuery, postForm, type TestServer } from './testing';
-
-const require = createRequire(import.meta.url);
-
-/** Another process with its own connection that takes the write lock and holds it for `holdMs`. */
-function holdWriteLock(dbPath: string, holdMs: number): Promise<{ child: ChildProcess; released: Promise<void> }> {
-  const child = spawn(process.execPath, ['-e', `
-    const Database = require(${JSON.stringify(require.resolve('better-sqlite3'))});
-    const db = new Database(${JSON.stringify(dbPath)});
-    db.exec('BEGIN IMMEDIATE');
-    process.stdout.write('locked\\n');
-    setTimeout(() => { db.exec('ROLLBACK'); db.close(); }, ${holdMs});
-  `], { stdio: ['ignore', 'pipe', 'inherit'] });
-  const released = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  return new Promise((resolve, reject) => {
-    child.once('error', reject);
-    child.stdout!.once('data', () => resolve({ child, released }));
-  });
-}
 
 const BUDI_LEAVE = {
   iduser: '', idtipe: '0', ketijin: '', awalijin: '2026-07-20', akhirijin: '2026-07-22', tglkeluar: '', hariijin: '3',
