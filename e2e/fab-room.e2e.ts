@@ -12,7 +12,7 @@ const overlaps = (a: Box, b: Box) =>
 async function clearOfButtons(page: Page, parts: Locator[]) {
   await page.locator('ion-content').last().evaluate((c) => (c as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
   await page.waitForTimeout(300);
-  const buttons = await page.locator('.fab-stack ion-fab-button').all();
+  const buttons = await page.locator('.fab-stack .fab-button').all();
   expect(buttons.length).toBeGreaterThan(0);
   for (const part of parts) {
     const box = (await part.boundingBox())!;
