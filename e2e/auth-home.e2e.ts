@@ -73,7 +73,7 @@ test('a new phone is enrolled, activated, signs in and uses home, menu and profi
     await page.getByRole('tab', { name: 'Profile' }).click();
     await expect(page.getByText('Profile User')).toBeVisible();
     const profile = page.locator('.profile');
-    await expect(profile.locator('ion-input').filter({ hasText: 'Nama Pengguna' }).locator('input')).toHaveValue('Budi Santoso');
+    await expect(profile.locator('.app-field-box').filter({ hasText: 'Nama Pengguna' }).locator('input')).toHaveValue('Budi Santoso');
     await checkA11y(page, 'profile');
     await page.getByTestId('depo-aktif').click();
     const sheet = page.getByTestId('depo-sheet');
@@ -122,7 +122,7 @@ test('a new phone is enrolled, activated, signs in and uses home, menu and profi
     await signIn(page, 'siti', PASSWORD);
     await expect(page.getByTestId('home-nama')).toHaveText('Siti Rahmawati');
     await page.getByRole('tab', { name: 'Profile' }).click();
-    await expect(page.locator('.profile ion-input').filter({ hasText: 'Username' }).first().locator('input')).toHaveValue('siti');
+    await expect(page.locator('.profile .app-field-box').filter({ hasText: 'Username' }).first().locator('input')).toHaveValue('siti');
   });
 
   await test.step('logout returns to login, and only the new password signs budi in', async () => {

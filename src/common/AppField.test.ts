@@ -33,6 +33,31 @@ describe('a picker field', () => {
   });
 
   it('tells assistive technology that it opens a dialog', () => {
-    expect(render({ picker: true }).attributes('aria-haspopup')).toBe('dialog');
+    expect(render({ picker: true }).get('input').attributes('aria-haspopup')).toBe('dialog');
+  });
+});
+
+describe('a text field', () => {
+  it('is named by its label, passes typing through its model and tells its error', async () => {
+    wrapper = mount(AppField, {
+      props: { modelValue: '', decoration: Tdekorasi.hanyaprefix(calendarOutline, 'Nama Toko'), error: 'Wajib diisi', 'onUpdate:modelValue': (v: string) => wrapper!.setProps({ modelValue: v }) },
+      attachTo: document.body,
+    });
+    const input = wrapper.get('input');
+    expect(wrapper.get(`label[for="${input.attributes('id')}"]`).text()).toBe('Nama Toko');
+    await input.setValue('Toko Maju');
+    expect(wrapper.props('modelValue')).toBe('Toko Maju');
+    expect(wrapper.classes()).toContain('app-field--filled');
+    expect(input.attributes('aria-invalid')).toBe('true');
+    expect(wrapper.get(`#${input.attributes('aria-describedby')}`).text()).toBe('Wajib diisi');
+  });
+
+  it('shows a secret as dots until its eye is pressed', async () => {
+    const input = render({ secret: true, hidden: true, testid: 'tgl' }).get('input');
+    expect(input.attributes('type')).toBe('password');
+    await wrapper!.get('.app-field-eye').trigger('click');
+    expect(wrapper!.emitted('toggle')).toHaveLength(1);
+    await wrapper!.setProps({ hidden: false });
+    expect(input.attributes('type')).toBe('text');
   });
 });
