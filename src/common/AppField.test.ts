@@ -40,13 +40,13 @@ describe('a picker field', () => {
 describe('a text field', () => {
   it('is named by its label, passes typing through its model and tells its error', async () => {
     wrapper = mount(AppField, {
-      props: { modelValue: '', decoration: Tdekorasi.hanyaprefix(calendarOutline, 'Nama Toko'), error: 'Wajib diisi', 'onUpdate:modelValue': (v: string) => wrapper!.setProps({ modelValue: v }) },
-      attachTo: document.body,
+      props: { modelValue: '', decoration: Tdekorasi.hanyaprefix(calendarOutline, 'Nama Toko'), error: 'Wajib diisi' },
     });
     const input = wrapper.get('input');
     expect(wrapper.get(`label[for="${input.attributes('id')}"]`).text()).toBe('Nama Toko');
     await input.setValue('Toko Maju');
-    expect(wrapper.props('modelValue')).toBe('Toko Maju');
+    expect(wrapper.emitted('update:modelValue')).toEqual([['Toko Maju']]);
+    await wrapper.setProps({ modelValue: 'Toko Maju' });
     expect(wrapper.classes()).toContain('app-field--filled');
     expect(input.attributes('aria-invalid')).toBe('true');
     expect(wrapper.get(`#${input.attributes('aria-describedby')}`).text()).toBe('Wajib diisi');
