@@ -8,12 +8,23 @@ export function useNavEntry(): NavEntry | undefined {
   return inject(entryKey, undefined);
 }
 
+const openingKey: InjectionKey<boolean> = Symbol('navOpening');
+
+/**
+ * Whether the page a component is built in is being opened now (pushed or put in place while the app runs),
+ * rather than there from the start: such a page draws its frame first and its content a frame later.
+ */
+export function useOpening(): boolean {
+  return inject(openingKey, false);
+}
+
 /** Renders one entry's component and makes the entry known to everything inside it. */
 export const NavEntryHost = defineComponent({
   name: 'NavEntryHost',
-  props: { entry: { type: Object as PropType<NavEntry>, required: true } },
+  props: { entry: { type: Object as PropType<NavEntry>, required: true }, opening: { type: Boolean, default: false } },
   setup(props) {
     provide(entryKey, props.entry);
+    provide(openingKey, props.opening);
     return () => h(props.entry.component, props.entry.props);
   },
 });
