@@ -205,7 +205,8 @@ const unreachableOrUnreadable = (f: Fault) =>
 /** Answers every question of every group of the open survey: a photo from a file, the offered time range, a text. */
 async function answerSurvey(page: Page) {
   const entry = page.getByTestId('input-kunjungan');
-  const cards = entry.getByTestId('item-card');
+  // The group that a step leaves stays in the page, hidden, for a frame or two.
+  const cards = entry.getByTestId('item-card').filter({ visible: true });
   await expect(cards.first()).toBeVisible();
   const jpeg = await makeJpeg(page, 800, 600);
   for (;;) {
@@ -229,7 +230,9 @@ async function answerSurvey(page: Page) {
     }
     const next = entry.getByRole('button', { name: 'Next', exact: true });
     if (await next.isDisabled()) return;
+    const group = await entry.locator('.band').textContent();
     await next.click();
+    await expect(entry.locator('.band')).not.toHaveText(group ?? '');
   }
 }
 const surveyOpen = (page: Page) => page.getByTestId('input-kunjungan').isVisible();

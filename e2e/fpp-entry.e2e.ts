@@ -49,6 +49,8 @@ test('a save refused by the server keeps every input for a new try', async ({ pa
   // The server takes at most 200 characters for an account number.
   await back(page);
   await expect(page.getByText('Rekening Customer')).toBeVisible();
+  // The specimen page has slid away before the next one comes.
+  await expect(page.getByText('Signature 1')).toHaveCount(0);
   await field(page, 'norek').fill('9'.repeat(250));
   await page.getByRole('button', { name: 'Next' }).click();
   await expect(page.getByText('Signature 1')).toBeVisible();

@@ -101,7 +101,7 @@ async function backHome(page: Page): Promise<void> {
 /** Answers every question of every group: texts and amounts typed, photos from a file, time ranges as offered. */
 async function answerAll(page: Page): Promise<void> {
   const entry = page.getByTestId('input-kunjungan');
-  const cards = entry.getByTestId('item-card');
+  const cards = entry.getByTestId('item-card').filter({ visible: true });
   for (let n = 0; ; ) {
     const count = await cards.count();
     for (let i = 0; i < count; i++) {
@@ -128,7 +128,9 @@ async function answerAll(page: Page): Promise<void> {
     const next = entry.getByRole('button', { name: 'Next', exact: true });
     if (await next.isDisabled()) return;
     const title = await entry.locator('.band').textContent();
+    const group = await entry.locator('.band').textContent();
     await next.click();
+    await expect(entry.locator('.band')).not.toHaveText(group ?? '');
     await expect(entry.locator('.band')).not.toHaveText(title ?? '');
   }
 }

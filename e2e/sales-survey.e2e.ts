@@ -78,7 +78,7 @@ test('a survey with every kind of answer is saved and shows in the visit list wi
   const cust = await confirmedVisit(page, context);
   await page.getByTestId('next').click();
   const entry = page.getByTestId('input-kunjungan');
-  const cards = entry.getByTestId('item-card');
+  const cards = entry.getByTestId('item-card').filter({ visible: true });
   await expect(cards.first()).toBeVisible();
   await checkA11y(page, 'survey entry');
 
@@ -99,7 +99,9 @@ test('a survey with every kind of answer is saved and shows in the visit list wi
     const next = entry.getByRole('button', { name: 'Next', exact: true });
     if (await next.isDisabled()) break;
     const title = await entry.locator('.band').textContent();
+    const group = await entry.locator('.band').textContent();
     await next.click();
+    await expect(entry.locator('.band')).not.toHaveText(group ?? '');
     await expect(entry.locator('.band')).not.toHaveText(title ?? '');
   }
   expect([...kinds].sort()).toEqual(expect.arrayContaining(['Angka', 'Foto', 'Teks', 'Waktu']));
