@@ -26,6 +26,9 @@ async function skipSplash(page: Page): Promise<void> {
 }
 
 /** The dialog on top. */
+/** The date picker that is open, not one still fading out. */
+const OPEN_PICKER = '.nav-overlay:not(.v-leave-active) .dt-picker';
+
 export function topDialog(page: Page) {
   return page.getByRole('dialog').last();
 }
@@ -99,7 +102,7 @@ export async function chooseMonth(page: Page, m: { year: number; month: number }
 
 /** Chooses a day in the date picker that a tap on a date field opened on `opensOn` (today unless given). */
 export async function chooseDate(page: Page, d: Date, opensOn: Date = new Date()): Promise<void> {
-  const picker = page.locator('.dt-picker');
+  const picker = page.locator(OPEN_PICKER);
   await expect(picker).toBeVisible();
   const day = picker.locator(
     `ion-datetime button[data-day="${d.getDate()}"][data-month="${d.getMonth() + 1}"][data-year="${d.getFullYear()}"]`,
@@ -116,7 +119,7 @@ export async function chooseDate(page: Page, d: Date, opensOn: Date = new Date()
 
 /** Accepts the time the time picker opens on (now). */
 export async function acceptTime(page: Page): Promise<void> {
-  const picker = page.locator('.dt-picker');
+  const picker = page.locator(OPEN_PICKER);
   await expect(picker).toBeVisible();
   await picker.getByRole('button', { name: 'Pilih' }).click();
   await expect(picker).toBeHidden();
