@@ -143,10 +143,11 @@ test.describe('while an answer is on its way', () => {
     await expect(sukses).toBeVisible();
     // The dialog closes itself a second after its message is typed out: axe looks at it while it types.
     await expect(sukses.getByRole('paragraph')).toMatchAriaSnapshot('- paragraph: /^Pengajuan ijin berhasil disimpan/');
+    // The whole message shows while the dialog is still up (watched while axe runs, which can take longer than
+    // the dialog stays on a loaded machine); then it closes, and the entry screen with it.
+    const typedOut = expect(sukses.locator('.typed-rest')).toHaveText('');
     await checkA11y(page, 'leave success dialog');
-    // The whole message shows while the dialog is still up; then it closes, and the entry screen with it.
-    await expect(sukses.locator('.typed-rest')).toHaveText('');
-    await expect(sukses).toBeVisible();
+    await typedOut;
     await expect(page.getByText('Input Ijin Karyawan')).toBeHidden({ timeout: 5000 });
   });
 });
