@@ -13,7 +13,7 @@ import { cpuSlowdown, launch, PHONE, registerAndActivate, throttleCpu } from './
 const RUNS = 3;
 const BAR_MS = 100;
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const ENTRIES = '.nav-outlet > :is(.nav-page, .nav-overlay):not(.v-leave-active)';
+const ENTRIES = '.nav-outlet > :is(.nav-page, .nav-overlay):not(.nav-leaving)';
 
 /** Runs in the page before the app: long tasks and taps, kept for the bench to read. */
 function instrument() {

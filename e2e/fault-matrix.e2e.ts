@@ -3,7 +3,7 @@
 // let the user go on.
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './helpers/fixtures';
-import { acceptTime, back, chooseDate, enrolAndSignIn, field, makeJpeg, openMenu, restartApp, signIn, startApp, topDialog } from './helpers/app';
+import { acceptTime, back, chooseDate, enrolAndSignIn, field, leftScreensGone, makeJpeg, openMenu, restartApp, signIn, startApp, topDialog } from './helpers/app';
 import { checkA11y } from './helpers/a11y';
 import { chooseBirthDate } from './helpers/fppForm';
 import { breakEndpoint, expectNoWaitingDialog, FAST_TIMEOUTS, fastTimeouts, FAULTS, forgetKept, watchPageErrors, type Fault } from './helpers/faults';
@@ -39,7 +39,11 @@ async function failedOrKept(scope: Locator, kept: boolean): Promise<void> {
 }
 
 const loadError = (page: Page) => page.getByTestId('load-error');
-const kembali = (page: Page) => page.getByRole('button', { name: 'Kembali' }).last().click();
+/** Leaves the screen on top with its back arrow and waits until it has gone. */
+async function kembali(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Kembali' }).last().click();
+  await leftScreensGone(page);
+}
 
 /** Leaves `screens` screens with their back arrows and checks the menu page is there again. */
 async function backToMenu(page: Page, screens = 1): Promise<void> {
@@ -176,7 +180,10 @@ const cases: Record<string, Case> = {
 
 /** The request has ended (answered, failed or timed out) where the screen shows nothing of its own. */
 const settled = (page: Page) => page.waitForTimeout(FAST_TIMEOUTS.readTimeoutMs + 700);
-const noDialog = (page: Page) => expect(page.getByRole('dialog')).toHaveCount(0);
+const noDialog = async (page: Page) => {
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await leftScreensGone(page);
+};
 /** No answer came at all: the save may wait on the device. */
 const unreachable = (fault: Fault) => fault === 'cut connection' || fault === 'no answer';
 

@@ -47,7 +47,7 @@ async function toOwnership(page: Page, check?: (label: string, button: Locator) 
   await expect(page.getByTestId('appbar-step').last()).toHaveText('3/5');
 }
 
-const picker = (page: Page) => page.locator('.nav-overlay:not(.v-leave-active) .dt-picker');
+const picker = (page: Page) => page.locator('.nav-overlay:not(.nav-leaving) .dt-picker');
 const shownMonth = (page: Page) => picker(page).locator('ion-datetime .calendar-month-year-toggle');
 
 test.use({ locale: 'en-US' });

@@ -91,10 +91,7 @@ async function openSurvey(page: Page, context: BrowserContext, cust?: Cust): Pro
 /** Back through the open screens to home (the browser's back, as a phone's back button). */
 async function backHome(page: Page): Promise<void> {
   const tab = page.getByRole('tab', { name: 'Home' });
-  for (let i = 0; i < 8 && !(await tab.isVisible()); i++) {
-    await back(page);
-    await page.waitForTimeout(400);
-  }
+  for (let i = 0; i < 8 && !(await tab.isVisible()); i++) await back(page);
   await tab.click();
 }
 

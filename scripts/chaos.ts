@@ -95,7 +95,7 @@ const HORDE = `async (seed, actions) => {
   const g = window.gremlins;
   // The browser's back action, only while the app has something to go back to (never out of the app).
   const backPresser = () => () => {
-    const entries = document.querySelectorAll('.nav-outlet > :is(.nav-page, .nav-overlay):not(.v-leave-active)').length;
+    const entries = document.querySelectorAll('.nav-outlet > :is(.nav-page, .nav-overlay):not(.nav-leaving)').length;
     if (entries > 1 && history.state && history.state.navGuard) history.back();
   };
   const horde = g.createHorde({
@@ -124,7 +124,7 @@ const STARTS: (null | [category: string, label: string])[] = [
   ['HR', 'Presensi'],
   ['HR', 'Ijin Karyawan'],
 ];
-const ENTRIES = '.nav-outlet > :is(.nav-page, .nav-overlay):not(.v-leave-active)';
+const ENTRIES = '.nav-outlet > :is(.nav-page, .nav-overlay):not(.nav-leaving)';
 
 /** Best effort: back to the main page (signing in again if the monkeys logged out), then opens the menu entry. */
 async function openStart(page: Page, start: [string, string]): Promise<void> {

@@ -27,7 +27,7 @@ async function skipSplash(page: Page): Promise<void> {
 
 /** The dialog on top. */
 /** The date picker that is open, not one still fading out. */
-const OPEN_PICKER = '.nav-overlay:not(.v-leave-active) .dt-picker';
+const OPEN_PICKER = '.nav-overlay:not(.nav-leaving) .dt-picker';
 
 export function topDialog(page: Page) {
   return page.getByRole('dialog').last();
@@ -44,9 +44,15 @@ export async function signIn(page: Page, username: string, password: string): Pr
   await page.getByRole('button', { name: 'Login', exact: true }).click();
 }
 
-/** Closes the dialog on top with the browser's back action. */
+/** Closes the dialog on top with the browser's back action, and waits until it has finished leaving. */
 export async function back(page: Page): Promise<void> {
   await page.goBack({ waitUntil: 'commit' }).catch(() => undefined);
+  await leftScreensGone(page);
+}
+
+/** Waits until every page and dialog taken off the stack has finished leaving, as a user waits to see what is under it. */
+export async function leftScreensGone(page: Page): Promise<void> {
+  await expect(page.locator('.nav-leaving')).toHaveCount(0);
 }
 
 /** A fresh browser registers its device, IT activates it, the app restarts and `username` signs in. */
@@ -70,6 +76,7 @@ export async function enrolAndSignIn(
 
 /** Opens a menu entry by its label from the menu tab. */
 export async function openMenu(page: Page, category: 'Sales' | 'HR' | 'Man. Data', label: string): Promise<void> {
+  await leftScreensGone(page);
   await page.getByRole('tab', { name: 'Menu' }).click();
   await page.getByRole('listitem').filter({ hasText: category }).click();
   await page.locator('.menu-tile').filter({ hasText: label }).click();
@@ -108,9 +115,12 @@ export async function chooseDate(page: Page, d: Date, opensOn: Date = new Date()
     `ion-datetime button[data-day="${d.getDate()}"][data-month="${d.getMonth() + 1}"][data-year="${d.getFullYear()}"]`,
   );
   const monthsAway = (d.getFullYear() - opensOn.getFullYear()) * 12 + d.getMonth() - opensOn.getMonth();
-  for (let i = 0; i < Math.abs(monthsAway); i++) {
-    await picker.locator('ion-datetime').getByRole('button', { name: monthsAway > 0 ? 'Next month' : 'Previous month' }).click();
-    await page.waitForTimeout(350);
+  const step = Math.sign(monthsAway);
+  for (let i = 1; i <= Math.abs(monthsAway); i++) {
+    await picker.locator('ion-datetime').getByRole('button', { name: step > 0 ? 'Next month' : 'Previous month' }).click();
+    // The calendar scrolls to the next month: wait until it shows it, as a user would, before the next tap.
+    const shown = new Date(opensOn.getFullYear(), opensOn.getMonth() + step * i, 1);
+    await expect(picker.locator('ion-datetime .calendar-month-year-toggle')).toContainText(`${MONTHS[shown.getMonth()]} ${shown.getFullYear()}`);
   }
   await day.click();
   await picker.getByRole('button', { name: 'Pilih' }).click();

@@ -49,6 +49,19 @@ describe('Loading', () => {
     vi.advanceTimersByTime(1);
     expect(currentToast.value).toBeNull();
   });
+
+  it('a repeated toast is the shown one with its time renewed, not a second one fading in beside it', () => {
+    vi.useFakeTimers();
+    Loading.toast('Lengkapi Data yang Kurang');
+    const shown = currentToast.value;
+    vi.advanceTimersByTime(TOAST_MS - 100);
+    Loading.toast('Lengkapi Data yang Kurang');
+    expect(currentToast.value).toBe(shown);
+    vi.advanceTimersByTime(TOAST_MS - 1);
+    expect(currentToast.value).toBe(shown);
+    vi.advanceTimersByTime(1);
+    expect(currentToast.value).toBeNull();
+  });
 });
 
 describe('upload progress dialog', () => {

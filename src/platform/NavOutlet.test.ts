@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h, nextTick, type Component } from 'vue';
 import NavOutlet from './NavOutlet.vue';
@@ -122,5 +122,85 @@ describe('Escape', () => {
     await flushPromises();
     expect(nav.depth()).toBe(depthAfter);
     if (closed && depthAfter === 1) await expect(closed).resolves.toBeUndefined();
+  });
+});
+
+describe('entries taken off the stack', () => {
+  // happy-dom computes no animation from style sheets: a leaving entry reports the one its class gives in the app.
+  function animateLeaving(seconds: string) {
+    const real = window.getComputedStyle.bind(window);
+    vi.spyOn(window, 'getComputedStyle').mockImplementation((el: Element) => {
+      if (!el.classList.contains('nav-leaving')) return real(el);
+      return { ...real(el), animationName: 'nav-slide-out', animationDuration: seconds, animationDelay: '0s' } as CSSStyleDeclaration;
+    });
+  }
+  const Named = (name: string) => defineComponent({ name, render: () => h('button', { type: 'button' }, name) });
+  const shown = () => Array.from(document.querySelectorAll('.nav-outlet > *')).map((el) => el.textContent);
+  const leavingOnes = () => Array.from(document.querySelectorAll('.nav-leaving')).map((el) => el.textContent);
+
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  async function start(...pages: string[]) {
+    vi.useFakeTimers();
+    animateLeaving('0.26s');
+    wrapper = mount(NavOutlet, { attachTo: document.body });
+    for (const p of pages) void nav.push(Named(p));
+    await flushPromises();
+  }
+
+  it('take no tap, key or focus while they leave and are gone by a timer of their animation, without a frame drawn', async () => {
+    await start('Daftar', 'Form');
+    nav.back();
+    await flushPromises();
+    const form = document.querySelector('.nav-leaving')!;
+    expect(form.textContent).toBe('Form');
+    expect(form.hasAttribute('inert')).toBe(true);
+    vi.advanceTimersByTime(259);
+    await flushPromises();
+    expect(leavingOnes()).toEqual(['Form']);
+    vi.advanceTimersByTime(1);
+    await flushPromises();
+    expect(shown()).toEqual(['Daftar']);
+  });
+
+  it.each<[string, string[], () => void, string[]]>([
+    ['a page pushed and taken off in one turn never stays', ['Menu', 'Daftar'], () => {
+      void nav.push(Named('Sekejap'));
+      nav.back();
+    }, ['Menu', 'Daftar']],
+    ['a page taken off and another pushed in one turn: only the new one stays', ['Menu', 'Daftar', 'Form'], () => {
+      nav.back();
+      void nav.push(Named('Baru'));
+    }, ['Menu', 'Daftar', 'Baru']],
+    ['every page cleared at once: none stays', ['Menu', 'Daftar', 'Form'], () => void nav.clearAndOpen(Named('Home')), ['Home']],
+  ])('%s', async (_name, pages, change, after) => {
+    await start(...pages);
+    change();
+    await flushPromises();
+    vi.advanceTimersByTime(260);
+    await flushPromises();
+    expect(shown()).toEqual(after);
+  });
+
+  it('a page the user could not see (more than one below the top) goes at once', async () => {
+    await start('Home', 'Daftar', 'Form');
+    void nav.clearAndOpen(Named('Home baru'));
+    await flushPromises();
+    expect(leavingOnes().sort()).toEqual(['Daftar', 'Form']);
+  });
+
+  it('a dialog that closes gives the focus back at once, before it fades out', async () => {
+    const opener = await showWithOpener();
+    vi.useFakeTimers();
+    animateLeaving('0.22s');
+    void nav.openDialog(Titled);
+    await flushPromises();
+    nav.back();
+    await flushPromises();
+    expect(document.querySelector('.nav-leaving [role="dialog"]')).not.toBeNull();
+    expect(document.activeElement).toBe(opener);
   });
 });

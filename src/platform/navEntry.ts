@@ -1,4 +1,4 @@
-import { defineComponent, h, inject, onBeforeUnmount, onMounted, provide, ref, type InjectionKey, type PropType } from 'vue';
+import { defineComponent, h, inject, onBeforeUnmount, onMounted, provide, ref, watch, type InjectionKey, type PropType } from 'vue';
 import type { NavEntry } from './navigator';
 
 const entryKey: InjectionKey<NavEntry> = Symbol('navEntry');
@@ -50,7 +50,11 @@ let titleIds = 0;
  */
 export const NavDialogFrame = defineComponent({
   name: 'NavDialogFrame',
-  props: { entry: { type: Object as PropType<NavEntry>, required: true } },
+  props: {
+    entry: { type: Object as PropType<NavEntry>, required: true },
+    /** Taken off the stack and fading out: it takes no focus any more. */
+    leaving: { type: Boolean, default: false },
+  },
   setup(props) {
     const box = ref<HTMLElement | null>(null);
     const labelledBy = ref<string | undefined>(undefined);
@@ -80,11 +84,20 @@ export const NavDialogFrame = defineComponent({
       }
     });
 
-    onBeforeUnmount(() => {
-      watcher?.disconnect();
-      // Give the focus back only if it is still inside the closing dialog (another dialog may have taken it).
+    /** Gives the focus back only if it is still inside the closing dialog (another dialog may have taken it). */
+    function giveFocusBack() {
       const focusWasInside = box.value?.contains(document.activeElement) ?? false;
       if (focusWasInside && before instanceof HTMLElement && before.isConnected) before.focus({ preventScroll: true });
+    }
+    // Sync: before the leaving dialog turns inert, which would drop the focus on the page's body.
+    watch(
+      () => props.leaving,
+      (gone) => gone && giveFocusBack(),
+      { flush: 'sync' },
+    );
+    onBeforeUnmount(() => {
+      watcher?.disconnect();
+      giveFocusBack();
     });
 
     return () => {
