@@ -1,6 +1,6 @@
 import type { LightMyRequestResponse } from 'fastify';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { deviceFor, form, login, newDeviceId, postForm, REG, useTestApp } from './testing';
+import { dayFromToday, deviceFor, form, login, newDeviceId, postForm, REG, useTestApp } from './testing';
 
 const t = useTestApp();
 let budi: { deviceid: string; idUser: string };
@@ -9,7 +9,7 @@ beforeAll(async () => {
 });
 
 const leave = (purpose: string, note = '') => postForm(t.app, '/hr/ijin/Insert_ijin', budi.deviceid, {
-  iduser: budi.idUser, idtipe: '0', mjenis_ijin: 'SKT', awalijin: '2026-07-20', akhirijin: '2026-07-21',
+  iduser: budi.idUser, idtipe: '0', mjenis_ijin: 'SKT', awalijin: dayFromToday(7), akhirijin: dayFromToday(8),
   keperluan_keluar: purpose, ketijin: note, pulang: 'false',
 });
 const register = (username: string, hp: string) =>

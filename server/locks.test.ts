@@ -3,10 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { holdWriteLock } from '../scripts/hold-write-lock.mjs';
-import { buildTestApp, deviceFor, getQuery, postForm, type TestServer } from './testing';
+import { buildTestApp, dayFromToday, deviceFor, getQuery, postForm, type TestServer } from './testing';
 
 const BUDI_LEAVE = {
-  iduser: '', idtipe: '0', ketijin: '', awalijin: '2026-07-20', akhirijin: '2026-07-22', tglkeluar: '', hariijin: '3',
+  iduser: '', idtipe: '0', ketijin: '', awalijin: dayFromToday(7), akhirijin: dayFromToday(9), tglkeluar: '', hariijin: '3',
   bulan: '7', tahun: '2026', jam_keluar: '', jam_kembali: '', keperluan_keluar: 'Demam tinggi', ket_keluar: '',
   pulang: 'false', ref_jabatan: '', gambar: '', mjenis_ijin: 'SKT',
 };

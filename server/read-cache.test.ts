@@ -6,7 +6,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { decideFpp } from './admin';
 import { openDatabase, type Db } from './db/index';
 import { ReadCache } from './read-cache';
-import { deviceFor, getQuery, login, nextTurn, postForm, putJson, useTestApp } from './testing';
+import { dayFromToday, deviceFor, getQuery, login, nextTurn, postForm, putJson, useTestApp } from './testing';
 
 describe('ReadCache', () => {
   let dir: string;
@@ -188,7 +188,7 @@ describe('kept list answers per user', () => {
     t.app.db.prepare('UPDATE leave_requests SET keperluan = ? WHERE user_id = ?').run(marker, Number(who.idUser));
   });
   const fileLeave = (who: { deviceid: string; idUser: string }) => postForm(t.app, '/hr/ijin/Insert_ijin', who.deviceid, {
-    iduser: who.idUser, idtipe: '0', mjenis_ijin: 'SKT', awalijin: '2026-07-20', akhirijin: '2026-07-20',
+    iduser: who.idUser, idtipe: '0', mjenis_ijin: 'SKT', awalijin: dayFromToday(7), akhirijin: dayFromToday(7),
     keperluan_keluar: 'Kontrol ke dokter', ketijin: '', pulang: 'false',
   });
 

@@ -1,7 +1,7 @@
 import { readdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { IDEMPOTENCY_HEADER, KEEP_ANSWER_MS, SAVE_TEXT } from './saves';
-import { deviceFor, form, MAIN, TEST_PASSWORD, useTestApp } from './testing';
+import { dayFromToday, deviceFor, form, MAIN, TEST_PASSWORD, useTestApp } from './testing';
 import { UPLOADS, type Upload } from './upload-fixtures';
 
 const t = useTestApp();
@@ -14,7 +14,7 @@ const LEAVING_WORK: Upload = {
   name: 'leaving work (form-encoded)',
   prepare: async (app, device) => (n, headers) => {
     const f = form({
-      iduser: device.idUser, idtipe: '1', tglkeluar: '2026-07-20', jam_keluar: '10:00', jam_kembali: `1${n % 10}:30`,
+      iduser: device.idUser, idtipe: '1', tglkeluar: dayFromToday(7), jam_keluar: '10:00', jam_kembali: `1${n % 10}:30`,
       pulang: 'false', keperluan_keluar: `Beban ${n}`, mjenis_ijin: '',
     });
     return app.inject({

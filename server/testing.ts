@@ -30,6 +30,13 @@ const LIFTED_LIMITS: Pick<BuildOptions, 'throttle' | 'rateLimits'> = {
   rateLimits: { login: 100_000, registration: 100_000, password: 100_000 },
 };
 
+/** The server's local calendar day `days` after today, "yyyy-MM-dd": leave dates that stay ahead whatever the date. */
+export function dayFromToday(days: number, nowMs = Date.now()): string {
+  const d = new Date(nowMs);
+  d.setDate(d.getDate() + days);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+}
+
 /** The app on a fresh temporary database seeded with TEST_PASSWORD. */
 export async function buildTestApp(opts: Partial<BuildOptions> = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'kav-server-'));

@@ -1,6 +1,6 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import type { Db } from './db/index';
-import { getQuery, postForm, postMultipart, tinyJpeg, tinyPng } from './testing';
+import { dayFromToday, getQuery, postForm, postMultipart, tinyJpeg, tinyPng } from './testing';
 
 /** The three uploads as the app sends them, for the server tests that load or repeat them. */
 
@@ -69,8 +69,8 @@ export const UPLOADS: Upload[] = [
   {
     name: 'leave requests with a photo',
     prepare: async (app, device) => (n, headers) => postMultipart(app, '/hr/ijin/Insert_ijin', device.deviceid, [
-      ['iduser', device.idUser], ['idtipe', '0'], ['mjenis_ijin', 'SKT'], ['awalijin', '2026-07-20'],
-      ['akhirijin', '2026-07-21'], ['keperluan_keluar', `Beban ${n}`], ['ketijin', ''], ['pulang', 'false'],
+      ['iduser', device.idUser], ['idtipe', '0'], ['mjenis_ijin', 'SKT'], ['awalijin', dayFromToday(7)],
+      ['akhirijin', dayFromToday(8)], ['keperluan_keluar', `Beban ${n}`], ['ketijin', ''], ['pulang', 'false'],
     ], [{ name: 'image', filename: `ijin-${n}.jpg`, content: tinyJpeg() }], headers),
     saved: 201,
     rows: (db) => count(db, "SELECT COUNT(*) AS n FROM leave_requests WHERE keperluan LIKE 'Beban %'"),

@@ -166,6 +166,8 @@ describe('the start-up sweep of the upload folder', () => {
     const age = (name: string, ms: number) => utimesSync(join(server.uploadDir, name), (now - ms) / 1000, (now - ms) / 1000);
     const orphans = { old: `${'a'.repeat(32)}.jpg`, fresh: `${'b'.repeat(32)}.jpg`, temp: `${TEMP_PREFIX}0123456789ab` };
     for (const name of Object.values(orphans)) writeFileSync(join(server.uploadDir, name), 'x');
+    // Every file's age comes from the clock the sweep is given, not from when the disk wrote it.
+    for (const name of files()) age(name, 0);
     age(orphans.old, 2 * 3600_000);
     age(orphans.temp, 3600_000 + 60_000);
     age(named, 24 * 3600_000);

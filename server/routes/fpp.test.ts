@@ -325,10 +325,13 @@ describe('admin decisions', () => {
   const waitingRow = async () => (await allRows(budi)).find((r) => r.validasi === 'f' && r.tolak === 'f') as Row;
   it('fpp-accept turns a waiting application into an accepted one with the next customer id', async () => {
     const row = await waitingRow();
+    // The admin command decides on the real clock; ids run per year, so either side of a new year is right.
+    const yy = () => String(new Date().getFullYear()).slice(2);
+    const before = yy();
     const run = await runAdminOn(t.server, ['fpp-accept', row.kode]);
     expect(run.code).toBe(0);
     const after = (await allRows(budi, row.kode))[0];
-    expect(after).toMatchObject({ validasi: 't', tolak: 'f', aktif: 't', id_customer: expect.stringMatching(/^C26\d{5}$/) });
+    expect(after).toMatchObject({ validasi: 't', tolak: 'f', aktif: 't', id_customer: expect.stringMatching(new RegExp(`^C(${before}|${yy()})\\d{5}$`)) });
     expect(run.out).toContain(after.id_customer);
     const ids = (await allRows(budi)).map((r) => r.id_customer).filter(Boolean);
     expect(new Set(ids).size).toBe(ids.length);
