@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { answerEncoding, type JsonAnswer } from './answers';
-import type { Writer } from './busy';
+import { isBusyError, type Writer } from './busy';
 import type { Db } from './db/index';
 import type { RateLimits } from './limits';
 import type { ReadCache } from './read-cache';
@@ -48,12 +48,6 @@ export class ApiRefusal extends Error {
 
 /** Seconds a client waits before retrying after the database was busy. */
 export const BUSY_RETRY_S = 1;
-
-/** SQLite's "database is busy" family: another connection held the write lock past the wait (busy.ts). */
-export function isBusyError(err: unknown): boolean {
-  const code = (err as { code?: unknown } | null)?.code;
-  return typeof code === 'string' && (code === 'SQLITE_BUSY' || code.startsWith('SQLITE_BUSY_'));
-}
 
 export const MESSAGES = {
   invalid: 'Permintaan tidak valid',
