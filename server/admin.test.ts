@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   activateDevice, AdminError, addUser, deactivateDevice, listDevices, listUsers, resetPassword, setUserEnabled,
 } from './admin';
-import { deviceFor, login, newDeviceId, postForm, registerDevice, runAdminOn, TEST_PASSWORD, useTestApp } from './testing';
+import { deviceFor, login, newDeviceId, postForm, registerDevice, runAdminOn, TEST_PASSWORD, useTestApp } from './test/helpers';
 
 const t = useTestApp();
 

@@ -6,8 +6,8 @@ import { compressDir } from '../scripts/compress-dist.mjs';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build } from './app';
-import { classify, MESSAGES } from './http';
-import { buildTestApp, deviceFor, login, MAIN, TEST_PASSWORD, type TestServer } from './testing';
+import { classify, MESSAGES } from './plugins/http';
+import { buildTestApp, deviceFor, login, MAIN, TEST_PASSWORD, type TestServer } from './test/helpers';
 
 let server: TestServer;
 let app: FastifyInstance;

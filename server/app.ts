@@ -4,8 +4,8 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { resolve } from 'node:path';
-import { installDeviceCheck } from './auth';
-import { busyWriter, DEFAULT_BUSY_WAIT, LOCK_WAIT_MS, type BusyWait } from './busy';
+import { installDeviceCheck } from './plugins/auth';
+import { busyWriter, DEFAULT_BUSY_WAIT, LOCK_WAIT_MS, type BusyWait } from './plugins/busy';
 import { openDatabase } from './db/index';
 import {
   DEFAULT_DEMO_PASSWORD,
@@ -16,9 +16,9 @@ import {
   seedFpp,
   seedHr,
   seedSales,
-} from './db/seed';
-import { ApiRefusal, installErrorHandling, mainApiShape, MESSAGES, type ErrorShape } from './http';
-import { DEFAULT_RATE_LIMITS, installRateLimits, type RateLimits } from './limits';
+} from './demo/seed';
+import { ApiRefusal, installErrorHandling, mainApiShape, MESSAGES, type ErrorShape } from './plugins/http';
+import { DEFAULT_RATE_LIMITS, installRateLimits, type RateLimits } from './plugins/limits';
 import { accountRoutes } from './routes/account';
 import { deviceRoutes } from './routes/device';
 import { FPP_MENU, FPP_READ_TEXT, fppRoutes } from './routes/fpp';
@@ -26,12 +26,12 @@ import { fppSaveRoutes } from './routes/fpp-save';
 import { hrRoutes, leaveEntryRoutes, MULTIPART_OPTIONS } from './routes/hr';
 import { registrationRoutes } from './routes/registration';
 import { salesRoutes } from './routes/sales';
-import { COMPRESS_THRESHOLD } from './answers';
-import { requireMenu } from './menus';
-import { ReadCache } from './read-cache';
-import { apiOrigins, installSecurityHeaders, staticHeaders } from './security';
+import { COMPRESS_THRESHOLD } from './plugins/answers';
+import { requireMenu } from './plugins/menus';
+import { ReadCache } from './plugins/read-cache';
+import { apiOrigins, installSecurityHeaders, staticHeaders } from './plugins/security';
 import { DEFAULT_RULES, Throttle, type ThrottleRules } from './throttle';
-import { DEFAULT_TIMEOUTS, installBodyTimeouts, serverTimeouts, TIMEOUT_MESSAGE, type RequestTimeouts } from './timeouts';
+import { DEFAULT_TIMEOUTS, installBodyTimeouts, serverTimeouts, TIMEOUT_MESSAGE, type RequestTimeouts } from './plugins/timeouts';
 import { defaultUploadDir, ensureUploadDir } from './uploads';
 
 export const MAIN_API_PREFIX = '/lumo/api';

@@ -1,6 +1,6 @@
 import type { LightMyRequestResponse } from 'fastify';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { dayFromToday, deviceFor, form, login, newDeviceId, postForm, REG, useTestApp } from './testing';
+import { dayFromToday, deviceFor, form, login, newDeviceId, postForm, REG, useTestApp } from './test/helpers';
 
 const t = useTestApp();
 let budi: { deviceid: string; idUser: string };

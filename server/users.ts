@@ -1,5 +1,5 @@
 import { setTimeout as sleep } from 'node:timers/promises';
-import { retryBusy, type Writer } from './busy';
+import { retryBusy, type Writer } from './plugins/busy';
 import { stmt, type Db } from './db/index';
 import { verifyAgainstNobody, verifyPassword } from './passwords';
 import type { Source, Throttle, Verdict } from './throttle';

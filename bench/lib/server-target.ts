@@ -10,8 +10,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { activateDevice } from '../../server/admin';
 import { build } from '../../server/app';
-import { COMPRESS_THRESHOLD, JsonAnswer } from '../../server/answers';
-import { sendJsonText } from '../../server/http';
+import { COMPRESS_THRESHOLD, JsonAnswer } from '../../server/plugins/answers';
+import { sendJsonText } from '../../server/plugins/http';
 import type { Db } from '../../server/db/index';
 import { registerDevice, setSignedInUser } from '../../server/devices';
 

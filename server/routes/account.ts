@@ -1,11 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { DEVICE_HEADER, REFUSALS, requireUser } from '../auth';
+import { DEVICE_HEADER, REFUSALS, requireUser } from '../plugins/auth';
 import { setSignedInUser } from '../devices';
-import { JsonAnswer } from '../answers';
-import { ApiRefusal, sendJsonText, textFields, type RequestDevice } from '../http';
-import { rateLimitConfig, signInKey, sourceOf } from '../limits';
+import { JsonAnswer } from '../plugins/answers';
+import { ApiRefusal, sendJsonText, textFields, type RequestDevice } from '../plugins/http';
+import { rateLimitConfig, signInKey, sourceOf } from '../plugins/limits';
 import { hashPassword, verifyPassword } from '../passwords';
-import { commitSave, idempotencyKey, JSON_TYPE, priorAnswer, secretFingerprint, sendAnswer, type SaveRequest } from '../saves';
+import { commitSave, idempotencyKey, JSON_TYPE, priorAnswer, secretFingerprint, sendAnswer, type SaveRequest } from '../plugins/saves';
 import { hasControlChars } from '../text';
 import { verdictMessage } from '../throttle';
 import { changePassword, checkCredentials, findUserById, MIN_PASSWORD_LENGTH, passwordLength } from '../users';

@@ -1,13 +1,13 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
-import { checkNamedUser, requireUser } from '../auth';
+import { checkNamedUser, requireUser } from '../plugins/auth';
 import { FppStore, type StoredImages } from '../fpp';
 import { applicationOf, codeChecks, readDocument } from '../fpp-document';
-import { ApiRefusal, BUSY_RETRY_S, MESSAGES, type RequestDevice } from '../http';
-import { commitSave, fingerprint, idempotencyKey, priorAnswer, sendAnswer, TEXT_TYPE, type SaveRequest } from '../saves';
-import { Slots } from '../slots';
-import { withSpool, spoolBytes, storedName, type SpooledFile } from '../spool';
+import { ApiRefusal, BUSY_RETRY_S, MESSAGES, type RequestDevice } from '../plugins/http';
+import { commitSave, fingerprint, idempotencyKey, priorAnswer, sendAnswer, TEXT_TYPE, type SaveRequest } from '../plugins/saves';
+import { Slots } from '../plugins/slots';
+import { withSpool, spoolBytes, storedName, type SpooledFile } from '../plugins/spool';
 import { imageKind, MAX_PHOTO_BYTES, type ImageKind } from '../uploads';
 
 const FIELDS = ['data', 'foto', 'ttd1', 'ttd2'] as const;

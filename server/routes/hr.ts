@@ -1,15 +1,15 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { FastifyMultipartOptions } from '@fastify/multipart';
-import { checkNamedUser, requireUser } from '../auth';
+import { checkNamedUser, requireUser } from '../plugins/auth';
 import { formatDay, localDay, monthDays, type YearMonth } from '../calendar';
-import { JsonAnswer } from '../answers';
-import { ApiRefusal, MESSAGES, sendJsonText, textFields, type RequestDevice } from '../http';
+import { JsonAnswer } from '../plugins/answers';
+import { ApiRefusal, MESSAGES, sendJsonText, textFields, type RequestDevice } from '../plugins/http';
 import {
   insertLeave, LEAVE_PAGE_SIZE, LEAVE_TEXT, LEAVING_WORK, parseLeave, type LeaveFields, type StoredPhoto,
 } from '../leave';
 import { hasControlChars } from '../text';
-import { commitSave, fingerprint, idempotencyKey, JSON_TYPE, priorAnswer, sendAnswer, type SaveRequest } from '../saves';
-import { Spool, withSpool, spoolStream, storedName, type SpooledFile } from '../spool';
+import { commitSave, fingerprint, idempotencyKey, JSON_TYPE, priorAnswer, sendAnswer, type SaveRequest } from '../plugins/saves';
+import { Spool, withSpool, spoolStream, storedName, type SpooledFile } from '../plugins/spool';
 import { imageKind, MAX_PHOTO_BYTES } from '../uploads';
 
 const MONTH = /^(?:[1-9]|1[0-2])$/;

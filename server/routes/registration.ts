@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { isValidDeviceId, registerDevice } from '../devices';
-import { ApiRefusal } from '../http';
-import { rateLimitConfig, sourceOf } from '../limits';
+import { ApiRefusal } from '../plugins/http';
+import { rateLimitConfig, sourceOf } from '../plugins/limits';
 import { hasControlChars } from '../text';
 import { verdictMessage } from '../throttle';
 import { checkCredentials } from '../users';

@@ -2,14 +2,14 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import multipart, { type FastifyMultipartOptions } from '@fastify/multipart';
-import { checkNamedUser } from '../auth';
+import { checkNamedUser } from '../plugins/auth';
 import { formatDay, parseIsoDay } from '../calendar';
-import { JsonAnswer } from '../answers';
-import { menuRight } from '../menus';
-import { ApiRefusal, MESSAGES, sendJsonText, textFields, type RequestDevice } from '../http';
+import { JsonAnswer } from '../plugins/answers';
+import { menuRight } from '../plugins/menus';
+import { ApiRefusal, MESSAGES, sendJsonText, textFields, type RequestDevice } from '../plugins/http';
 import { hasControlChars } from '../text';
-import { commitSave, fingerprint, idempotencyKey, priorAnswer, sendAnswer, TEXT_TYPE, type SaveRequest } from '../saves';
-import { Spool, withSpool, spoolStream, storedName, type SpooledFile } from '../spool';
+import { commitSave, fingerprint, idempotencyKey, priorAnswer, sendAnswer, TEXT_TYPE, type SaveRequest } from '../plugins/saves';
+import { Spool, withSpool, spoolStream, storedName, type SpooledFile } from '../plugins/spool';
 import { imageKind, MAX_PHOTO_BYTES } from '../uploads';
 import {
   checkSurvey, CUSTOMER_PAGE_SIZE, localDateTime, PHOTO_PART_PREFIX, PHOTO_PATH, SALES_MENU, SALES_TEXT,

@@ -1,8 +1,8 @@
 import { readdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { IDEMPOTENCY_HEADER, KEEP_ANSWER_MS, SAVE_TEXT } from './saves';
-import { dayFromToday, deviceFor, form, MAIN, TEST_PASSWORD, useTestApp } from './testing';
-import { UPLOADS, type Upload } from './upload-fixtures';
+import { dayFromToday, deviceFor, form, MAIN, TEST_PASSWORD, useTestApp } from '../test/helpers';
+import { UPLOADS, type Upload } from '../test/upload-fixtures';
 
 const t = useTestApp();
 const files = () => readdirSync(t.server.uploadDir).length;

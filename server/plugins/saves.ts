@@ -1,7 +1,7 @@
 import { createHash, scrypt } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { recheckDevice } from './auth';
-import { stmt, type Db } from './db/index';
+import { stmt, type Db } from '../db/index';
 import { ApiRefusal, MESSAGES, type RequestDevice } from './http';
 
 /** The header by which the app names one submission through all its retries. */

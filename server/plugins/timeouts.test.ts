@@ -2,7 +2,7 @@ import { readdirSync } from 'node:fs';
 import { connect } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestApp, deviceFor, MAIN, type TestServer } from './testing';
+import { buildTestApp, deviceFor, MAIN, type TestServer } from '../test/helpers';
 import { TEMP_PREFIX } from './spool';
 import { TIMEOUT_MESSAGE } from './timeouts';
 

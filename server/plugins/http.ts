@@ -1,10 +1,10 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { answerEncoding, type JsonAnswer } from './answers';
 import { isBusyError, type Writer } from './busy';
-import type { Db } from './db/index';
+import type { Db } from '../db/index';
 import type { RateLimits } from './limits';
 import type { ReadCache } from './read-cache';
-import type { Throttle } from './throttle';
+import type { Throttle } from '../throttle';
 
 /** The signed-in state of the device that sent a main-API request (set by the device check). */
 export interface RequestDevice {

@@ -1,6 +1,6 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import type { Db } from './db/index';
-import { dayFromToday, getQuery, postForm, postMultipart, tinyJpeg, tinyPng } from './testing';
+import type { Db } from '../db/index';
+import { dayFromToday, getQuery, postForm, postMultipart, tinyJpeg, tinyPng } from './helpers';
 
 /** The three uploads as the app sends them, for the server tests that load or repeat them. */
 

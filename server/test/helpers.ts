@@ -4,9 +4,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
-import { build, type BuildOptions } from './app';
-import { activateDevice, runAdmin } from './admin';
-import { registerDevice as insertDevice } from './devices';
+import { build, type BuildOptions } from '../app';
+import { activateDevice, runAdmin } from '../admin';
+import { registerDevice as insertDevice } from '../devices';
 
 export const TEST_PASSWORD = 'rahasia-uji';
 export const MAIN = '/lumo/api';

@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import rateLimit, { type RateLimitOptions } from '@fastify/rate-limit';
-import { isValidDeviceId } from './devices';
+import { isValidDeviceId } from '../devices';
 import { ApiRefusal } from './http';
-import type { Source } from './throttle';
-import { isRegisteredTo } from './users';
+import type { Source } from '../throttle';
+import { isRegisteredTo } from '../users';
 
 /** Requests per window and source on the routes that check a password. */
 export interface RateLimits {

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { stmt, type Db } from './db/index';
-import { isValidDeviceId } from './devices';
+import { stmt, type Db } from '../db/index';
+import { isValidDeviceId } from '../devices';
 import { ApiRefusal, type RequestDevice } from './http';
 
 export const DEVICE_HEADER = 'goapi_regdev';

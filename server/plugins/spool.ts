@@ -5,7 +5,7 @@ import type { Socket } from 'node:net';
 import { join } from 'node:path';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import type { ImageKind } from './uploads';
+import type { ImageKind } from '../uploads';
 
 /** Files being received carry this prefix until their request commits; no row ever names one. */
 export const TEMP_PREFIX = '.part-';
