@@ -7,6 +7,8 @@ import { resolve } from 'node:path';
 import { installDeviceCheck } from './plugins/auth';
 import { busyWriter, DEFAULT_BUSY_WAIT, LOCK_WAIT_MS, type BusyWait } from './plugins/busy';
 import { openDatabase } from './db/index';
+import { DEFAULT_DEVICE_BOUNDS, DeviceBudgets, type DeviceBounds } from './plugins/budgets';
+import { scheduleKeyPruning } from './plugins/saves';
 import {
   DEFAULT_DEMO_PASSWORD,
   fppSeedMissing,
@@ -67,6 +69,8 @@ export interface BuildOptions {
   busyWait?: Partial<BusyWait>;
   /** Bounds on slow requests (tests shorten them). */
   timeouts?: Partial<RequestTimeouts>;
+  /** What one device may hold of the server (tests lift or shorten them). */
+  deviceBounds?: Partial<DeviceBounds>;
   /** API base addresses on other origins that the served app may call (besides its config.json's). */
   apiBases?: string[];
 }
@@ -123,6 +127,8 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
     app.decorate('throttle', new Throttle(db, { ...DEFAULT_RULES, ...opts.throttle }, (fn) => reads.writing([], fn)));
     app.decorate('rateLimits', { ...DEFAULT_RATE_LIMITS, ...opts.rateLimits });
     app.decorate('reads', reads);
+    app.decorate('budgets', new DeviceBudgets({ ...DEFAULT_DEVICE_BOUNDS, ...opts.deviceBounds }, now));
+    scheduleKeyPruning(app);
     app.addHook('onClose', async () => db.close());
 
     installBodyTimeouts(app, timeouts, (path) => {
