@@ -38,7 +38,11 @@ import { defaultUploadDir, ensureUploadDir } from './uploads';
 
 export const MAIN_API_PREFIX = '/lumo/api';
 export const REGISTRATION_API_PREFIX = '/apiweb';
-const BODY_LIMIT = 1024 * 1024;
+/**
+ * A JSON or form body: every one the app sends is a few fields of short texts. Uploads are multipart,
+ * bounded by their own part limits and streamed to disk; sign-in and registration take less (`SMALL_BODY_LIMIT`).
+ */
+export const BODY_LIMIT = 64 * 1024;
 /**
  * Answers under 1 KB go out uncompressed: compressing them costs more than it saves. Request bodies
  * are never compressed by the app, so none are inflated (one hook less per request, and no
@@ -138,7 +142,7 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
     });
     installSecurityHeaders(app, apiOrigins(opts.distDir, opts.apiBases), [MAIN_API_PREFIX, REGISTRATION_API_PREFIX]);
     await installRateLimits(app);
-    await app.register(formbody, { bodyLimit: BODY_LIMIT });
+    await app.register(formbody);
 
     await app.register(async (api) => {
       // API answers only: the built app's files are compressed at build time.

@@ -87,6 +87,11 @@ export function isRegisteredTo(db: Db, deviceid: string, username: string): bool
     .get(deviceid, username.trim()) !== undefined;
 }
 
+/** True when `deviceid` was registered, by anyone. */
+export function isRegisteredDevice(db: Db, deviceid: string): boolean {
+  return stmt(db, 'SELECT 1 FROM devices WHERE deviceid = ?').get(deviceid) !== undefined;
+}
+
 export type CredentialCheck =
   | { ok: true; user: UserRow }
   | { ok: false; refused: Extract<Verdict, { refused: true }> | null };

@@ -18,6 +18,9 @@ export class ApiRefusal extends Error {
 /** Seconds a client waits before retrying after the database was busy. */
 export const BUSY_RETRY_S = 1;
 
+/** The body limit of the routes that anyone may call: sign-in and registration. */
+export const SMALL_BODY_LIMIT = 8 * 1024;
+
 /** Seconds a client waits before retrying after the server's disk or database was full. */
 export const FULL_RETRY_S = 60;
 
@@ -87,6 +90,9 @@ export function classify(err: FastifyError | ApiRefusal): { statusCode: number; 
   return { statusCode: 500, message: MESSAGES.server };
 }
 
+const hasBody = (request: FastifyRequest) =>
+  request.headers['transfer-encoding'] !== undefined || Number(request.headers['content-length'] ?? 0) > 0;
+
 /** A JSON schema for an object of text fields (body or query); types are checked, never coerced. */
 export function textFields(required: string[], optional: string[] = []) {
   const properties = Object.fromEntries([...required, ...optional].map((k) => [k, { type: 'string' }]));
@@ -128,6 +134,8 @@ export function installErrorHandling(app: FastifyInstance, shape: ErrorShape): v
       reply.header('retry-after', String(FULL_RETRY_S));
     } else if (statusCode >= 500) request.log.error({ err }, 'request failed');
     if (err instanceof ApiRefusal && err.retryAfterS !== undefined) reply.header('retry-after', String(err.retryAfterS));
+    // Refused before its body arrived (the device check, a limit): the rest is not read, the connection goes.
+    if (request.raw.complete === false && hasBody(request)) reply.header('connection', 'close');
     return reply.code(statusCode).type('application/json; charset=utf-8').send(shape(message, err));
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(shape(MESSAGES.notFound, null)));

@@ -16,10 +16,13 @@ export function menuRight(app: FastifyInstance, handle: string, refusal: string)
   };
 }
 
-/** The same check as a hook on every route of a context, before any handler reads a body part. */
+/**
+ * The same check on every route of a context, from the headers right after the device check,
+ * before a byte of the body is read.
+ */
 export function requireMenu(app: FastifyInstance, handle: string, refusal: string): void {
   const check = menuRight(app, handle, refusal);
-  app.addHook('preHandler', (request: FastifyRequest, _reply: FastifyReply, done: (err?: Error) => void) => {
+  const hook = (request: FastifyRequest, _reply: FastifyReply, done: (err?: Error) => void) => {
     try {
       check(request);
     } catch (err) {
@@ -27,5 +30,9 @@ export function requireMenu(app: FastifyInstance, handle: string, refusal: strin
       return;
     }
     done();
+  };
+  app.addHook('onRoute', (route) => {
+    const own = route.onRequest;
+    route.onRequest = [...(own === undefined ? [] : Array.isArray(own) ? own : [own]), hook];
   });
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { DEVICE_HEADER, REFUSALS, requireUser } from '../plugins/auth';
 import { setSignedInUser } from '../devices';
 import { JsonAnswer } from '../plugins/answers';
-import { ApiRefusal, sendJsonText, textFields, type RequestDevice } from '../plugins/http';
+import { ApiRefusal, sendJsonText, SMALL_BODY_LIMIT, textFields, type RequestDevice } from '../plugins/http';
 import { rateLimitConfig, signInKey, sourceOf } from '../plugins/limits';
 import { hashPassword, verifyPassword } from '../passwords';
 import { handleSave, JSON_TYPE, secretFingerprint } from '../plugins/saves';
@@ -81,10 +81,11 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: { username: string; password: string; deviceid?: string } }>(
     '/Login',
     {
+      bodyLimit: SMALL_BODY_LIMIT,
       schema: bodyOf(['username', 'password'], ['deviceid']),
       config: rateLimitConfig({
         max: limits.login, windowMs: limits.windowMs, statusCode: 404,
-        key: (request) => signInKey(app, request, request.headers[DEVICE_HEADER], (request.body as { username?: unknown }).username),
+        key: (request) => signInKey(app, request, request.headers[DEVICE_HEADER]),
       }),
     },
     async (request, reply) => {
