@@ -7,6 +7,7 @@ import { resolve } from 'node:path';
 import { installDeviceCheck } from './plugins/auth';
 import { busyWriter, DEFAULT_BUSY_WAIT, LOCK_WAIT_MS, type BusyWait } from './plugins/busy';
 import { openDatabase } from './db/index';
+import { capConnections, DEFAULT_CONNECTION_CAPS, type ConnectionCaps } from './plugins/connections';
 import { DEFAULT_DEVICE_BOUNDS, DeviceBudgets, type DeviceBounds } from './plugins/budgets';
 import { scheduleKeyPruning } from './plugins/saves';
 import {
@@ -75,6 +76,8 @@ export interface BuildOptions {
   timeouts?: Partial<RequestTimeouts>;
   /** What one device may hold of the server (tests lift or shorten them). */
   deviceBounds?: Partial<DeviceBounds>;
+  /** Open connections at most, in all and per client address. */
+  connections?: Partial<ConnectionCaps>;
   /** API base addresses on other origins that the served app may call (besides its config.json's). */
   apiBases?: string[];
 }
@@ -123,6 +126,7 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
       // Wrong types are refused, not coerced: a JSON number is not a text id.
       ajv: { customOptions: { coerceTypes: false } },
     });
+    capConnections(app.server, { ...DEFAULT_CONNECTION_CAPS, ...opts.connections }, !(opts.trustProxy ?? false));
     app.decorate('db', db);
     app.decorate('now', now);
     const reads = new ReadCache(db, { keep: opts.keepReads ?? true });
