@@ -1,6 +1,6 @@
 import { readdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { IDEMPOTENCY_HEADER, KEEP_ANSWER_MS, SAVE_TEXT } from './saves';
+import { IDEMPOTENCY_HEADER, KEEP_ANSWER_MS, PRUNE_STEP, pruneKeys, SAVE_TEXT } from './saves';
 import { TEMP_PREFIX } from './spool';
 import { dayFromToday, deviceFor, form, MAIN, TEST_PASSWORD, useTestApp } from '../test/helpers';
 import { UPLOADS, type Upload } from '../test/upload-fixtures';
@@ -130,5 +130,24 @@ describe('the files of a save', () => {
     } finally {
       t.app.write = write;
     }
+  });
+});
+
+describe('expired keys', () => {
+  it('go in small steps, the kept ones staying', () => {
+    const db = t.app.db;
+    const now = t.app.now();
+    const insert = db.prepare(`INSERT INTO idempotency_keys (deviceid, user_id, key, request_hash, status, content_type, body, created_ms)
+      VALUES ('pruned-device', 1, ?, 'h', 200, 'text/plain', 'ok', ?)`);
+    db.transaction(() => {
+      for (let n = 0; n < PRUNE_STEP + 10; n++) insert.run(`old-${n}`, now - KEEP_ANSWER_MS - 1000 - n);
+      insert.run('fresh', now - 1000);
+    })();
+    const left = () => db.prepare("SELECT COUNT(*) FROM idempotency_keys WHERE deviceid = 'pruned-device'").pluck().get();
+    // One step takes at most a step's worth (the oldest first), whatever has expired.
+    expect(pruneKeys(db, now)).toBe(PRUNE_STEP);
+    expect(left()).toBeGreaterThan(1);
+    while (pruneKeys(db, now) === PRUNE_STEP);
+    expect(left()).toBe(1);
   });
 });
