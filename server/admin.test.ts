@@ -130,6 +130,8 @@ describe('user commands', () => {
     [['enable-user'], /exactly one user name/],
     [['hapus-semua'], /Unknown command: hapus-semua/],
     [['users', '--semua', 'ya'], /Unknown option --semua/],
+    [['add-user', 'joko2', '--name'], /--name needs a value/],
+    [['add-user', 'joko2', '--name', 'Joko', '--umur', '30'], /Unknown option --umur for "add-user"/],
   ])('exits with 1 for %j', async (argv, message) => {
     const run = await runAdminOn(t.server, argv, { NEW_PASSWORD: 'tidak-dipakai' });
     expect(run.code).toBe(1);
