@@ -7,6 +7,8 @@ import { resolve } from 'node:path';
 import { installDeviceCheck } from './plugins/auth';
 import { busyWriter, DEFAULT_BUSY_WAIT, LOCK_WAIT_MS, type BusyWait } from './plugins/busy';
 import { openDatabase } from './db/index';
+// The app's decorations (db, write, reads, budgets...) and the request's device, as types.
+import './plugins/decorations';
 import { capConnections, DEFAULT_CONNECTION_CAPS, type ConnectionCaps } from './plugins/connections';
 import { DEFAULT_DEVICE_BOUNDS, DeviceBudgets, type DeviceBounds } from './plugins/budgets';
 import { scheduleKeyPruning } from './plugins/saves';

@@ -4,13 +4,7 @@ import type { Db } from '../db/index';
 import type { RateLimits } from './limits';
 import type { ReadCache } from './read-cache';
 import type { Throttle } from '../throttle';
-
-/** The signed-in state of the device that sent a main-API request (set by the device check). */
-export interface RequestDevice {
-  deviceid: string;
-  /** The enabled user signed in on the device, or null. */
-  userId: number | null;
-}
+import type { RequestDevice } from './http';
 
 declare module 'fastify' {
   interface FastifyInstance {

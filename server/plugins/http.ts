@@ -1,7 +1,13 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { answerEncoding, type JsonAnswer } from './answers';
-export type { RequestDevice } from './decorations';
 import { isBusyError } from './busy';
+
+/** The signed-in state of the device that sent a main-API request (set by the device check). */
+export interface RequestDevice {
+  deviceid: string;
+  /** The enabled user signed in on the device, or null. */
+  userId: number | null;
+}
 
 /** A refusal whose message is meant for the user (Indonesian). */
 export class ApiRefusal extends Error {
