@@ -16,56 +16,18 @@
 // Run: npm run bench:server   (BENCH_SECONDS: seconds per target, default 3; BENCH_ROUNDS: rounds,
 // default 5; BENCH_MIX_ROUNDS: rounds of the mixed load, default 3; BENCH_ONLY: a comma-separated
 // subset of the endpoint names, "mix" for the mixed load, "lock" / "crowd" for one of its last rows alone)
-import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
-import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { holdWriteLock } from '../scripts/hold-write-lock.mjs';
 import { openCrowd } from './lib/crowd.mjs';
+import { cpuMicros, startTarget, stop } from './lib/targets.mjs';
 
 const CONNECTIONS = 100;
 const SECONDS = Number(process.env.BENCH_SECONDS || 3);
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 5);
 const MIN_RATIO = 0.6;
-const root = fileURLToPath(new URL('..', import.meta.url));
-const tsx = fileURLToPath(new URL('../node_modules/.bin/tsx', import.meta.url));
-
-function startTarget(kind, env = {}, args = []) {
-  const child = spawn(tsx, ['bench/lib/server-target.ts', kind, ...args], {
-    cwd: root, stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, ...env },
-  });
-  return new Promise((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`${kind} server exited (${code}) before it was ready`)));
-    createInterface({ input: child.stdout }).once('line', (line) => resolve({ child, ...JSON.parse(line) }));
-  });
-}
-
-function stop(target) {
-  return new Promise((resolve) => {
-    if (!target || target.child.exitCode !== null) return resolve();
-    target.child.once('exit', () => resolve());
-    target.child.kill('SIGTERM');
-  });
-}
-
-/**
- * CPU time (user + system, µs) of a target: the tsx process and the node process it starts. Steadier
- * than req/s on a shared host, where other guests take turns on the same cores. NaN without /proc.
- */
-function cpuMicros(target) {
-  const pid = target.child.pid;
-  if (!existsSync(`/proc/${pid}/stat`)) return NaN;
-  const children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean);
-  let ticks = 0;
-  for (const p of [pid, ...children]) {
-    const fields = readFileSync(`/proc/${p}/stat`, 'utf8').split(') ')[1].split(' ');
-    ticks += Number(fields[11]) + Number(fields[12]);
-  }
-  return ticks * 10_000; // USER_HZ is 100 on Linux
-}
 
 async function load(target, request, seconds = SECONDS) {
   const cpuBefore = cpuMicros(target);

@@ -17,8 +17,11 @@ export const LOCK_WAIT_MS = 0;
 
 export const DEFAULT_BUSY_WAIT: BusyWait = { totalMs: 5000, firstPauseMs: 10, maxPauseMs: 250 };
 
-/** Runs one synchronous write (a whole transaction), again after a pause for as long as the database is busy. */
-export type Writer = <T>(write: () => T) => Promise<T>;
+/**
+ * Runs one synchronous write (a whole transaction), again after a pause for as long as the database
+ * is busy. `waitedMs`: how long the request has been under way already, taken off its bound.
+ */
+export type Writer = <T>(write: () => T, waitedMs?: number) => Promise<T>;
 
 /** SQLite's "database is busy" family: another connection held the write lock past the wait. */
 export function isBusyError(err: unknown): boolean {
@@ -42,7 +45,8 @@ interface Waiter {
  *
  * Writes that meet a held lock wait in one line and only its first is tried, from a timer, with the
  * event loop getting a turn between tries: a hundred writes each trying on its own would stop the
- * reads for most of the wait. Each write keeps its own bound, counted from its call; when it passes,
+ * reads for most of the wait. Each write keeps its own bound, counted from its request's arrival
+ * (`waitedMs` before its call, the time its request took to arrive and be checked); when it passes,
  * the write leaves the line with a busy error at once, without another try. Without a line, a write
  * runs at once.
  */
@@ -85,7 +89,7 @@ export function busyWriter(rules: BusyWait = DEFAULT_BUSY_WAIT): Writer {
     next(false);
   }
 
-  return <T>(write: () => T): Promise<T> => {
+  return <T>(write: () => T, waitedMs = 0): Promise<T> => {
     let tried = false;
     if (line.length === 0) {
       try {
@@ -101,7 +105,7 @@ export function busyWriter(rules: BusyWait = DEFAULT_BUSY_WAIT): Writer {
         expiry: setTimeout(() => {
           leave(waiter);
           reject(waitedTooLong());
-        }, rules.totalMs),
+        }, Math.max(0, rules.totalMs - waitedMs)),
       };
       line.push(waiter);
       // It met the lock just now: it pauses before its next try.

@@ -12,8 +12,8 @@ export const DEFAULT_CONNECTION_CAPS: ConnectionCaps = { total: 2000, perSource:
 
 /**
  * Caps the open connections. A connection over a cap makes room by closing the oldest idle one (no
- * request being answered: one still sending its headers, or kept alive between requests) of its
- * source, or of all; when every one is busy, the new connection is closed instead. Idle sockets cost
+ * request being answered: one still sending its first headers, else one kept alive between
+ * requests) of its source, or of all; when every one is busy, the new connection is closed instead. Idle sockets cost
  * a client nothing to hold, so a crowd of them can otherwise fill the server's memory.
  */
 export function capConnections(server: Server, caps: ConnectionCaps, perSource: boolean): { open(): number } {
@@ -21,10 +21,17 @@ export function capConnections(server: Server, caps: ConnectionCaps, perSource: 
   const bySource = new Map<string, Set<Socket>>();
   const busy = new Map<Socket, number>();
 
+  const served = new WeakSet<Socket>();
   const oldestIdle = (sockets: Iterable<Socket>): Socket | null => {
-    // Sets keep insertion order: the first idle one found is the oldest.
-    for (const s of sockets) if (!busy.has(s)) return s;
-    return null;
+    // Sets keep insertion order: the first idle one found is the oldest. One that never brought a
+    // whole request head goes before one kept alive between the requests of a phone.
+    let kept: Socket | null = null;
+    for (const s of sockets) {
+      if (busy.has(s)) continue;
+      if (!served.has(s)) return s;
+      kept ??= s;
+    }
+    return kept;
   };
   const makeRoom = (sockets: Set<Socket>, cap: number): boolean => {
     while (sockets.size >= cap) {
@@ -61,6 +68,7 @@ export function capConnections(server: Server, caps: ConnectionCaps, perSource: 
   server.on('request', (req: IncomingMessage, res: ServerResponse) => {
     const socket = req.socket;
     if (!all.has(socket)) return;
+    served.add(socket);
     busy.set(socket, (busy.get(socket) ?? 0) + 1);
     let done = false;
     const end = () => {

@@ -94,7 +94,7 @@ function keepAnswer(db: Db, save: SaveRequest, answer: SaveAnswer, nowMs: number
  * kept with the answer. `fresh` tells whether this request stored (and its files are to be kept).
  */
 export async function commitSave(
-  app: FastifyInstance, save: SaveRequest, scopes: readonly string[], write: () => SaveAnswer,
+  app: FastifyInstance, save: SaveRequest, scopes: readonly string[], write: () => SaveAnswer, waitedMs = 0,
 ): Promise<{ answer: SaveAnswer; fresh: boolean }> {
   const { db } = app;
   // The kept answer row is part of the write: accounted for with the rest, so kept reads of other scopes stay.
@@ -106,7 +106,7 @@ export async function commitSave(
     const answer = write();
     keepAnswer(db, save, answer, nowMs);
     return { answer, fresh: true };
-  }).immediate()));
+  }).immediate()), waitedMs);
 }
 
 /** Expired keys removed per step: each step is one short write, with a turn of the event loop between. */
@@ -190,7 +190,8 @@ export async function handleSave(
       prior: (userId, hash) => priorAnswer(app.db, { device, userId, key, hash }, app.now()),
       commit: async (spec, write) => {
         if (spec.names) await spool.name(spec.names);
-        const saved = await commitSave(app, { device, userId: spec.userId, key, hash: spec.hash }, spec.scopes, write);
+        // Its bound counts from the request's arrival; an upload's own arrival time is the client's, not the queue's.
+        const saved = await commitSave(app, { device, userId: spec.userId, key, hash: spec.hash }, spec.scopes, write, opts.upload ? 0 : reply.elapsedTime);
         if (saved.fresh) spool.committed();
         return saved.answer;
       },
