@@ -4,7 +4,7 @@ import { pathToFileURL } from 'node:url';
 import { parseArgs as parseCommandLine } from 'node:util';
 import { openDatabase, type Db } from './db/index';
 import { findDevice } from './devices';
-import { AlreadyDecided, FppStore } from './fpp';
+import { AlreadyDecided, FppStore } from './fpp-store';
 import { hashPassword } from './passwords';
 import { escapeForTerminal } from './text';
 import { validateVisit } from './visits';

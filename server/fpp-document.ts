@@ -1,6 +1,6 @@
 import { parseIsoDay } from './calendar';
 import type { Db } from './db/index';
-import { CARA_BAYAR, type MasterKind, type NewAddress, type NewApplication, type NewContact } from './fpp';
+import { CARA_BAYAR, type MasterKind, type NewAddress, type NewApplication, type NewContact } from './fpp-store';
 import { ApiRefusal, MESSAGES } from './plugins/http';
 import { hasControlChars } from './text';
 

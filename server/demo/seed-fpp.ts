@@ -1,4 +1,4 @@
-import { FppStore, type Decision, type MasterKind, type NewApplication } from '../fpp';
+import { FppStore, type Decision, type MasterKind, type NewApplication } from '../fpp-store';
 import type { Db } from '../db/index';
 import { regionRows } from './regions-data';
 

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import { checkNamedUser, requireUser } from '../plugins/auth';
-import { FppStore, type StoredImages } from '../fpp';
+import { FppStore, type StoredImages } from '../fpp-store';
 import { applicationOf, codeChecks, readDocument } from '../fpp-document';
 import { ApiRefusal, BUSY_RETRY_S, MESSAGES } from '../plugins/http';
 import { readParts, type PartsSpec } from '../plugins/parts';
