@@ -19,11 +19,11 @@ import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import { holdWriteLock } from '../scripts/hold-write-lock.mjs';
 import { applicationDocument } from '../server/test/application-document';
-import { rssBytes, startTarget, stop } from './lib/targets.mjs';
+import { rssBytes, startTarget, stop, type Target as Started } from './lib/targets.mjs';
 
 const MAIN = '/lumo/api';
 type User = { deviceid: string; idUser: string };
-type Target = { child: { pid: number }; port: number; users: User[]; dbPath: string; deviceid?: string; idUser?: string };
+type Target = Started & { users: User[]; dbPath: string; deviceid?: string; idUser?: string };
 
 let failed = false;
 function report(label: string, figure: string, ok: boolean): void {
@@ -170,7 +170,7 @@ async function oneDevice(target: Target): Promise<void> {
 }
 
 function killHard(target: Target): void {
-  const pid = target.child.pid;
+  const pid = target.child.pid!;
   const children = existsSync(`/proc/${pid}/task/${pid}/children`)
     ? readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean).map(Number) : [];
   for (const p of [...children, pid]) { try { process.kill(p, 'SIGKILL'); } catch { /* gone */ } }
@@ -180,7 +180,7 @@ async function kills(): Promise<void> {
   let orphanRows = 0;
   let rows = 0;
   for (let round = 0; round < 20; round++) {
-    const target = await startTarget('app') as Target;
+    const target = await startTarget<Target>('app');
     const user = { deviceid: target.deviceid!, idUser: target.idUser! };
     const sending = Array.from({ length: 4 }, async (_, k) => {
       for (let n = 0; ; n++) {
@@ -261,7 +261,7 @@ const parts: [string, (t: Target) => Promise<void>][] = [
 ];
 for (const [name, run] of parts) {
   if (!wanted(name)) continue;
-  const target = await startTarget('mix') as Target;
+  const target = await startTarget<Target>('mix');
   try {
     await run(target);
   } finally {
