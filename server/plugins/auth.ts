@@ -86,19 +86,8 @@ export function installDeviceCheck(app: FastifyInstance, prefix: string): void {
   const checkBody = (request: FastifyRequest): void => {
     for (const value of namedUserIds(request.body)) checkNamedUser(request.device!, value);
   };
-  // Callback hooks: no promise per request on the hottest path.
-  const hook = (check: (request: FastifyRequest) => void) =>
-    (request: FastifyRequest, _reply: FastifyReply, done: (err?: Error) => void): void => {
-      try {
-        check(request);
-      } catch (err) {
-        done(err as Error);
-        return;
-      }
-      done();
-    };
-  const deviceHook = hook(checkDevice);
-  const bodyHook = hook(checkBody);
+  const deviceHook = checkHook(checkDevice);
+  const bodyHook = checkHook(checkBody);
   // Attached to each route as it is added (this context's and every child's), so that a request pays
   // for no route lookup and unknown paths never reach it. Each runs before the route's own hooks of its kind.
   app.addHook('onRoute', (route) => {
@@ -109,7 +98,21 @@ export function installDeviceCheck(app: FastifyInstance, prefix: string): void {
   });
 }
 
-const asList = <T>(hooks: T | T[] | undefined): T[] => (hooks === undefined ? [] : Array.isArray(hooks) ? hooks : [hooks]);
+/** A route's hooks of one kind as a list (a route may name none, one or several). */
+export const asList = <T>(hooks: T | T[] | undefined): T[] => (hooks === undefined ? [] : Array.isArray(hooks) ? hooks : [hooks]);
+
+/** A check that throws its refusal, as a callback hook: no promise per request on the hottest path. */
+export function checkHook(check: (request: FastifyRequest) => void) {
+  return (request: FastifyRequest, _reply: FastifyReply, done: (err?: Error) => void): void => {
+    try {
+      check(request);
+    } catch (err) {
+      done(err as Error);
+      return;
+    }
+    done();
+  };
+}
 
 /**
  * The device's state read again, past the kept answers, just before a save commits: a device

@@ -1,5 +1,5 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { requireUser } from './auth';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { asList, checkHook, requireUser } from './auth';
 import { ApiRefusal } from './http';
 
 /**
@@ -21,18 +21,8 @@ export function menuRight(app: FastifyInstance, handle: string, refusal: string)
  * before a byte of the body is read.
  */
 export function requireMenu(app: FastifyInstance, handle: string, refusal: string): void {
-  const check = menuRight(app, handle, refusal);
-  const hook = (request: FastifyRequest, _reply: FastifyReply, done: (err?: Error) => void) => {
-    try {
-      check(request);
-    } catch (err) {
-      done(err as Error);
-      return;
-    }
-    done();
-  };
+  const hook = checkHook(menuRight(app, handle, refusal));
   app.addHook('onRoute', (route) => {
-    const own = route.onRequest;
-    route.onRequest = [...(own === undefined ? [] : Array.isArray(own) ? own : [own]), hook];
+    route.onRequest = [...asList(route.onRequest), hook];
   });
 }
