@@ -62,6 +62,15 @@ describe('busyWriter', () => {
     expect(db.attempts()).toBeLessThan(40);
   });
 
+  it('counts a write\'s bound from its request\'s arrival, not from its call', async () => {
+    const db = lockedDatabase();
+    const write = busyWriter({ totalMs: 300, firstPauseMs: 5, maxPauseMs: 20 });
+    const start = Date.now();
+    const late = settle(write(db.write(0), 250)).then((outcome) => ({ ...outcome, at: Date.now() - start }));
+    expect(await late).toMatchObject({ error: 'SQLITE_BUSY' });
+    expect((await late).at).toBeLessThan(200);
+  });
+
   it('gives the event loop a turn between the writes of a line', async () => {
     const db = lockedDatabase();
     const write = busyWriter({ totalMs: 2000, firstPauseMs: 5, maxPauseMs: 5 });
