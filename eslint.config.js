@@ -37,4 +37,41 @@ export default tseslint.config(
     ignores: ['src/platform/**'],
     rules: { 'no-restricted-imports': ['error', platformOnly] },
   },
+  ...serverLayers(),
 );
+
+// server layers
+// Imports go down only: app/main/admin -> routes -> plugins and the domain modules -> db; the seeds
+// (demo/) and test helpers (test/) sit beside them and nothing in production imports them. Import
+// declarations are hoisted and a function declaration too, so the list above can spread this one.
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
+
+function serverLayers() {
+  const only = (...groups) => ({ patterns: groups.map(([group, message]) => ({ group, message })) });
+  const notTests = [['**/test/*'], 'Test helpers are for tests only.'];
+  const notApp = [['**/app', '**/main', '**/admin'], 'Nothing imports the app builder, start-up or admin CLI.'];
+  const notRoutes = [['**/routes/*'], 'Routes are the top of the server: nothing below them imports one.'];
+  const notDemo = [['**/demo/*'], 'The seeds are demo data: only the app builder and tests use them.'];
+  const production = (files, ...groups) => ({
+    files, ignores: ['server/**/*.test.ts'], rules: { 'no-restricted-imports': ['error', only(...groups)] },
+  });
+  return [
+    production(['server/db/**/*.ts'], [['../*', '../**'], 'db/ holds the connection, schema and migrations: it imports nothing else of the server.']),
+    production(['server/plugins/**/*.ts'], notApp, notRoutes, notDemo, notTests),
+    production(['server/routes/**/*.ts'], notApp, [['./*'], 'A route module imports no other one: what they share is a domain module or a plugin.'], notDemo, notTests),
+    production(['server/demo/**/*.ts'], notApp, notRoutes, notTests),
+    {
+      ...production(['server/*.ts'], notApp, notRoutes, notDemo, notTests),
+      ignores: ['server/**/*.test.ts', 'server/app.ts', 'server/main.ts', 'server/admin.ts'],
+    },
+    {
+      files: ['server/**/*.ts'],
+      plugins: { 'import-x': importX },
+      settings: {
+        'import-x/extensions': ['.ts', '.mjs', '.js'],
+        'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.mjs', '.js'] })],
+      },
+      rules: { 'import-x/no-cycle': 'error' },
+    },
+  ];
+}

@@ -11,59 +11,23 @@
 // web view asks, with one write per 1,000 / 100 / 10 reads, with kept answers on and off, each
 // against a bare route serving the same bodies with the same compression; exits 1 when a bar is missed.
 // Last, the same reads (with one write per 100 of them) while another process holds the write lock
-// for 5 s, against the same load without the lock: the p99 of the reads must stay within 2x.
+// for 5 s, against the same load without the lock: the p99 of the reads must stay within 2x; and
+// while 2,000 idle connections from another address are held open against the connection cap.
 // Run: npm run bench:server   (BENCH_SECONDS: seconds per target, default 3; BENCH_ROUNDS: rounds,
 // default 5; BENCH_MIX_ROUNDS: rounds of the mixed load, default 3; BENCH_ONLY: a comma-separated
-// subset of the endpoint names, "mix" for the mixed load, "lock" for its row with the lock held alone)
-import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+// subset of the endpoint names, "mix" for the mixed load, "lock" / "crowd" for one of its last rows alone)
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
-import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { holdWriteLock } from '../scripts/hold-write-lock.mjs';
+import { openCrowd } from './lib/crowd.mjs';
+import { cpuMicros, startTarget, stop } from './lib/targets.mjs';
 
 const CONNECTIONS = 100;
 const SECONDS = Number(process.env.BENCH_SECONDS || 3);
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 5);
 const MIN_RATIO = 0.6;
-const root = fileURLToPath(new URL('..', import.meta.url));
-const tsx = fileURLToPath(new URL('../node_modules/.bin/tsx', import.meta.url));
-
-function startTarget(kind, env = {}, args = []) {
-  const child = spawn(tsx, ['bench/lib/server-target.ts', kind, ...args], {
-    cwd: root, stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, ...env },
-  });
-  return new Promise((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`${kind} server exited (${code}) before it was ready`)));
-    createInterface({ input: child.stdout }).once('line', (line) => resolve({ child, ...JSON.parse(line) }));
-  });
-}
-
-function stop(target) {
-  return new Promise((resolve) => {
-    if (!target || target.child.exitCode !== null) return resolve();
-    target.child.once('exit', () => resolve());
-    target.child.kill('SIGTERM');
-  });
-}
-
-/**
- * CPU time (user + system, µs) of a target: the tsx process and the node process it starts. Steadier
- * than req/s on a shared host, where other guests take turns on the same cores. NaN without /proc.
- */
-function cpuMicros(target) {
-  const pid = target.child.pid;
-  if (!existsSync(`/proc/${pid}/stat`)) return NaN;
-  const children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean);
-  let ticks = 0;
-  for (const p of [pid, ...children]) {
-    const fields = readFileSync(`/proc/${p}/stat`, 'utf8').split(') ')[1].split(' ');
-    ticks += Number(fields[11]) + Number(fields[12]);
-  }
-  return ticks * 10_000; // USER_HZ is 100 on Linux
-}
 
 async function load(target, request, seconds = SECONDS) {
   const cpuBefore = cpuMicros(target);
@@ -119,6 +83,8 @@ const WEB_VIEW_ENCODING = 'gzip, deflate, br, zstd';
 const MIX_ROUNDS = Number(process.env.BENCH_MIX_ROUNDS || 3);
 const LOCK_HOLD_MS = 5000;
 const WRITE_CONNECTIONS = 32;
+/** Idle connections of the crowd row: ten times what one source may hold open. */
+const CROWD = 2000;
 
 
 /**
@@ -138,6 +104,18 @@ const MIX_ROWS = [
       return () => released;
     },
     bars: { keep: { p99: 2 }, off: { p99: 2 } },
+    only: 'lock',
+  },
+  {
+    label: `1 write per 100 reads, ${CROWD} idle connections from another address held open (the connection cap)`,
+    writeEvery: 100, seconds: LOCK_HOLD_MS / 1000, during: async ({ target }) => {
+      const crowd = openCrowd({ port: target.port, count: CROWD });
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      return async () => crowd.stop();
+    },
+    bars: { keep: { p99: 2 }, off: { p99: 2 } },
+    names: ['no crowd', 'crowd held', 'the crowd'],
+    only: 'crowd',
   },
 ];
 
@@ -361,6 +339,7 @@ async function duringRow(row, { keep, off }, reads) {
   }
   console.log(row.label);
   let failed = false;
+  const [calmName, heldName, what] = row.names ?? ['no lock', 'lock held', 'the lock'];
   const line = (name, r) => `  ${name.padEnd(24)} ${r.rps.toFixed(0).padStart(8)} req/s   p99 ${String(r.p99).padStart(4)} ms`;
   for (const [key, name] of [['keep', 'kept answers'], ['off', 'kept answers off']]) {
     const list = rounds[key];
@@ -372,8 +351,8 @@ async function duringRow(row, { keep, off }, reads) {
     const writes = list.reduce((sum, x) => sum + x.held.writes, 0);
     const refused = list.reduce((sum, x) => sum + x.held.writesRefused, 0);
     if (miss || bad) failed = true;
-    console.log(line(`${name}, no lock`, mid((x) => x.calm)));
-    console.log(`${line(`${name}, lock held`, mid((x) => x.held))}   reads' p99 ${ratio.toFixed(2)}x without the lock` +
+    console.log(line(`${name}, ${calmName}`, mid((x) => x.calm)));
+    console.log(`${line(`${name}, ${heldName}`, mid((x) => x.held))}   reads' p99 ${ratio.toFixed(2)}x without ${what}` +
       `${bar ? (miss ? `   MISSES p99 over ${bar.p99}x` : '   meets its bar') : ''}` +
       `   (${writes} writes meanwhile, ${refused} answered 503)${bad ? `   ${bad} reads not 2xx` : ''}`);
   }
@@ -382,11 +361,13 @@ async function duringRow(row, { keep, off }, reads) {
 
 async function main() {
   // BENCH_ONLY="Get_ijin,Customer" measures just those endpoints (a quick look while tuning one);
-  // "mix" names the mixed load, "lock" its row with another process holding the write lock.
+  // "mix" names the mixed load, "lock" its row with another process holding the write lock, "crowd"
+  // its row with a crowd of idle connections against the connection cap.
   const only = (process.env.BENCH_ONLY ?? '').split(',').map((s) => s.trim()).filter(Boolean);
   const wanted = (name) => only.length === 0 || only.includes(name);
-  if (only.length === 0 || only.some((name) => name !== 'mix' && name !== 'lock')) await endpointMain(wanted);
-  const rows = wanted('mix') ? MIX_ROWS : wanted('lock') ? MIX_ROWS.filter((row) => row.during) : [];
+  const mixNames = new Set(['mix', ...MIX_ROWS.map((row) => row.only).filter(Boolean)]);
+  if (only.length === 0 || only.some((name) => !mixNames.has(name))) await endpointMain(wanted);
+  const rows = wanted('mix') ? MIX_ROWS : MIX_ROWS.filter((row) => row.only && wanted(row.only));
   if (rows.length && await mixMain(rows)) process.exitCode = 1;
 }
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   activateDevice, AdminError, addUser, deactivateDevice, listDevices, listUsers, resetPassword, setUserEnabled,
 } from './admin';
-import { deviceFor, login, newDeviceId, postForm, registerDevice, runAdminOn, TEST_PASSWORD, useTestApp } from './testing';
+import { deviceFor, login, newDeviceId, postForm, registerDevice, runAdminOn, TEST_PASSWORD, useTestApp } from './test/helpers';
 
 const t = useTestApp();
 
@@ -130,6 +130,8 @@ describe('user commands', () => {
     [['enable-user'], /exactly one user name/],
     [['hapus-semua'], /Unknown command: hapus-semua/],
     [['users', '--semua', 'ya'], /Unknown option --semua/],
+    [['add-user', 'joko2', '--name'], /--name needs a value/],
+    [['add-user', 'joko2', '--name', 'Joko', '--umur', '30'], /Unknown option --umur for "add-user"/],
   ])('exits with 1 for %j', async (argv, message) => {
     const run = await runAdminOn(t.server, argv, { NEW_PASSWORD: 'tidak-dipakai' });
     expect(run.code).toBe(1);

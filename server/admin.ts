@@ -1,9 +1,10 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { parseArgs as parseCommandLine } from 'node:util';
 import { openDatabase, type Db } from './db/index';
 import { findDevice } from './devices';
-import { AlreadyDecided, FppStore } from './fpp';
+import { AlreadyDecided, FppStore } from './fpp-store';
 import { hashPassword } from './passwords';
 import { escapeForTerminal } from './text';
 import { validateVisit } from './visits';
@@ -216,23 +217,29 @@ interface ParsedArgs {
   flags: Map<string, string[]>;
 }
 
+/** The options each command takes; every one is a text and may be repeated. */
+const OPTIONS: Record<string, readonly string[]> = { 'add-user': ['name', 'nik', 'divisi', 'jabatan', 'depo'] };
+
+/** The command line, read by node:util's parser with the command's own options (others are refused). */
 export function parseArgs(argv: string[]): ParsedArgs {
   const [command = '', ...rest] = argv;
-  const positional: string[] = [];
-  const flags = new Map<string, string[]>();
-  for (let n = 0; n < rest.length; n++) {
-    const arg = rest[n];
-    if (!arg.startsWith('--')) {
-      positional.push(arg);
-      continue;
+  const names = OPTIONS[command] ?? [];
+  const options = Object.fromEntries(names.map((name) => [name, { type: 'string' as const, multiple: true }]));
+  try {
+    const { values, positionals } = parseCommandLine({ args: rest, options, allowPositionals: true, strict: true });
+    const flags = new Map<string, string[]>();
+    for (const name of names) {
+      const given = (values as Record<string, string[] | undefined>)[name];
+      if (given) flags.set(name, given);
     }
-    const eq = arg.indexOf('=');
-    const name = eq > 0 ? arg.slice(2, eq) : arg.slice(2);
-    const value = eq > 0 ? arg.slice(eq + 1) : rest[++n];
-    if (value === undefined) throw new AdminError(`--${name} needs a value`);
-    flags.set(name, [...(flags.get(name) ?? []), value]);
+    return { command, positional: positionals, flags };
+  } catch (err) {
+    const { code, message } = err as { code?: string; message: string };
+    const option = /'(--?[^'\s=]+)/.exec(message)?.[1] ?? '';
+    if (code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION') throw new AdminError(`Unknown option ${option} for "${command}"`);
+    if (code === 'ERR_PARSE_ARGS_INVALID_OPTION_VALUE') throw new AdminError(`${option} needs a value`);
+    throw err;
   }
-  return { command, positional, flags };
 }
 
 /** Each line of `text` escaped (see escapeForTerminal), its line breaks kept. */
@@ -302,10 +309,6 @@ async function dispatch(db: Db, args: ParsedArgs, io: AdminIo): Promise<void> {
   // Stored texts and what the command line named are printed escaped; tables escape their cells themselves.
   const write = (text: string) => io.stdout.write(text.endsWith('\n') ? text : `${text}\n`);
   const out = (text: string) => write(terminalLines(text));
-  const allowed: Record<string, string[]> = { 'add-user': ['name', 'nik', 'divisi', 'jabatan', 'depo'] };
-  for (const name of args.flags.keys()) {
-    if (!(allowed[args.command] ?? []).includes(name)) throw new AdminError(`Unknown option --${name} for "${args.command}"`);
-  }
   switch (args.command) {
     case 'devices': {
       const rows = listDevices(db).map((d) => [

@@ -6,8 +6,8 @@ import { compressDir } from '../scripts/compress-dist.mjs';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build } from './app';
-import { classify, MESSAGES } from './http';
-import { buildTestApp, deviceFor, login, MAIN, TEST_PASSWORD, type TestServer } from './testing';
+import { classify, MESSAGES } from './plugins/http';
+import { buildTestApp, deviceFor, login, MAIN, TEST_PASSWORD, type TestServer } from './test/helpers';
 
 let server: TestServer;
 let app: FastifyInstance;
@@ -66,6 +66,12 @@ describe('malformed requests', () => {
 
   it('turns an unexpected failure into a 500 with a generic message', () => {
     expect(classify(new Error('SQLITE_CORRUPT at /data/demo.sqlite') as never)).toEqual({ statusCode: 500, message: MESSAGES.server });
+  });
+
+  it.each([
+    ['a full database', 'SQLITE_FULL'], ['a full disk', 'ENOSPC'], ['a disk quota reached', 'EDQUOT'],
+  ])('answers %s as the server\'s trouble: 507, never a refusal of the request', (_name, code) => {
+    expect(classify(Object.assign(new Error('no room'), { code }) as never)).toEqual({ statusCode: 507, message: MESSAGES.full });
   });
 });
 

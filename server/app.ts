@@ -4,9 +4,14 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { resolve } from 'node:path';
-import { installDeviceCheck } from './auth';
-import { busyWriter, DEFAULT_BUSY_WAIT, LOCK_WAIT_MS, type BusyWait } from './busy';
+import { installDeviceCheck } from './plugins/auth';
+import { busyWriter, DEFAULT_BUSY_WAIT, LOCK_WAIT_MS, type BusyWait } from './plugins/busy';
 import { openDatabase } from './db/index';
+// The app's decorations (db, write, reads, budgets...) and the request's device, as types.
+import './plugins/decorations';
+import { capConnections, DEFAULT_CONNECTION_CAPS, type ConnectionCaps } from './plugins/connections';
+import { DEFAULT_DEVICE_BOUNDS, DeviceBudgets, type DeviceBounds } from './plugins/budgets';
+import { scheduleKeyPruning } from './plugins/saves';
 import {
   DEFAULT_DEMO_PASSWORD,
   fppSeedMissing,
@@ -16,9 +21,9 @@ import {
   seedFpp,
   seedHr,
   seedSales,
-} from './db/seed';
-import { ApiRefusal, installErrorHandling, mainApiShape, MESSAGES, type ErrorShape } from './http';
-import { DEFAULT_RATE_LIMITS, installRateLimits, type RateLimits } from './limits';
+} from './demo/seed';
+import { ApiRefusal, installErrorHandling, mainApiShape, MESSAGES, type ErrorShape } from './plugins/http';
+import { DEFAULT_RATE_LIMITS, installRateLimits, type RateLimits } from './plugins/limits';
 import { accountRoutes } from './routes/account';
 import { deviceRoutes } from './routes/device';
 import { FPP_MENU, FPP_READ_TEXT, fppRoutes } from './routes/fpp';
@@ -26,17 +31,21 @@ import { fppSaveRoutes } from './routes/fpp-save';
 import { hrRoutes, leaveEntryRoutes, MULTIPART_OPTIONS } from './routes/hr';
 import { registrationRoutes } from './routes/registration';
 import { salesRoutes } from './routes/sales';
-import { COMPRESS_THRESHOLD } from './answers';
-import { requireMenu } from './menus';
-import { ReadCache } from './read-cache';
-import { apiOrigins, installSecurityHeaders, staticHeaders } from './security';
+import { COMPRESS_THRESHOLD } from './plugins/answers';
+import { requireMenu } from './plugins/menus';
+import { ReadCache } from './plugins/read-cache';
+import { apiOrigins, installSecurityHeaders, staticHeaders } from './plugins/security';
 import { DEFAULT_RULES, Throttle, type ThrottleRules } from './throttle';
-import { DEFAULT_TIMEOUTS, installBodyTimeouts, serverTimeouts, TIMEOUT_MESSAGE, type RequestTimeouts } from './timeouts';
+import { DEFAULT_TIMEOUTS, installBodyTimeouts, serverTimeouts, TIMEOUT_MESSAGE, type RequestTimeouts } from './plugins/timeouts';
 import { defaultUploadDir, ensureUploadDir } from './uploads';
 
 export const MAIN_API_PREFIX = '/lumo/api';
 export const REGISTRATION_API_PREFIX = '/apiweb';
-const BODY_LIMIT = 1024 * 1024;
+/**
+ * A JSON or form body: every one the app sends is a few fields of short texts. Uploads are multipart,
+ * bounded by their own part limits and streamed to disk; sign-in and registration take less (`SMALL_BODY_LIMIT`).
+ */
+export const BODY_LIMIT = 64 * 1024;
 /**
  * Answers under 1 KB go out uncompressed: compressing them costs more than it saves. Request bodies
  * are never compressed by the app, so none are inflated (one hook less per request, and no
@@ -67,6 +76,10 @@ export interface BuildOptions {
   busyWait?: Partial<BusyWait>;
   /** Bounds on slow requests (tests shorten them). */
   timeouts?: Partial<RequestTimeouts>;
+  /** What one device may hold of the server (tests lift or shorten them). */
+  deviceBounds?: Partial<DeviceBounds>;
+  /** Open connections at most, in all and per client address. */
+  connections?: Partial<ConnectionCaps>;
   /** API base addresses on other origins that the served app may call (besides its config.json's). */
   apiBases?: string[];
 }
@@ -115,6 +128,7 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
       // Wrong types are refused, not coerced: a JSON number is not a text id.
       ajv: { customOptions: { coerceTypes: false } },
     });
+    capConnections(app.server, { ...DEFAULT_CONNECTION_CAPS, ...opts.connections }, !(opts.trustProxy ?? false));
     app.decorate('db', db);
     app.decorate('now', now);
     const reads = new ReadCache(db, { keep: opts.keepReads ?? true });
@@ -123,6 +137,8 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
     app.decorate('throttle', new Throttle(db, { ...DEFAULT_RULES, ...opts.throttle }, (fn) => reads.writing([], fn)));
     app.decorate('rateLimits', { ...DEFAULT_RATE_LIMITS, ...opts.rateLimits });
     app.decorate('reads', reads);
+    app.decorate('budgets', new DeviceBudgets({ ...DEFAULT_DEVICE_BOUNDS, ...opts.deviceBounds }, now));
+    scheduleKeyPruning(app);
     app.addHook('onClose', async () => db.close());
 
     installBodyTimeouts(app, timeouts, (path) => {
@@ -132,7 +148,7 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
     });
     installSecurityHeaders(app, apiOrigins(opts.distDir, opts.apiBases), [MAIN_API_PREFIX, REGISTRATION_API_PREFIX]);
     await installRateLimits(app);
-    await app.register(formbody, { bodyLimit: BODY_LIMIT });
+    await app.register(formbody);
 
     await app.register(async (api) => {
       // API answers only: the built app's files are compressed at build time.

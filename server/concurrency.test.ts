@@ -2,9 +2,9 @@ import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MESSAGES } from './http';
-import { buildTestApp, deviceFor, type TestServer } from './testing';
-import { UPLOADS } from './upload-fixtures';
+import { MESSAGES } from './plugins/http';
+import { buildTestApp, deviceFor, type TestServer } from './test/helpers';
+import { UPLOADS } from './test/upload-fixtures';
 
 const require = createRequire(import.meta.url);
 

@@ -1,7 +1,7 @@
 import { parseIsoDay } from './calendar';
 import type { Db } from './db/index';
-import { CARA_BAYAR, type MasterKind, type NewAddress, type NewApplication, type NewContact } from './fpp';
-import { ApiRefusal, MESSAGES } from './http';
+import { CARA_BAYAR, type MasterKind, type NewAddress, type NewApplication, type NewContact } from './fpp-store';
+import { ApiRefusal, MESSAGES } from './plugins/http';
 import { hasControlChars } from './text';
 
 type Kind = 'text' | 'textOrNull' | 'boolean' | 'array';

@@ -1,5 +1,5 @@
 import type { Db } from './db/index';
-import type { Decision } from './fpp';
+import type { Decision } from './fpp-store';
 
 /** The keys of the stored customer record, in the app's order. */
 export const MAGENCUST_KEYS = [

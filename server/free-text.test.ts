@@ -1,6 +1,6 @@
 import type { LightMyRequestResponse } from 'fastify';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { dayFromToday, deviceFor, form, login, newDeviceId, postForm, REG, useTestApp } from './testing';
+import { dayFromToday, deviceFor, form, login, newDeviceId, postForm, REG, useTestApp } from './test/helpers';
 
 const t = useTestApp();
 let budi: { deviceid: string; idUser: string };
@@ -33,6 +33,15 @@ describe('free-text fields', () => {
     ['a word joiner in the user name at registration', () => register('bu\u2060di', 'Samsung'), 'username'],
     ['a paragraph separator in the user name at sign-in', () => login(t.app, budi.deviceid, 'budi\u2029'), 'Username'],
     ['a line separator in the phone model at registration', () => register('budi', 'Samsung\u2028A52'), 'hp'],
+    ['an Arabic letter mark in the purpose of a leave request', () => leave('Demam\u061Ctinggi'), 'keperluan_keluar'],
+    ['an invisible function application in the note of a leave request', () => leave('Demam', 'f\u2061x'), 'ketijin'],
+    ['an invisible plus in the note of a leave request', () => leave('Demam', '1\u20642'), 'ketijin'],
+    ['a deprecated shaping control in the phone model at registration', () => register('budi', 'Sam\u206Asung'), 'hp'],
+    ['a Mongolian vowel separator in the user name at registration', () => register('bu\u180Edi', 'Samsung'), 'username'],
+    ['a soft hyphen in the user name at sign-in', () => login(t.app, budi.deviceid, 'bu\u00ADdi'), 'Username'],
+    ['a combining grapheme joiner in the purpose of a leave request', () => leave('Dem\u034Fam'), 'keperluan_keluar'],
+    ['tag characters spelling hidden text in the note of a leave request', () => leave('Demam', 'ok\u{E0001}\u{E0041}\u{E0042}'), 'ketijin'],
+    ['an object replacement character in the phone model at registration', () => register('budi', 'Samsung\uFFFC'), 'hp'],
   ])('refuse %s with a 400 and its message, storing nothing', async (_name, send, field) => {
     const before = rows();
     const res = await send();

@@ -1,6 +1,6 @@
 import { formatDay, parseClock, parseIsoDay } from './calendar';
 import { stmt, type Db } from './db/index';
-import { ApiRefusal } from './http';
+import { ApiRefusal } from './plugins/http';
 
 export const LEAVE_PAGE_SIZE = 10;
 /** Kinds of request, as the app numbers its two tabs. */

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from './db/index';
-import { deviceFor, getQuery, postJson, useTestApp } from './testing';
+import { deviceFor, getQuery, postJson, useTestApp } from './test/helpers';
 
 // The list queries build their JSON arrays in the order their rows are read; these cases store rows
 // in an order that disagrees with the answer's, so a query that reads them in storage order fails.

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { holdWriteLock } from '../scripts/hold-write-lock.mjs';
-import { buildTestApp, dayFromToday, deviceFor, getQuery, postForm, type TestServer } from './testing';
+import { buildTestApp, dayFromToday, deviceFor, getQuery, postForm, type TestServer } from './test/helpers';
 
 const BUDI_LEAVE = {
   iduser: '', idtipe: '0', ketijin: '', awalijin: dayFromToday(7), akhirijin: dayFromToday(9), tglkeluar: '', hariijin: '3',

@@ -3,7 +3,7 @@ import { existsSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { build } from './app';
 import { DEFAULT_DB_PATH } from './admin';
-import { DEFAULT_DEMO_PASSWORD, DEMO_USERNAME } from './db/seed';
+import { DEFAULT_DEMO_PASSWORD, DEMO_USERNAME } from './demo/seed';
 import { checkDbPath, checkPort, listenProblem, StartupError } from './startup';
 import { defaultUploadDir, sweepOrphanUploads } from './uploads';
 

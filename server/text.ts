@@ -1,14 +1,13 @@
 /**
- * Characters never part of a name, an address or a note: C0 controls other than tab and newline, DEL
- * and the C1 controls; bidirectional overrides, embeddings, isolates and marks (they make a text read
- * differently from what it holds, on a screen or in a terminal); zero-width characters and the byte
- * order mark (invisible, so two texts that look alike differ); line and paragraph separators (a line
- * break that the app's fields do not show as one).
+ * Characters never part of a name, an address or a note: every control (Unicode class Cc) other than
+ * tab and newline, and every format character (Cf): bidirectional marks, overrides and isolates (a
+ * text that reads differently from what it holds, on a screen or in a terminal), zero-width characters,
+ * the soft hyphen, the byte order mark, the tag characters that spell hidden ASCII; the line and
+ * paragraph separators (a line break the app's fields do not show as one); and the invisible joiner
+ * U+034F and the object replacement U+FFFC. Whole classes, so that what Unicode adds to them is refused too.
  */
-// eslint-disable-next-line no-control-regex
-const REFUSED = /[\u0000-\u0008\u000B-\u001F\u007F-\u009F\u200B-\u200F\u2028-\u202E\u2060\u2066-\u2069\uFEFF]/;
-// eslint-disable-next-line no-control-regex
-const ESCAPED = /[\u0000-\u001F\u007F-\u009F\u200B-\u200F\u2028-\u202E\u2060\u2066-\u2069\uFEFF]/g;
+const REFUSED = /(?![\t\n])[\p{Cc}\p{Cf}\u2028\u2029]|\uFFFC|\u034F/u;
+const ESCAPED = /[\p{Cc}\p{Cf}\u2028\u2029\uFFFC]|\u034F/gu;
 
 export function hasControlChars(text: string): boolean {
   return REFUSED.test(text);
@@ -20,5 +19,5 @@ export function hasControlChars(text: string): boolean {
  * reorder IT's terminal, nor hide part of itself. Backslashes are doubled so the escapes are unambiguous.
  */
 export function escapeForTerminal(text: string): string {
-  return text.replace(/\\/g, '\\\\').replace(ESCAPED, (c) => `\\u${c.charCodeAt(0).toString(16).toUpperCase().padStart(4, '0')}`);
+  return text.replace(/\\/g, '\\\\').replace(ESCAPED, (c) => `\\u${c.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')}`);
 }

@@ -2,10 +2,10 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { activateDevice, resetPassword } from './admin';
 import { registerDevice as insertDevice } from './devices';
-import { DEFAULT_RATE_LIMITS } from './limits';
+import { DEFAULT_RATE_LIMITS } from './plugins/limits';
 import {
   buildTestApp, form, login, MAIN, newDeviceId, postForm, putJson, REG, TEST_PASSWORD, type TestServer,
-} from './testing';
+} from './test/helpers';
 import { DEFAULT_RULES } from './throttle';
 
 /** A registered and activated device whose registration named `username`; nobody signed in. */

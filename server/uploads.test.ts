@@ -4,10 +4,10 @@ import { readdirSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { REFUSALS } from './auth';
-import { TEMP_PREFIX } from './spool';
-import { buildTestApp, deviceFor, MAIN, tinyJpeg, type TestServer } from './testing';
-import { UPLOADS } from './upload-fixtures';
+import { REFUSALS } from './plugins/auth';
+import { TEMP_PREFIX } from './plugins/spool';
+import { buildTestApp, deviceFor, MAIN, tinyJpeg, type TestServer } from './test/helpers';
+import { UPLOADS } from './test/upload-fixtures';
 import { MAX_PHOTO_BYTES, sweepOrphanUploads } from './uploads';
 
 let server: TestServer;

@@ -1,5 +1,5 @@
 import { setTimeout as sleep } from 'node:timers/promises';
-import { retryBusy, type Writer } from './busy';
+import { retryBusy, type Writer } from './plugins/busy';
 import { stmt, type Db } from './db/index';
 import { verifyAgainstNobody, verifyPassword } from './passwords';
 import type { Source, Throttle, Verdict } from './throttle';
@@ -85,6 +85,11 @@ export function changePassword(db: Db, userId: number, passwordHash: string, kee
 export function isRegisteredTo(db: Db, deviceid: string, username: string): boolean {
   return stmt(db, 'SELECT 1 FROM devices d JOIN users u ON u.username = d.username WHERE d.deviceid = ? AND u.username = ?')
     .get(deviceid, username.trim()) !== undefined;
+}
+
+/** True when `deviceid` was registered, by anyone. */
+export function isRegisteredDevice(db: Db, deviceid: string): boolean {
+  return stmt(db, 'SELECT 1 FROM devices WHERE deviceid = ?').get(deviceid) !== undefined;
 }
 
 export type CredentialCheck =

@@ -1,5 +1,5 @@
 import type { Db } from './db/index';
-import { ApiRefusal } from './http';
+import { ApiRefusal } from './plugins/http';
 import { hasControlChars } from './text';
 import { MAX_PHOTO_BYTES } from './uploads';
 

@@ -10,8 +10,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { activateDevice } from '../../server/admin';
 import { build } from '../../server/app';
-import { COMPRESS_THRESHOLD, JsonAnswer } from '../../server/answers';
-import { sendJsonText } from '../../server/http';
+import { COMPRESS_THRESHOLD, JsonAnswer } from '../../server/plugins/answers';
+import { sendJsonText } from '../../server/plugins/http';
 import type { Db } from '../../server/db/index';
 import { registerDevice, setSignedInUser } from '../../server/devices';
 
@@ -44,7 +44,8 @@ async function reference() {
   const dir = mkdtempSync(join(tmpdir(), 'kav-bench-'));
   process.on('exit', () => rmSync(dir, { recursive: true, force: true }));
   // BENCH_KEEP_READS=0: every request reads the database (see ReadCache).
-  const app = await build({ dbPath: join(dir, 'bench.sqlite'), demoPassword: PASSWORD, keepReads: process.env.BENCH_KEEP_READS !== '0' });
+  const dbPath = join(dir, 'bench.sqlite');
+  const app = await build({ dbPath, demoPassword: PASSWORD, keepReads: process.env.BENCH_KEEP_READS !== '0' });
   const deviceid = 'bench-device-1';
   registerDevice(app.db, { deviceid, hp: 'bench', username: 'budi' }, new Date());
   activateDevice(app.db, deviceid);
@@ -56,7 +57,7 @@ async function reference() {
   const idUser = (res.json() as { member: { id_user: string } }).member.id_user;
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
-  return { port: typeof address === 'object' && address ? address.port : 0, deviceid, idUser };
+  return { port: typeof address === 'object' && address ? address.port : 0, deviceid, idUser, dbPath };
 }
 
 /** Copies the rows of `table` whose `column` is `from` with the values `set` gives; old id -> new id. */

@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { build } from '../app';
 import { insertUser } from '../users';
 import { loadMigrations, migrate, openDatabase } from './index';
-import { seed, SEEDED_USERNAMES } from './seed';
+import { seed, SEEDED_USERNAMES } from '../demo/seed';
 
 const dirs: string[] = [];
 function tempPath(): string {

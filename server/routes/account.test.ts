@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { setUserEnabled } from '../admin';
-import { deviceFor, login, postForm, putJson, TEST_PASSWORD, useTestApp } from '../testing';
+import { deviceFor, login, postForm, putJson, TEST_PASSWORD, useTestApp } from '../test/helpers';
 
 const t = useTestApp();
 

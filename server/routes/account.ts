@@ -1,11 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { DEVICE_HEADER, REFUSALS, requireUser } from '../auth';
+import { DEVICE_HEADER, REFUSALS, requireUser } from '../plugins/auth';
 import { setSignedInUser } from '../devices';
-import { JsonAnswer } from '../answers';
-import { ApiRefusal, sendJsonText, textFields, type RequestDevice } from '../http';
-import { rateLimitConfig, signInKey, sourceOf } from '../limits';
+import { JsonAnswer } from '../plugins/answers';
+import { ApiRefusal, sendJsonText, SMALL_BODY_LIMIT, textFields, type RequestDevice } from '../plugins/http';
+import { rateLimitConfig, signInKey, sourceOf } from '../plugins/limits';
 import { hashPassword, verifyPassword } from '../passwords';
-import { commitSave, idempotencyKey, JSON_TYPE, priorAnswer, secretFingerprint, sendAnswer, type SaveRequest } from '../saves';
+import { handleSave, JSON_TYPE, secretFingerprint } from '../plugins/saves';
 import { hasControlChars } from '../text';
 import { verdictMessage } from '../throttle';
 import { changePassword, checkCredentials, findUserById, MIN_PASSWORD_LENGTH, passwordLength } from '../users';
@@ -81,10 +81,11 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: { username: string; password: string; deviceid?: string } }>(
     '/Login',
     {
+      bodyLimit: SMALL_BODY_LIMIT,
       schema: bodyOf(['username', 'password'], ['deviceid']),
       config: rateLimitConfig({
         max: limits.login, windowMs: limits.windowMs, statusCode: 404,
-        key: (request) => signInKey(app, request, request.headers[DEVICE_HEADER], (request.body as { username?: unknown }).username),
+        key: (request) => signInKey(app, request, request.headers[DEVICE_HEADER]),
       }),
     },
     async (request, reply) => {
@@ -137,32 +138,29 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const user = findUserById(db, requireUser(request));
       if (!user) throw new ApiRefusal(401, REFUSALS.notSignedIn);
-      const device = deviceOf(request);
-      // A repeat of a change already made answers as the first time: its old password is no longer right.
-      const key = idempotencyKey(request);
-      const save: SaveRequest = {
-        device, userId: user.id, key, hash: key === null ? '' : await secretFingerprint(key, 'password', request.body),
-      };
-      const prior = priorAnswer(db, save, app.now());
-      if (prior) return sendAnswer(reply, prior);
-      const { Pass_lama: oldPass, Pass_baru: newPass } = request.body;
-      const verdict = app.throttle.checkPassword(user.username, app.now());
-      if (verdict.refused) throw new ApiRefusal(400, verdictMessage(verdict), verdict.retryMs);
-      const source = sourceOf(request, device.deviceid);
-      if (!(await verifyPassword(oldPass, user.password_hash))) {
-        await app.write(() => app.throttle.fail('password', user.username, source, app.now()));
-        throw new ApiRefusal(400, TEXT.oldPassWrong);
-      }
-      await app.write(() => app.throttle.succeed('password', user.username, source));
-      if (passwordLength(newPass) < MIN_PASSWORD_LENGTH) throw new ApiRefusal(400, TEXT.newPassShort);
-      if (newPass === oldPass) throw new ApiRefusal(400, TEXT.newPassSame);
-      const hash = await hashPassword(newPass);
-      // Every other device of the user is signed out: any device's kept state may change.
-      const { answer } = await commitSave(app, save, ['devices'], () => {
-        changePassword(db, user.id, hash, device.deviceid);
-        return { status: 200, contentType: JSON_TYPE, body: JSON.stringify({ status: true, message: TEXT.passChanged }) };
+      return handleSave(app, request, reply, { uploadDir: '', upload: false }, async ({ device, key, prior, commit }) => {
+        // A repeat of a change already made answers as the first time: its old password is no longer right.
+        const hash = key === null ? '' : await secretFingerprint(key, 'password', request.body);
+        const kept = prior(user.id, hash);
+        if (kept) return kept;
+        const { Pass_lama: oldPass, Pass_baru: newPass } = request.body;
+        const verdict = app.throttle.checkPassword(user.username, app.now());
+        if (verdict.refused) throw new ApiRefusal(400, verdictMessage(verdict), verdict.retryMs);
+        const source = sourceOf(request, device.deviceid);
+        if (!(await verifyPassword(oldPass, user.password_hash))) {
+          await app.write(() => app.throttle.fail('password', user.username, source, app.now()));
+          throw new ApiRefusal(400, TEXT.oldPassWrong);
+        }
+        await app.write(() => app.throttle.succeed('password', user.username, source));
+        if (passwordLength(newPass) < MIN_PASSWORD_LENGTH) throw new ApiRefusal(400, TEXT.newPassShort);
+        if (newPass === oldPass) throw new ApiRefusal(400, TEXT.newPassSame);
+        const hashed = await hashPassword(newPass);
+        // Every other device of the user is signed out: any device's kept state may change.
+        return commit({ userId: user.id, hash, scopes: ['devices'] }, () => {
+          changePassword(db, user.id, hashed, device.deviceid);
+          return { status: 200, contentType: JSON_TYPE, body: JSON.stringify({ status: true, message: TEXT.passChanged }) };
+        });
       });
-      return sendAnswer(reply, answer);
     },
   );
 

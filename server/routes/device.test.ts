@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { activateDevice, deactivateDevice, setUserEnabled } from '../admin';
-import { deviceFor, MAIN, newDeviceId, postForm, registerDevice, useTestApp } from '../testing';
+import { deviceFor, MAIN, newDeviceId, postForm, registerDevice, useTestApp } from '../test/helpers';
 
 const t = useTestApp();
 

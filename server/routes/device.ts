@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { DEVICE_HEADER } from '../auth';
+import { DEVICE_HEADER } from '../plugins/auth';
 import { findDevice, isValidDeviceId, type DeviceRow } from '../devices';
 import { findUserById } from '../users';
 

@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { MAX_PHOTO_BYTES } from '../uploads';
-import { deviceFor, getQuery, MAIN, postJson, postMultipart, tinyJpeg, tinyPng, useTestApp, type FilePart } from '../testing';
+import { deviceFor, getQuery, MAIN, postJson, postMultipart, tinyJpeg, tinyPng, useTestApp, type FilePart } from '../test/helpers';
 
 const NOW = new Date(2026, 10, 20, 10, 0).getTime();
 const BUDI = '1001';

@@ -1,13 +1,14 @@
 import { createHash } from 'node:crypto';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
-import { checkNamedUser, requireUser } from '../auth';
-import { FppStore, type StoredImages } from '../fpp';
+import { checkNamedUser, requireUser } from '../plugins/auth';
+import { FppStore, type StoredImages } from '../fpp-store';
 import { applicationOf, codeChecks, readDocument } from '../fpp-document';
-import { ApiRefusal, BUSY_RETRY_S, MESSAGES, type RequestDevice } from '../http';
-import { commitSave, fingerprint, idempotencyKey, priorAnswer, sendAnswer, TEXT_TYPE, type SaveRequest } from '../saves';
-import { Slots } from '../slots';
-import { withSpool, spoolBytes, storedName, type SpooledFile } from '../spool';
+import { ApiRefusal, BUSY_RETRY_S, MESSAGES } from '../plugins/http';
+import { readParts, type PartsSpec } from '../plugins/parts';
+import { fingerprint, handleSave, TEXT_TYPE, type SaveAnswer, type SaveContext } from '../plugins/saves';
+import { BodyRoom } from '../plugins/slots';
+import { storedName, type Spool, type SpooledFile } from '../plugins/spool';
 import { imageKind, MAX_PHOTO_BYTES, type ImageKind } from '../uploads';
 
 const FIELDS = ['data', 'foto', 'ttd1', 'ttd2'] as const;
@@ -17,6 +18,7 @@ const MAX_DATA = 256 * 1024;
 const MAX_IMAGE_TEXT = Math.ceil(MAX_PHOTO_BYTES / 3) * 4;
 // A plain character run (no groups to backtrack through), so that megabytes of text stay cheap to test.
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
 const IMAGE_FIELDS: readonly (readonly [Field, ImageKind, string])[] = [['foto', 'jpg', 'JPEG'], ['ttd1', 'png', 'PNG'], ['ttd2', 'png', 'PNG']];
 
 export const FPP_UPLOAD_TEXT = {
@@ -32,37 +34,29 @@ export const FPP_UPLOAD_TEXT = {
   saved: (kode: string) => `Data FPP berhasil disimpan dengan kode ${kode}`,
 } as const;
 
-function multipartRefusal(err: unknown): ApiRefusal {
-  if (err instanceof ApiRefusal) return err;
-  const code = (err as { code?: unknown } | null)?.code;
-  if (code === 'FST_FILES_LIMIT') return new ApiRefusal(400, FPP_UPLOAD_TEXT.noFiles);
-  if (code === 'FST_FIELDS_LIMIT' || code === 'FST_PARTS_LIMIT') return new ApiRefusal(413, MESSAGES.tooLarge);
-  return new ApiRefusal(400, FPP_UPLOAD_TEXT.badMultipart);
-}
+/** The application's multipart: exactly its four text fields, no file part. */
+const APPLICATION_PARTS: PartsSpec = {
+  fileKey: () => null,
+  acceptsField: (name) => (FIELDS as readonly string[]).includes(name),
+  refuse: {
+    badMultipart: FPP_UPLOAD_TEXT.badMultipart,
+    otherFile: () => new ApiRefusal(400, FPP_UPLOAD_TEXT.noFiles),
+    repeatedFile: () => new ApiRefusal(400, FPP_UPLOAD_TEXT.noFiles),
+    fileTooLarge: () => new ApiRefusal(400, FPP_UPLOAD_TEXT.noFiles),
+    tooManyFiles: new ApiRefusal(400, FPP_UPLOAD_TEXT.noFiles),
+    tooManyParts: new ApiRefusal(413, MESSAGES.tooLarge),
+    unexpectedField: (name) => new ApiRefusal(400, FPP_UPLOAD_TEXT.unexpected(name)),
+    fieldTooLong: (name) => (name === 'data' ? new ApiRefusal(413, FPP_UPLOAD_TEXT.dataTooLarge) : new ApiRefusal(413, FPP_UPLOAD_TEXT.tooLarge(name))),
+    repeatedField: (name) => new ApiRefusal(400, FPP_UPLOAD_TEXT.repeated(name)),
+    notText: (name) => new ApiRefusal(400, FPP_UPLOAD_TEXT.unexpected(name)),
+  },
+};
 
 /** The four text fields; every part is read before anything is decided. */
-async function readFields(request: FastifyRequest): Promise<Record<Field, string>> {
-  if (!request.isMultipart()) throw new ApiRefusal(415, FPP_UPLOAD_TEXT.notMultipart);
-  const fields: Partial<Record<Field, string>> = {};
-  let problem: ApiRefusal | null = null;
-  try {
-    for await (const part of request.parts()) {
-      const name = part.fieldname;
-      if (part.type === 'file') {
-        part.file.resume();
-        problem ??= new ApiRefusal(400, FPP_UPLOAD_TEXT.noFiles);
-      } else if (!(FIELDS as readonly string[]).includes(name)) problem ??= new ApiRefusal(400, FPP_UPLOAD_TEXT.unexpected(name));
-      else if (part.valueTruncated) {
-        problem ??= name === 'data' ? new ApiRefusal(413, FPP_UPLOAD_TEXT.dataTooLarge) : new ApiRefusal(413, FPP_UPLOAD_TEXT.tooLarge(name));
-      } else if (name in fields) problem ??= new ApiRefusal(400, FPP_UPLOAD_TEXT.repeated(name));
-      else fields[name as Field] = String(part.value);
-    }
-  } catch (err) {
-    throw multipartRefusal(err);
-  }
-  if (problem) throw problem;
+async function readFields(request: FastifyRequest, spool: Spool): Promise<Record<Field, string>> {
+  const { fields } = await readParts(request, spool, APPLICATION_PARTS);
   for (const name of FIELDS) if (fields[name] === undefined) throw new ApiRefusal(400, FPP_UPLOAD_TEXT.missing(name));
-  if (fields.data!.length > MAX_DATA) throw new ApiRefusal(413, FPP_UPLOAD_TEXT.dataTooLarge);
+  if (fields.data.length > MAX_DATA) throw new ApiRefusal(413, FPP_UPLOAD_TEXT.dataTooLarge);
   return fields as Record<Field, string>;
 }
 
@@ -78,12 +72,15 @@ function decodeImage(name: string, text: string, kind: ImageKind, label: string)
 }
 
 /**
- * Applications handled at once. Their images come as base64 text fields, which the multipart parser
- * can only hold in memory (up to a few tens of MB a request), so their number is what bounds the
- * memory. Others wait their turn, unread, up to `FPP_SAVE_WAIT_MS` (below the upload's no-progress
- * bound), then answer as a busy database does (503, Retry-After).
+ * Room for applications being received. Their images come as base64 text fields, which the
+ * multipart parser can only hold in memory, so each takes the room of its declared length (the most
+ * an application may be when it declares none) from `FPP_BODY_ROOM` until it is handled, and a
+ * device holds at most one place: one device sending many, slowly, keeps everyone else's room free.
+ * Who does not fit waits its turn, unread, up to `FPP_SAVE_WAIT_MS` (below the upload's no-progress
+ * bound), then answers as a busy database does (503, Retry-After).
  */
-export const FPP_SAVES_IN_FLIGHT = 4;
+export const MAX_APPLICATION_BYTES = MAX_DATA + 3 * MAX_IMAGE_TEXT + 64 * 1024;
+export const FPP_BODY_ROOM = 4 * MAX_APPLICATION_BYTES;
 const FPP_SAVE_WAIT_MS = 20_000;
 
 /** The save of a new application: multipart with "data" (JSON) and three base64 images. */
@@ -92,56 +89,49 @@ export async function fppSaveRoutes(app: FastifyInstance, opts: { uploadDir: str
   const { uploadDir } = opts;
   const store = new FppStore(db);
   const codes = codeChecks(db);
-  const slots = new Slots(FPP_SAVES_IN_FLIGHT, FPP_SAVE_WAIT_MS);
+  const room = new BodyRoom(FPP_BODY_ROOM, FPP_SAVE_WAIT_MS);
   await app.register(multipart, {
     limits: { fieldSize: MAX_IMAGE_TEXT + 1, fields: FIELDS.length + 2, files: 0, parts: FIELDS.length + 2, fieldNameSize: 100 },
   });
 
   app.post('/management/fpp/Proses', async (request, reply) => {
-    const device = request.device;
-    if (!device) throw new Error('device check did not run');
+    if (!request.isMultipart()) throw new ApiRefusal(415, FPP_UPLOAD_TEXT.notMultipart);
     // Who may save is decided before a single part is read.
     const userId = requireUser(request);
-    const key = idempotencyKey(request);
-    if (!(await slots.acquire())) throw new ApiRefusal(503, MESSAGES.busy, BUSY_RETRY_S * 1000);
-    try {
-      return await saveApplication(request, reply, device, userId, key);
-    } finally {
-      slots.release();
-    }
+    return handleSave(app, request, reply, { uploadDir, upload: true }, async (save) => {
+      const declared = Number(request.headers['content-length']);
+      if (declared > MAX_APPLICATION_BYTES) throw new ApiRefusal(413, MESSAGES.tooLarge);
+      const release = await room.acquire(save.device.deviceid, Number.isFinite(declared) && declared > 0 ? declared : MAX_APPLICATION_BYTES);
+      if (!release) throw new ApiRefusal(503, MESSAGES.busy, BUSY_RETRY_S * 1000);
+      try {
+        return await saveApplication(request, save, userId);
+      } finally {
+        release();
+      }
+    });
   });
 
-  async function saveApplication(
-    request: FastifyRequest, reply: FastifyReply, device: RequestDevice, userId: number, key: string | null,
-  ): Promise<FastifyReply> {
-    const fields = await readFields(request);
+  async function saveApplication(request: FastifyRequest, { device, spool, prior, commit }: SaveContext, userId: number): Promise<SaveAnswer> {
+    const fields = await readFields(request, spool);
     const doc = readDocument(fields.data);
     // The device check cannot see multipart fields: the document's user is checked here.
     checkNamedUser(device, doc.iduser);
-    const digest = (text: string) => createHash('sha256').update(text).digest('hex');
-    const save: SaveRequest = {
-      device, userId, key, hash: fingerprint('fpp', { data: fields.data }, IMAGE_FIELDS.map(([name]) => [name, digest(fields[name])] as const)),
-    };
-    const prior = priorAnswer(db, save, app.now());
-    if (prior) return sendAnswer(reply, prior);
-    const application = applicationOf(doc, codes);
     const images = IMAGE_FIELDS.map(([name, kind, label]) => [name, decodeImage(name, fields[name], kind, label), kind] as const);
+    const hash = fingerprint('fpp', { data: fields.data }, images.flatMap(([name, bytes]) => (bytes ? [[name, sha256(bytes)] as const] : [])));
+    const kept = prior(userId, hash);
+    if (kept) return kept;
+    const application = applicationOf(doc, codes);
 
-    const answer = await withSpool(uploadDir, async (spool) => {
-      const stored: StoredImages = { foto: null, ttd1: null, ttd2: null };
-      const names = new Map<SpooledFile, string>();
-      for (const [name, bytes, kind] of images) {
-        if (!bytes) continue;
-        const file = spool.add(await spoolBytes(uploadDir, bytes));
-        names.set(file, (stored[name as keyof StoredImages] = storedName(kind)));
-      }
-      const saved = await commitSave(app, save, [`fpp:${userId}`], () => {
-        const kode = store.insert(userId, application, stored, new Date(app.now()));
-        return { status: 200, contentType: TEXT_TYPE, body: FPP_UPLOAD_TEXT.saved(kode) };
-      });
-      if (saved.fresh) await spool.keep(names);
-      return saved.answer;
+    const stored: StoredImages = { foto: null, ttd1: null, ttd2: null };
+    const names = new Map<SpooledFile, string>();
+    for (const [name, bytes, kind] of images) {
+      if (!bytes) continue;
+      const file = await spool.bytes(bytes);
+      names.set(file, (stored[name as keyof StoredImages] = storedName(kind)));
+    }
+    return commit({ userId, hash, scopes: [`fpp:${userId}`], names }, () => {
+      const kode = store.insert(userId, application, stored, new Date(app.now()));
+      return { status: 200, contentType: TEXT_TYPE, body: FPP_UPLOAD_TEXT.saved(kode) };
     });
-    return sendAnswer(reply, answer);
   }
 }

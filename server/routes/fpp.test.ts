@@ -4,7 +4,7 @@ import { decideFpp } from '../admin';
 import { build } from '../app';
 import { loadMigrations, migrate, openDatabase } from '../db/index';
 import { MAGENCUST_KEYS } from '../fpp-read';
-import { deviceFor, getQuery, newDeviceId, postJson, postMultipart, runAdminOn, useTestApp } from '../testing';
+import { deviceFor, getQuery, newDeviceId, postJson, postMultipart, runAdminOn, useTestApp } from '../test/helpers';
 import { FPP_READ_TEXT } from './fpp';
 
 const NOW = new Date(2026, 10, 20, 10, 0).getTime();

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { requireUser } from '../auth';
-import { JsonAnswer } from '../answers';
-import { ApiRefusal, sendJsonText, textFields } from '../http';
+import { requireUser } from '../plugins/auth';
+import { JsonAnswer } from '../plugins/answers';
+import { ApiRefusal, sendJsonText, textFields } from '../plugins/http';
 import { hasControlChars } from '../text';
 import { fppReader } from '../fpp-read';
 

@@ -2,11 +2,11 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { LightMyRequestResponse } from 'fastify';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { REFUSALS } from '../auth';
+import { REFUSALS } from '../plugins/auth';
 import { LEAVE_TEXT } from '../leave';
 import { MAX_PHOTO_BYTES } from '../uploads';
 import {
-  deviceFor, form, MAIN, postForm, postMultipart, tinyJpeg, tinyPng, type FilePart, useTestApp } from '../testing';
+  deviceFor, form, MAIN, postForm, postMultipart, tinyJpeg, tinyPng, type FilePart, useTestApp } from '../test/helpers';
 
 // Friday 17 July 2026, 09:15: requests are filed on this day.
 const NOW = new Date(2026, 6, 17, 9, 15).getTime();

@@ -1,9 +1,9 @@
 import type { LightMyRequestResponse } from 'fastify';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { addMonths, localDay, monthOfDay, parseClock, parseIsoDay, weekday, type YearMonth } from '../calendar';
-import { REFUSALS } from '../auth';
-import { LEAVE_TYPES } from '../db/seed';
-import { deviceFor, getQuery, newDeviceId, postForm, postJson, useTestApp } from '../testing';
+import { REFUSALS } from '../plugins/auth';
+import { LEAVE_TYPES } from '../demo/seed';
+import { deviceFor, getQuery, newDeviceId, postForm, postJson, useTestApp } from '../test/helpers';
 
 // A fixed clock keeps the seeded months the same whatever day the tests run.
 const NOW = new Date(2026, 5, 17, 10, 30).getTime();

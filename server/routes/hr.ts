@@ -1,15 +1,16 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { FastifyMultipartOptions } from '@fastify/multipart';
-import { checkNamedUser, requireUser } from '../auth';
+import { checkNamedUser, requireUser } from '../plugins/auth';
 import { formatDay, localDay, monthDays, type YearMonth } from '../calendar';
-import { JsonAnswer } from '../answers';
-import { ApiRefusal, MESSAGES, sendJsonText, textFields, type RequestDevice } from '../http';
+import { JsonAnswer } from '../plugins/answers';
+import { ApiRefusal, MESSAGES, sendJsonText, textFields, type RequestDevice } from '../plugins/http';
 import {
   insertLeave, LEAVE_PAGE_SIZE, LEAVE_TEXT, LEAVING_WORK, parseLeave, type LeaveFields, type StoredPhoto,
 } from '../leave';
 import { hasControlChars } from '../text';
-import { commitSave, fingerprint, idempotencyKey, JSON_TYPE, priorAnswer, sendAnswer, type SaveRequest } from '../saves';
-import { Spool, withSpool, spoolStream, storedName, type SpooledFile } from '../spool';
+import { readParts, type PartsSpec } from '../plugins/parts';
+import { fingerprint, handleSave, JSON_TYPE } from '../plugins/saves';
+import { storedName, type SpooledFile } from '../plugins/spool';
 import { imageKind, MAX_PHOTO_BYTES } from '../uploads';
 
 const MONTH = /^(?:[1-9]|1[0-2])$/;
@@ -181,55 +182,22 @@ function formFields(body: unknown): Record<string, string> {
   return fields;
 }
 
-function multipartRefusal(err: unknown): ApiRefusal {
-  if (err instanceof ApiRefusal) return err;
-  switch ((err as { code?: unknown } | null)?.code) {
-    case 'FST_REQ_FILE_TOO_LARGE': return new ApiRefusal(413, TEXT.photoTooLarge);
-    case 'FST_FILES_LIMIT': return new ApiRefusal(400, TEXT.onePhoto);
-    case 'FST_FIELDS_LIMIT':
-    case 'FST_PARTS_LIMIT': return new ApiRefusal(413, TEXT.tooManyFields);
-  }
-  return new ApiRefusal(400, TEXT.badMultipart);
-}
-
-/**
- * Reads every part before anything is decided, so that a refusal never leaves a half-read body; the
- * photo is streamed to a temporary file of `spool`, never held whole. The named user is checked as
- * soon as its field arrives.
- */
-async function multipartFields(
-  request: FastifyRequest, device: RequestDevice, spool: Spool,
-): Promise<{ fields: Record<string, string>; photo: SpooledFile | null }> {
-  const fields: Record<string, string> = Object.create(null);
-  let photo: SpooledFile | null = null;
-  let problem: ApiRefusal | null = null;
-  try {
-    for await (const part of request.parts()) {
-      if (part.type === 'file') {
-        if (part.fieldname !== PHOTO_PART || problem) {
-          part.file.resume();
-          problem ??= new ApiRefusal(400, TEXT.otherFile(part.fieldname));
-          continue;
-        }
-        photo = spool.add(await spoolStream(spool.dir, part.file, request.raw.socket));
-        if (photo.truncated) throw new ApiRefusal(413, TEXT.photoTooLarge);
-        continue;
-      }
-      const name = part.fieldname;
-      if (typeof part.value !== 'string') problem ??= new ApiRefusal(400, TEXT.notText(name));
-      else if (part.valueTruncated) problem ??= new ApiRefusal(413, TEXT.fieldTooLong(name));
-      else if (name in fields) problem ??= new ApiRefusal(400, TEXT.repeated(name));
-      else {
-        fields[name] = part.value;
-        if (name === 'iduser') checkNamedUser(device, part.value);
-      }
-    }
-  } catch (err) {
-    throw multipartRefusal(err);
-  }
-  if (problem) throw problem;
-  return { fields, photo };
-}
+/** The leave entry's multipart: one photo as "image", text fields within their limits. */
+const leaveParts = (device: RequestDevice): PartsSpec => ({
+  fileKey: (name) => (name === PHOTO_PART ? PHOTO_PART : null),
+  onField: (name, value) => { if (name === 'iduser') checkNamedUser(device, value); },
+  refuse: {
+    badMultipart: TEXT.badMultipart,
+    otherFile: (name) => new ApiRefusal(400, TEXT.otherFile(name)),
+    repeatedFile: () => new ApiRefusal(400, TEXT.onePhoto),
+    fileTooLarge: () => new ApiRefusal(413, TEXT.photoTooLarge),
+    tooManyFiles: new ApiRefusal(400, TEXT.onePhoto),
+    tooManyParts: new ApiRefusal(413, TEXT.tooManyFields),
+    fieldTooLong: (name) => new ApiRefusal(413, TEXT.fieldTooLong(name)),
+    repeatedField: (name) => new ApiRefusal(400, TEXT.repeated(name)),
+    notText: (name) => new ApiRefusal(400, TEXT.notText(name)),
+  },
+});
 
 /** The leave entry: form-encoded, or multipart when an absence carries its photo. */
 export async function leaveEntryRoutes(app: FastifyInstance, opts: { uploadDir: string }): Promise<void> {
@@ -237,21 +205,21 @@ export async function leaveEntryRoutes(app: FastifyInstance, opts: { uploadDir: 
   const { uploadDir } = opts;
 
   app.post('/hr/ijin/Insert_ijin', async (request, reply) => {
-    const device = request.device;
-    if (!device) throw new Error('device check did not run');
-    const key = idempotencyKey(request);
-    const answer = await withSpool(uploadDir, async (spool) => {
-      if (request.isMultipart()) requireUser(request);
-      const { fields, photo } = request.isMultipart()
-        ? await multipartFields(request, device, spool)
-        : { fields: formFields(request.body), photo: null };
+    const upload = request.isMultipart();
+    // Who may upload is decided before a single part is read.
+    if (upload) requireUser(request);
+    return handleSave(app, request, reply, { uploadDir, upload }, async ({ device, spool, prior, commit }) => {
+      const { fields, files } = upload
+        ? await readParts(request, spool, leaveParts(device))
+        : { fields: formFields(request.body), files: new Map<string, SpooledFile>() };
+      const photo = files.get(PHOTO_PART) ?? null;
       // The device check cannot see multipart fields, so the named user is checked here for both encodings.
       if (fields.iduser === undefined) throw new ApiRefusal(400, TEXT.missing('iduser'));
       checkNamedUser(device, fields.iduser);
       const userId = requireUser(request);
-      const save: SaveRequest = { device, userId, key, hash: fingerprint('leave', fields, photo ? [[PHOTO_PART, photo.sha256]] : []) };
-      const prior = priorAnswer(db, save, app.now());
-      if (prior) return prior;
+      const hash = fingerprint('leave', fields, photo ? [[PHOTO_PART, photo.sha256]] : []);
+      const kept = prior(userId, hash);
+      if (kept) return kept;
       // Every field is a text the app typed or picked; none has a use for control characters.
       for (const [name, value] of Object.entries(fields)) {
         if (hasControlChars(value)) throw new ApiRefusal(400, TEXT.controlChars(name));
@@ -268,13 +236,10 @@ export async function leaveEntryRoutes(app: FastifyInstance, opts: { uploadDir: 
         stored = { file: names.get(photo)!, name: fields.gambar ?? '' };
       }
       const now = new Date(app.now());
-      const saved = await commitSave(app, save, [`leave:${userId}`], () => {
+      return commit({ userId, hash, scopes: [`leave:${userId}`], names }, () => {
         const kode = insertLeave(db, userId, leave, formatDay(localDay(now.getTime())), stored, now);
         return { status: 201, contentType: JSON_TYPE, body: JSON.stringify({ status: true, message: LEAVE_TEXT.saved(kode) }) };
       });
-      if (saved.fresh) await spool.keep(names);
-      return saved.answer;
     });
-    return sendAnswer(reply, answer);
   });
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { activateDevice, listDevices } from '../admin';
 import { registerDevice as insertDevice } from '../devices';
-import { form, login, newDeviceId, REG, registerDevice, TEST_PASSWORD, useTestApp } from '../testing';
+import { form, login, newDeviceId, REG, registerDevice, TEST_PASSWORD, useTestApp } from '../test/helpers';
 
 const t = useTestApp();
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { isValidDeviceId, registerDevice } from '../devices';
-import { ApiRefusal } from '../http';
-import { rateLimitConfig, sourceOf } from '../limits';
+import { ApiRefusal, SMALL_BODY_LIMIT } from '../plugins/http';
+import { rateLimitConfig, sourceOf } from '../plugins/limits';
 import { hasControlChars } from '../text';
 import { verdictMessage } from '../throttle';
 import { checkCredentials } from '../users';
@@ -36,6 +36,7 @@ export async function registrationRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: { username: string; password: string; deviceid: string; hp: string } }>(
     '/index.php/Kavlumo_reg/',
     {
+      bodyLimit: SMALL_BODY_LIMIT,
       schema: registrationForm,
       config: rateLimitConfig({ max: registration, windowMs, statusCode: 429 }),
       preValidation: async (request) => {

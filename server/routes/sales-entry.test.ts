@@ -1,10 +1,10 @@
 import { readdirSync } from 'node:fs';
 import type { LightMyRequestResponse } from 'fastify';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { REFUSALS } from '../auth';
+import { REFUSALS } from '../plugins/auth';
 import { MAX_PHOTO_BYTES } from '../uploads';
 import { SALES_TEXT } from '../visits';
-import { deviceFor, getQuery, MAIN, postForm, postMultipart, tinyJpeg, tinyPng, type FilePart, useTestApp } from '../testing';
+import { deviceFor, getQuery, MAIN, postForm, postMultipart, tinyJpeg, tinyPng, type FilePart, useTestApp } from '../test/helpers';
 
 // Thursday 10 December 2026, 14:05: new visits are recorded at this moment.
 const NOW = new Date(2026, 11, 10, 14, 5, 30).getTime();

@@ -1,8 +1,8 @@
 import type { LightMyRequestResponse } from 'fastify';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { REFUSALS } from '../auth';
+import { REFUSALS } from '../plugins/auth';
 import { SALES_TEXT } from '../visits';
-import { deviceFor, getQuery, MAIN, postForm, runAdminOn, useTestApp } from '../testing';
+import { deviceFor, getQuery, MAIN, postForm, runAdminOn, useTestApp } from '../test/helpers';
 
 // Thursday 10 December 2026: the demo visits lie on the 120 days before it.
 const NOW = new Date(2026, 11, 10, 10, 0).getTime();

@@ -2,14 +2,15 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import multipart, { type FastifyMultipartOptions } from '@fastify/multipart';
-import { checkNamedUser } from '../auth';
+import { checkNamedUser } from '../plugins/auth';
 import { formatDay, parseIsoDay } from '../calendar';
-import { JsonAnswer } from '../answers';
-import { menuRight } from '../menus';
-import { ApiRefusal, MESSAGES, sendJsonText, textFields, type RequestDevice } from '../http';
+import { JsonAnswer } from '../plugins/answers';
+import { menuRight } from '../plugins/menus';
+import { ApiRefusal, MESSAGES, sendJsonText, textFields, type RequestDevice } from '../plugins/http';
 import { hasControlChars } from '../text';
-import { commitSave, fingerprint, idempotencyKey, priorAnswer, sendAnswer, TEXT_TYPE, type SaveRequest } from '../saves';
-import { Spool, withSpool, spoolStream, storedName, type SpooledFile } from '../spool';
+import { readParts, type PartsSpec } from '../plugins/parts';
+import { fingerprint, handleSave, TEXT_TYPE } from '../plugins/saves';
+import { storedName } from '../plugins/spool';
 import { imageKind, MAX_PHOTO_BYTES } from '../uploads';
 import {
   checkSurvey, CUSTOMER_PAGE_SIZE, localDateTime, PHOTO_PART_PREFIX, PHOTO_PATH, SALES_MENU, SALES_TEXT,
@@ -216,61 +217,26 @@ async function customerRoutes(app: FastifyInstance, { salesUser }: SalesContext)
   );
 }
 
-interface SurveyUpload {
-  fields: Record<string, string>;
-  /** The photos, spooled to temporary files, by ref_qtanya. */
-  photos: Map<string, SpooledFile>;
-}
-
-function multipartRefusal(err: unknown): ApiRefusal {
-  if (err instanceof ApiRefusal) return err;
-  switch ((err as { code?: unknown } | null)?.code) {
-    case 'FST_REQ_FILE_TOO_LARGE': return new ApiRefusal(413, SALES_TEXT.photoTooLarge);
-    case 'FST_FILES_LIMIT': return new ApiRefusal(413, UPLOAD_TEXT.tooManyPhotos);
-    case 'FST_FIELDS_LIMIT':
-    case 'FST_PARTS_LIMIT': return new ApiRefusal(413, UPLOAD_TEXT.tooManyParts);
-  }
-  return new ApiRefusal(400, UPLOAD_TEXT.badMultipart);
-}
-
 /**
- * Reads the parts, each photo streamed to a temporary file of `spool` (never whole in memory). The
- * named user is checked as soon as its field arrives, so a request for someone else reads no later
- * photo; other problems are decided after the whole body, so that a refusal never leaves it half-read.
+ * The survey's multipart: one photo part "foto_" + ref_qtanya per photo question, kept by its ref.
+ * The named user is checked as soon as its field arrives, so a request for someone else reads no
+ * later photo.
  */
-async function readUpload(request: FastifyRequest, device: RequestDevice, spool: Spool): Promise<SurveyUpload> {
-  const fields: Record<string, string> = Object.create(null);
-  const photos = new Map<string, SpooledFile>();
-  let problem: ApiRefusal | null = null;
-  try {
-    for await (const part of request.parts()) {
-      const name = part.fieldname;
-      if (part.type === 'file') {
-        const ref = name.startsWith(PHOTO_PART_PREFIX) ? name.slice(PHOTO_PART_PREFIX.length) : '';
-        if (!ref || photos.has(ref) || problem) {
-          part.file.resume();
-          problem ??= new ApiRefusal(400, ref ? UPLOAD_TEXT.repeated(name) : UPLOAD_TEXT.otherFile(name));
-          continue;
-        }
-        const file = spool.add(await spoolStream(spool.dir, part.file, request.raw.socket));
-        if (file.truncated) throw new ApiRefusal(413, SALES_TEXT.photoTooLarge);
-        photos.set(ref, file);
-        continue;
-      }
-      if (typeof part.value !== 'string') problem ??= new ApiRefusal(400, UPLOAD_TEXT.badMultipart);
-      else if (part.valueTruncated) problem ??= new ApiRefusal(413, UPLOAD_TEXT.fieldTooLong(name));
-      else if (name in fields) problem ??= new ApiRefusal(400, UPLOAD_TEXT.repeated(name));
-      else {
-        fields[name] = part.value;
-        if (name === 'iduser') checkNamedUser(device, part.value);
-      }
-    }
-  } catch (err) {
-    throw multipartRefusal(err);
-  }
-  if (problem) throw problem;
-  return { fields, photos };
-}
+const surveyParts = (device: RequestDevice): PartsSpec => ({
+  fileKey: (name) => (name.startsWith(PHOTO_PART_PREFIX) && name.length > PHOTO_PART_PREFIX.length ? name.slice(PHOTO_PART_PREFIX.length) : null),
+  onField: (name, value) => { if (name === 'iduser') checkNamedUser(device, value); },
+  refuse: {
+    badMultipart: UPLOAD_TEXT.badMultipart,
+    otherFile: (name) => new ApiRefusal(400, UPLOAD_TEXT.otherFile(name)),
+    repeatedFile: (name) => new ApiRefusal(400, UPLOAD_TEXT.repeated(name)),
+    fileTooLarge: () => new ApiRefusal(413, SALES_TEXT.photoTooLarge),
+    tooManyFiles: new ApiRefusal(413, UPLOAD_TEXT.tooManyPhotos),
+    tooManyParts: new ApiRefusal(413, UPLOAD_TEXT.tooManyParts),
+    fieldTooLong: (name) => new ApiRefusal(413, UPLOAD_TEXT.fieldTooLong(name)),
+    repeatedField: (name) => new ApiRefusal(400, UPLOAD_TEXT.repeated(name)),
+    notText: () => new ApiRefusal(400, UPLOAD_TEXT.badMultipart),
+  },
+});
 
 function checkCoordinates(lat: string, long: string): void {
   if (lat === '' && long === '') return;
@@ -289,22 +255,17 @@ async function surveyUploadRoute(app: FastifyInstance, { salesUser, uploadDir }:
   const insertVisit = visitWriter(db, () => new Date(app.now()));
 
   app.post('/sales/kunjungan/Insertsurvey', async (request, reply) => {
-    const device = request.device;
-    if (!device) throw new Error('device check did not run');
     if (!request.isMultipart()) throw new ApiRefusal(415, UPLOAD_TEXT.notMultipart);
     // Who may upload is decided before a single part is read.
     const userId = salesUser(request);
-    const key = idempotencyKey(request);
-    const answer = await withSpool(uploadDir, async (spool) => {
-      const { fields, photos } = await readUpload(request, device, spool);
+    return handleSave(app, request, reply, { uploadDir, upload: true }, async ({ device, spool, prior, commit }) => {
+      const { fields, files: photos } = await readParts(request, spool, surveyParts(device));
       // The device check cannot see multipart fields, so the named user is checked here.
       for (const name of SURVEY_FIELDS) if (fields[name] === undefined) throw new ApiRefusal(400, UPLOAD_TEXT.missing(name));
       checkNamedUser(device, fields.iduser);
-      const save: SaveRequest = {
-        device, userId, key, hash: fingerprint('survey', fields, [...photos].map(([ref, f]) => [ref, f.sha256] as const)),
-      };
-      const prior = priorAnswer(db, save, app.now());
-      if (prior) return prior;
+      const hash = fingerprint('survey', fields, [...photos].map(([ref, f]) => [ref, f.sha256] as const));
+      const kept = prior(userId, hash);
+      if (kept) return kept;
 
       const customer = visitableCustomer.get(userId, fields.kodecust) as CustomerRow | undefined;
       if (!customer) throw new ApiRefusal(403, SALES_TEXT.customerNotAllowed);
@@ -315,7 +276,7 @@ async function surveyUploadRoute(app: FastifyInstance, { salesUser, uploadDir }:
 
       const names = new Map([...photos.values()].map((f) => [f, storedName('jpg')]));
       const nameOf = (ref: string) => { const f = photos.get(ref); return f ? names.get(f)! : null; };
-      const saved = await commitSave(app, save, [`visits:${userId}`], () => {
+      return commit({ userId, hash, scopes: [`visits:${userId}`], names }, () => {
         const kode = insertVisit({
           userId, customerId: customer.id, depotId: customer.depot_id, tglvisit: localDateTime(new Date(app.now())),
           lat: fields.lat, long: fields.long, kodefpp: customer.kodefpp,
@@ -323,9 +284,6 @@ async function surveyUploadRoute(app: FastifyInstance, { salesUser, uploadDir }:
         });
         return { status: 200, contentType: TEXT_TYPE, body: SALES_TEXT.saved(kode) };
       });
-      if (saved.fresh) await spool.keep(names);
-      return saved.answer;
     });
-    return sendAnswer(reply, answer);
   });
 }

@@ -1,37 +1,12 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { answerEncoding, type JsonAnswer } from './answers';
-import type { Writer } from './busy';
-import type { Db } from './db/index';
-import type { RateLimits } from './limits';
-import type { ReadCache } from './read-cache';
-import type { Throttle } from './throttle';
+import { isBusyError } from './busy';
 
 /** The signed-in state of the device that sent a main-API request (set by the device check). */
 export interface RequestDevice {
   deviceid: string;
   /** The enabled user signed in on the device, or null. */
   userId: number | null;
-}
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    db: Db;
-    /**
-     * Runs a write transaction, waiting for another connection's lock between attempts instead of
-     * inside SQLite (which would block every request); every route's write goes through it.
-     */
-    write: Writer;
-    /** Milliseconds since the epoch; replaceable in tests. */
-    now(): number;
-    /** Failed-password counts (sign-in, registration, old-password checks). */
-    throttle: Throttle;
-    rateLimits: RateLimits;
-    /** Answers of repeated reads (device states, menu rights, list pages), kept until what they read changes. */
-    reads: ReadCache;
-  }
-  interface FastifyRequest {
-    device: RequestDevice | null;
-  }
 }
 
 /** A refusal whose message is meant for the user (Indonesian). */
@@ -49,10 +24,19 @@ export class ApiRefusal extends Error {
 /** Seconds a client waits before retrying after the database was busy. */
 export const BUSY_RETRY_S = 1;
 
-/** SQLite's "database is busy" family: another connection held the write lock past the wait (busy.ts). */
-export function isBusyError(err: unknown): boolean {
+/** The body limit of the routes that anyone may call: sign-in and registration. */
+export const SMALL_BODY_LIMIT = 8 * 1024;
+
+/** Seconds a client waits before retrying after the server's disk or database was full. */
+export const FULL_RETRY_S = 60;
+
+/**
+ * No room left for what a request would store: the upload folder's disk (ENOSPC, or a quota) or
+ * the database (SQLITE_FULL). The server's trouble, never the request's.
+ */
+export function isDiskFull(err: unknown): boolean {
   const code = (err as { code?: unknown } | null)?.code;
-  return typeof code === 'string' && (code === 'SQLITE_BUSY' || code.startsWith('SQLITE_BUSY_'));
+  return code === 'ENOSPC' || code === 'EDQUOT' || code === 'SQLITE_FULL';
 }
 
 export const MESSAGES = {
@@ -63,6 +47,7 @@ export const MESSAGES = {
   notFound: 'Alamat tidak ditemukan',
   server: 'Terjadi kesalahan pada server. Coba lagi nanti.',
   busy: 'Server sedang sibuk. Coba lagi sebentar lagi.',
+  full: 'Penyimpanan server sedang penuh. Data belum disimpan; coba kirim lagi nanti.',
 } as const;
 
 interface AjvIssue {
@@ -93,6 +78,7 @@ export function describeValidation(issues: AjvIssue[], part: string | undefined)
 export function classify(err: FastifyError | ApiRefusal): { statusCode: number; message: string } {
   if (err instanceof ApiRefusal) return { statusCode: err.statusCode, message: err.message };
   if (isBusyError(err)) return { statusCode: 503, message: MESSAGES.busy };
+  if (isDiskFull(err)) return { statusCode: 507, message: MESSAGES.full };
   if (err.validation) {
     return { statusCode: 400, message: describeValidation(err.validation as AjvIssue[], err.validationContext) };
   }
@@ -109,6 +95,9 @@ export function classify(err: FastifyError | ApiRefusal): { statusCode: number; 
   if (typeof code === 'number' && code >= 400 && code < 500) return { statusCode: code, message: MESSAGES.invalid };
   return { statusCode: 500, message: MESSAGES.server };
 }
+
+const hasBody = (request: FastifyRequest) =>
+  request.headers['transfer-encoding'] !== undefined || Number(request.headers['content-length'] ?? 0) > 0;
 
 /** A JSON schema for an object of text fields (body or query); types are checked, never coerced. */
 export function textFields(required: string[], optional: string[] = []) {
@@ -146,8 +135,13 @@ export function installErrorHandling(app: FastifyInstance, shape: ErrorShape): v
     if (statusCode === 503) {
       request.log.warn('database busy');
       reply.header('retry-after', String(BUSY_RETRY_S));
+    } else if (statusCode === 507) {
+      request.log.error('no room left to store');
+      reply.header('retry-after', String(FULL_RETRY_S));
     } else if (statusCode >= 500) request.log.error({ err }, 'request failed');
     if (err instanceof ApiRefusal && err.retryAfterS !== undefined) reply.header('retry-after', String(err.retryAfterS));
+    // Refused before its body arrived (the device check, a limit): the rest is not read, the connection goes.
+    if (request.raw.complete === false && hasBody(request)) reply.header('connection', 'close');
     return reply.code(statusCode).type('application/json; charset=utf-8').send(shape(message, err));
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(shape(MESSAGES.notFound, null)));

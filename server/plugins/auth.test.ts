@@ -1,10 +1,10 @@
 import Database from 'better-sqlite3';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { deactivateDevice, setUserEnabled } from './admin';
+import { deactivateDevice, setUserEnabled } from '../admin';
 import { REFUSALS } from './auth';
-import { SALES_TEXT } from './visits';
+import { SALES_TEXT } from '../visits';
 import {
-  deviceFor, getQuery, login, MAIN, newDeviceId, nextTurn, postForm, putJson, registerDevice, useTestApp } from './testing';
+  deviceFor, getQuery, login, MAIN, newDeviceId, nextTurn, postForm, putJson, registerDevice, useTestApp } from '../test/helpers';
 
 const t = useTestApp();
 let budi: { deviceid: string; idUser: string };

@@ -1,5 +1,5 @@
-import { FppStore, type Decision, type MasterKind, type NewApplication } from '../fpp';
-import type { Db } from './index';
+import { FppStore, type Decision, type MasterKind, type NewApplication } from '../fpp-store';
+import type { Db } from '../db/index';
 import { regionRows } from './regions-data';
 
 type Entries = readonly (readonly [kode: string, nama: string])[];

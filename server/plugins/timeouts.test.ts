@@ -2,7 +2,7 @@ import { readdirSync } from 'node:fs';
 import { connect } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestApp, deviceFor, MAIN, type TestServer } from './testing';
+import { buildTestApp, deviceFor, MAIN, type TestServer } from '../test/helpers';
 import { TEMP_PREFIX } from './spool';
 import { TIMEOUT_MESSAGE } from './timeouts';
 
@@ -45,7 +45,7 @@ describe('a request trickled a byte at a time', () => {
   it.each([
     {
       name: 'JSON body', bound: BOUND_MS,
-      head: `PUT ${MAIN}/Logout HTTP/1.1\r\nhost: x\r\ngoapi_regdev: DEVICE\r\ncontent-type: application/json\r\ncontent-length: 100000\r\n\r\n{`,
+      head: `PUT ${MAIN}/Logout HTTP/1.1\r\nhost: x\r\ngoapi_regdev: DEVICE\r\ncontent-type: application/json\r\ncontent-length: 50000\r\n\r\n{`,
     },
     {
       // A window that brings fewer bytes than the minimum counts as no progress; the cut comes by the second window.
@@ -90,5 +90,25 @@ describe('a request trickled a byte at a time', () => {
     });
     expect(answer).toMatch(/^HTTP\/1\.1 4\d\d /);
     expect(answer).not.toMatch(/^HTTP\/1\.1 408 /);
+  });
+});
+
+describe('an idle kept-alive connection', () => {
+  it('closes at its bound, not a second later', async () => {
+    const own = await buildTestApp({ timeouts: { keepAliveMs: 1500 } });
+    try {
+      await own.app.listen({ port: 0, host: '127.0.0.1' });
+      const ownPort = (own.app.server.address() as AddressInfo).port;
+      const idleMs = await new Promise<number>((resolve) => {
+        const socket = connect(ownPort, '127.0.0.1', () => socket.write(`GET ${MAIN}/Splash HTTP/1.1\r\nHost: x\r\n\r\n`));
+        let answered = 0;
+        socket.on('data', () => { answered ||= performance.now(); });
+        socket.on('close', () => resolve(performance.now() - answered));
+      });
+      expect(idleMs).toBeGreaterThan(1300);
+      expect(idleMs).toBeLessThan(2300);
+    } finally {
+      await own.close();
+    }
   });
 });

@@ -1,5 +1,5 @@
 import type { Statement } from 'better-sqlite3';
-import type { Db } from './db/index';
+import type { Db } from '../db/index';
 import { JsonAnswer } from './answers';
 
 /** Bounds of what is kept: past either, the oldest answers make room. */

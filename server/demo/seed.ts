@@ -1,4 +1,4 @@
-import type { Db } from './index';
+import type { Db } from '../db/index';
 import { hashPassword } from '../passwords';
 import { insertUser, type NewUser } from '../users';
 import { seedHr } from './seed-hr';

@@ -2,7 +2,7 @@ import {
   addMonths, dayNumber, formatClock, formatDay, localDay, monthDays, monthOfDay, weekday, type YearMonth,
 } from '../calendar';
 import { ABSENCE, insertLeave, LEAVING_WORK, type NewLeave } from '../leave';
-import type { Db } from './index';
+import type { Db } from '../db/index';
 
 /** The first one is what the leave form selects at first. */
 export const LEAVE_TYPES = [

@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import jpeg from 'jpeg-js';
 import { afterEach, describe, expect, it } from 'vitest';
 import { build } from '../app';
-import { loadMigrations, migrate, openDatabase } from './index';
+import { loadMigrations, migrate, openDatabase } from '../db/index';
 import { insertUser } from '../users';
 import { seed } from './seed';
 

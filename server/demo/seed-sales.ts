@@ -3,7 +3,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { formatClock, formatDay, localDay, weekday } from '../calendar';
 import { surveyReader, visitWriter, type AnswerKind, type NewVisit, type SurveyGroup } from '../visits';
-import type { Db } from './index';
+import type { Db } from '../db/index';
 import { random, type Random } from './seed-hr';
 import { demoPhoto, DEMO_PHOTO_VARIANTS } from './seed-photos';
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import type { Db } from './db/index';
-import { dayFromToday, getQuery, postForm, postMultipart, tinyJpeg, tinyPng } from './testing';
+import type { Db } from '../db/index';
+import { applicationDocument } from './application-document';
+import { dayFromToday, getQuery, postForm, postMultipart, tinyJpeg, tinyPng } from './helpers';
 
 /** The three uploads as the app sends them, for the server tests that load or repeat them. */
 
@@ -46,20 +47,7 @@ async function visitUpload(app: FastifyInstance, device: Device): Promise<Send> 
 
 /** Customer applications with one address and one contact, the photo and both signatures as base64. */
 function applicationUpload(app: FastifyInstance, device: Device): Send {
-  const data = (n: number) => JSON.stringify({
-    iduser: device.idUser, namausaha: `Beban ${n}`, npwp: null, ref_mtipeusaha: 'UD', ktp: null, ref_mgrupcustomer: 'GT',
-    ref_mkelompokcust: 'TKL', email: null, ketidentitas: null,
-    dataalamat: [{
-      ref_mtipealamat: 'TKO', nama_mtipealamat: 'Toko', nama_mprov: 'DKI Jakarta', kodeprov: '31',
-      nama_mkabkota: 'Kota Administrasi Jakarta Timur', kodekabkota: '31.72', nama_mkec: 'Duren Sawit', kodekec: '31.72.07',
-      nama_mkel: 'Pondok Bambu', kodekel: '31.72.07.1001', kdpost: '13430', alamat: `Jl. Beban No. ${n}`, def: 't',
-    }],
-    datakontak: [{ kodekontak: 'HP', nama_mtipekontak: 'Handphone', kontak: '081311112222', def: 't' }],
-    jenisusaha: null, namapemilik: null, namapasangan: null, tgllahir: null, tgllahirpasangan: null, jambuka: null,
-    jamtutup: null, namapj: null, jabatan: null, statustoko: true, jrs: null, frekkunj: null, harikunj: null, tipesales: null,
-    chaneldistribusi: null, pembayaran: null, carabayar: null, jenispembayaran: null, bank: null, pkp: false, norek: null,
-    catatan: null, tempo: '0', limitfaktur: '0', limitkredit: '0', limitbydate: '0', tax: '',
-  });
+  const data = (n: number) => applicationDocument(device.idUser, n);
   return (n, headers) => postMultipart(app, '/management/fpp/Proses', device.deviceid, [
     ['data', data(n)], ['foto', b64(tinyJpeg(n % 50))], ['ttd1', b64(tinyPng(2))], ['ttd2', b64(tinyPng(3))],
   ], [], headers);

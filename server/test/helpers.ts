@@ -4,9 +4,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
-import { build, type BuildOptions } from './app';
-import { activateDevice, runAdmin } from './admin';
-import { registerDevice as insertDevice } from './devices';
+import { build, type BuildOptions } from '../app';
+import { activateDevice, runAdmin } from '../admin';
+import { registerDevice as insertDevice } from '../devices';
 
 export const TEST_PASSWORD = 'rahasia-uji';
 export const MAIN = '/lumo/api';
@@ -23,11 +23,12 @@ export interface TestServer {
 
 /**
  * Every test request comes from one address, so the limits across user names and per address are
- * lifted unless a test sets them (throttle.test.ts tests them).
+ * lifted unless a test sets them (throttle.test.ts tests them), as are the saves and uploads per device.
  */
-const LIFTED_LIMITS: Pick<BuildOptions, 'throttle' | 'rateLimits'> = {
+const LIFTED_LIMITS: Pick<BuildOptions, 'throttle' | 'rateLimits' | 'deviceBounds'> = {
   throttle: { slowAfter: 10_000, refuseAfter: 10_000 },
   rateLimits: { login: 100_000, registration: 100_000, password: 100_000 },
+  deviceBounds: { savesPerMinute: 100_000, uploadsInFlight: 100 },
 };
 
 /** The server's local calendar day `days` after today, "yyyy-MM-dd": leave dates that stay ahead whatever the date. */

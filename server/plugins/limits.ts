@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import rateLimit, { type RateLimitOptions } from '@fastify/rate-limit';
-import { isValidDeviceId } from './devices';
+import { isValidDeviceId } from '../devices';
 import { ApiRefusal } from './http';
-import type { Source } from './throttle';
-import { isRegisteredTo } from './users';
+import type { Source } from '../throttle';
+import { isRegisteredDevice } from '../users';
 
 /** Requests per window and source on the routes that check a password. */
 export interface RateLimits {
@@ -39,15 +39,16 @@ interface LimitSpec {
 }
 
 /**
- * Route config for one per-source limit. It runs after the body is parsed and validated, so the key
- * can use the fields; its refusal goes through the API's own error shape, with Retry-After.
+ * Route config for one per-source limit. It runs on the request's arrival, before a byte of its body
+ * is read, so the key comes from the address and the headers; its refusal goes through the API's own
+ * error shape, with Retry-After.
  */
 export function rateLimitConfig(limit: LimitSpec): { rateLimit: RateLimitOptions } {
   return {
     rateLimit: {
       max: limit.max,
       timeWindow: limit.windowMs,
-      hook: 'preHandler',
+      hook: 'onRequest',
       keyGenerator: limit.key ?? ((request) => `ip:${request.ip}`),
       errorResponseBuilder: (_request, context) => new ApiRefusal(limit.statusCode, rateLimitMessage(context.ttl), context.ttl),
     },
@@ -55,13 +56,11 @@ export function rateLimitConfig(limit: LimitSpec): { rateLimit: RateLimitOptions
 }
 
 /**
- * Sign-in: a device registered to the user it names has its own budget (with its address, so that
- * whoever copies its id elsewhere does not spend it), so a flood from its network never blocks it;
- * everything else shares the budget of its client address.
+ * Sign-in: a registered device has its own budget (with its address, so that whoever copies its id
+ * elsewhere does not spend it), so a flood from its network never blocks it; everything else shares
+ * the budget of its client address. Decided from the header, before the body is read.
  */
-export function signInKey(app: FastifyInstance, request: FastifyRequest, deviceid: unknown, username: unknown): string {
-  if (isValidDeviceId(deviceid) && typeof username === 'string' && isRegisteredTo(app.db, deviceid, username)) {
-    return `device:${deviceid}@${request.ip}`;
-  }
+export function signInKey(app: FastifyInstance, request: FastifyRequest, deviceid: unknown): string {
+  if (isValidDeviceId(deviceid) && isRegisteredDevice(app.db, deviceid)) return `device:${deviceid}@${request.ip}`;
   return `ip:${request.ip}`;
 }

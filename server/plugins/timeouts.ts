@@ -28,11 +28,16 @@ export const DEFAULT_TIMEOUTS: RequestTimeouts = {
 export const TIMEOUT_MESSAGE = 'Waktu pengiriman data habis. Periksa koneksi lalu coba lagi.';
 
 /** The Fastify (Node http) settings these bounds need; the body bounds are the hook below. */
+/** What Node adds to keepAliveTimeout before it closes an idle kept-alive socket. */
+const NODE_KEEP_ALIVE_MARGIN_MS = 1000;
+
 export function serverTimeouts(t: RequestTimeouts) {
   return {
     // The socket's own inactivity limit: a backstop, no shorter than an upload's window.
     connectionTimeout: t.uploadIdleMs,
-    keepAliveTimeout: t.keepAliveMs,
+    // Node holds an idle kept-alive socket for its keepAliveTimeout plus a fixed second (a margin for
+    // the client to close first); the bound is what the socket really stays.
+    keepAliveTimeout: Math.max(1, t.keepAliveMs - NODE_KEEP_ALIVE_MARGIN_MS),
     requestTimeout: t.requestMs,
     // Node looks at the header and request bounds every `connectionsCheckingInterval` (30 s unless
     // set), which would let slow headers stay three times their bound.

@@ -1,5 +1,5 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { requireUser } from './auth';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { asList, checkHook, requireUser } from './auth';
 import { ApiRefusal } from './http';
 
 /**
@@ -16,16 +16,13 @@ export function menuRight(app: FastifyInstance, handle: string, refusal: string)
   };
 }
 
-/** The same check as a hook on every route of a context, before any handler reads a body part. */
+/**
+ * The same check on every route of a context, from the headers right after the device check,
+ * before a byte of the body is read.
+ */
 export function requireMenu(app: FastifyInstance, handle: string, refusal: string): void {
-  const check = menuRight(app, handle, refusal);
-  app.addHook('preHandler', (request: FastifyRequest, _reply: FastifyReply, done: (err?: Error) => void) => {
-    try {
-      check(request);
-    } catch (err) {
-      done(err as Error);
-      return;
-    }
-    done();
+  const hook = checkHook(menuRight(app, handle, refusal));
+  app.addHook('onRoute', (route) => {
+    route.onRequest = [...asList(route.onRequest), hook];
   });
 }

@@ -49,6 +49,40 @@ describe('busyWriter', () => {
     await first;
   });
 
+  it('sends every write of a long line its busy error by its own bound, without trying it after the bound', async () => {
+    const db = lockedDatabase();
+    const write = busyWriter({ totalMs: 150, firstPauseMs: 5, maxPauseMs: 20 });
+    const start = Date.now();
+    const results = await Promise.all(Array.from({ length: 200 }, (_, n) => settle(write(db.write(n)))
+      .then((outcome) => ({ ...outcome, at: Date.now() - start }))));
+    expect(results.every((r) => 'error' in r && r.error === 'SQLITE_BUSY')).toBe(true);
+    // The bound plus a turn of the event loop, however long the line.
+    expect(Math.max(...results.map((r) => r.at))).toBeLessThan(150 + 100);
+    // The line's head alone is tried: a handful of tries in 150 ms, not one per waiting write.
+    expect(db.attempts()).toBeLessThan(40);
+  });
+
+  it('counts a write\'s bound from its request\'s arrival, not from its call', async () => {
+    const db = lockedDatabase();
+    const write = busyWriter({ totalMs: 300, firstPauseMs: 5, maxPauseMs: 20 });
+    const start = Date.now();
+    const late = settle(write(db.write(0), 250)).then((outcome) => ({ ...outcome, at: Date.now() - start }));
+    expect(await late).toMatchObject({ error: 'SQLITE_BUSY' });
+    expect((await late).at).toBeLessThan(200);
+  });
+
+  it('gives the event loop a turn between the writes of a line', async () => {
+    const db = lockedDatabase();
+    const write = busyWriter({ totalMs: 2000, firstPauseMs: 5, maxPauseMs: 5 });
+    const line = Array.from({ length: 50 }, (_, n) => write(db.write(n)));
+    let turns = 0;
+    const ticker = setInterval(() => { turns++; }, 0);
+    setTimeout(db.release, 20);
+    await Promise.all(line);
+    clearInterval(ticker);
+    expect(turns).toBeGreaterThan(1);
+  });
+
   it('runs a write at once when nothing waits, and passes other errors on untouched', async () => {
     const write = busyWriter();
     let ran = false;

@@ -1,8 +1,9 @@
 import { readdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { IDEMPOTENCY_HEADER, KEEP_ANSWER_MS, SAVE_TEXT } from './saves';
-import { dayFromToday, deviceFor, form, MAIN, TEST_PASSWORD, useTestApp } from './testing';
-import { UPLOADS, type Upload } from './upload-fixtures';
+import { IDEMPOTENCY_HEADER, KEEP_ANSWER_MS, PRUNE_STEP, pruneKeys, SAVE_TEXT } from './saves';
+import { TEMP_PREFIX } from './spool';
+import { dayFromToday, deviceFor, form, MAIN, TEST_PASSWORD, useTestApp } from '../test/helpers';
+import { UPLOADS, type Upload } from '../test/upload-fixtures';
 
 const t = useTestApp();
 const files = () => readdirSync(t.server.uploadDir).length;
@@ -94,5 +95,59 @@ describe('a save repeated with its Idempotency-Key', () => {
     const res = await (await UPLOADS[0].prepare(t.app, device))(4, { [IDEMPOTENCY_HEADER]: bad });
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ status: false, message: SAVE_TEXT.badKey });
+  });
+});
+
+describe('the files of a save', () => {
+  const STORED = /^[0-9a-f]{32}\.(jpg|png|webp)$/;
+  it.each(UPLOADS)('$name: have their stored names before the row commits, and go when it does not', async (upload) => {
+    const device = await deviceFor(t.app, 'budi');
+    const send = await upload.prepare(t.app, device);
+    const stored = () => readdirSync(t.server.uploadDir).filter((f) => STORED.test(f));
+    const before = stored().length;
+    const write = t.app.write;
+    let atCommit: string[] = [];
+    t.app.write = (fn) => {
+      atCommit = readdirSync(t.server.uploadDir);
+      return write(fn);
+    };
+    try {
+      expect((await send(40)).statusCode).toBe(upload.saved);
+      // A crash right after the commit finds every named file in place; none is still temporary.
+      expect(atCommit.filter((f) => f.startsWith(TEMP_PREFIX))).toEqual([]);
+      expect(atCommit.filter((f) => STORED.test(f)).length).toBe(stored().length);
+      expect(stored().length).toBeGreaterThan(before);
+
+      // The device signed out while its upload arrived: the commit refuses and the named files go.
+      const count = stored().length;
+      t.app.write = (fn) => {
+        t.app.db.prepare('UPDATE devices SET signed_in_user_id = NULL WHERE deviceid = ?').run(device.deviceid);
+        return write(fn);
+      };
+      expect((await send(41)).statusCode).toBe(401);
+      expect(stored().length).toBe(count);
+      expect(readdirSync(t.server.uploadDir).filter((f) => f.startsWith(TEMP_PREFIX))).toEqual([]);
+    } finally {
+      t.app.write = write;
+    }
+  });
+});
+
+describe('expired keys', () => {
+  it('go in small steps, the kept ones staying', () => {
+    const db = t.app.db;
+    const now = t.app.now();
+    const insert = db.prepare(`INSERT INTO idempotency_keys (deviceid, user_id, key, request_hash, status, content_type, body, created_ms)
+      VALUES ('pruned-device', 1, ?, 'h', 200, 'text/plain', 'ok', ?)`);
+    db.transaction(() => {
+      for (let n = 0; n < PRUNE_STEP + 10; n++) insert.run(`old-${n}`, now - KEEP_ANSWER_MS - 1000 - n);
+      insert.run('fresh', now - 1000);
+    })();
+    const left = () => db.prepare("SELECT COUNT(*) FROM idempotency_keys WHERE deviceid = 'pruned-device'").pluck().get();
+    // One step takes at most a step's worth (the oldest first), whatever has expired.
+    expect(pruneKeys(db, now)).toBe(PRUNE_STEP);
+    expect(left()).toBeGreaterThan(1);
+    while (pruneKeys(db, now) === PRUNE_STEP);
+    expect(left()).toBe(1);
   });
 });

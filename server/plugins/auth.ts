@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { stmt, type Db } from './db/index';
-import { isValidDeviceId } from './devices';
+import { stmt, type Db } from '../db/index';
+import { isValidDeviceId } from '../devices';
 import { ApiRefusal, type RequestDevice } from './http';
 
 export const DEVICE_HEADER = 'goapi_regdev';
@@ -25,13 +25,11 @@ interface DeviceState {
   enabled: 0 | 1 | null;
 }
 
-function namedUserIds(request: FastifyRequest): unknown[] {
+function namedUserIds(source: unknown): unknown[] {
   const found: unknown[] = [];
-  for (const source of [request.query, request.body]) {
-    if (source === null || typeof source !== 'object' || Array.isArray(source) || Buffer.isBuffer(source)) continue;
-    for (const key of USER_FIELDS) {
-      if (Object.hasOwn(source, key)) found.push((source as Record<string, unknown>)[key]);
-    }
+  if (source === null || typeof source !== 'object' || Array.isArray(source) || Buffer.isBuffer(source)) return found;
+  for (const key of USER_FIELDS) {
+    if (Object.hasOwn(source, key)) found.push((source as Record<string, unknown>)[key]);
   }
   return found;
 }
@@ -53,8 +51,9 @@ export function requireUser(request: FastifyRequest): number {
 /**
  * The one check in front of every main-API route: the device in the header must be registered and
  * activated, and every id_user/iduser the request names (query, form or JSON body) must be the user
- * signed in on that device. Runs after body parsing and before schema validation, so that an unknown
- * device learns nothing about the fields a route expects. Handlers that read multipart fields
+ * signed in on that device. The device is checked from the headers before any body byte is read (an
+ * unknown device's body costs nothing), the ids in the body after parsing and before schema
+ * validation, so that an unknown device learns nothing about the fields a route expects. Handlers that read multipart fields
  * themselves call `checkNamedUser` for the ids found there.
  */
 export function installDeviceCheck(app: FastifyInstance, prefix: string): void {
@@ -68,39 +67,51 @@ export function installDeviceCheck(app: FastifyInstance, prefix: string): void {
     'device', (deviceid: string) => lookup.get(deviceid) as DeviceState | undefined, (deviceid) => [`device:${deviceid}`, 'devices'],
   );
   app.decorateRequest('device', null);
-  const checkRequest = (request: FastifyRequest): void => {
+  // From the headers alone, before a byte of the body is read: an unknown device's body is never taken in.
+  const checkDevice = (request: FastifyRequest): void => {
     const deviceid = request.headers[DEVICE_HEADER];
     if (!isValidDeviceId(deviceid)) throw new ApiRefusal(401, REFUSALS.unregistered);
     const state = deviceState(deviceid);
     if (!state) throw new ApiRefusal(401, REFUSALS.unregistered);
     if (state.activated !== 1) throw new ApiRefusal(403, REFUSALS.notActivated);
-
     const device: RequestDevice = {
       deviceid,
       // A disabled user's session no longer counts as signed in.
       userId: state.enabled === 1 ? state.signed_in_user_id : null,
     };
     request.device = device;
-    for (const value of namedUserIds(request)) checkNamedUser(device, value);
+    for (const value of namedUserIds(request.query)) checkNamedUser(device, value);
   };
-  // A callback hook: no promise per request on the hottest path.
-  const check = (request: FastifyRequest, _reply: FastifyReply, done: (err?: Error) => void): void => {
+  // Once the body is parsed: the ids it names.
+  const checkBody = (request: FastifyRequest): void => {
+    for (const value of namedUserIds(request.body)) checkNamedUser(request.device!, value);
+  };
+  const deviceHook = checkHook(checkDevice);
+  const bodyHook = checkHook(checkBody);
+  // Attached to each route as it is added (this context's and every child's), so that a request pays
+  // for no route lookup and unknown paths never reach it. Each runs before the route's own hooks of its kind.
+  app.addHook('onRoute', (route) => {
+    const methods = Array.isArray(route.method) ? route.method : [route.method];
+    if (methods.every((m) => STARTUP_ROUTES.has(`${m} ${route.url.slice(prefix.length)}`))) return;
+    route.onRequest = [deviceHook, ...asList(route.onRequest)];
+    route.preValidation = [bodyHook, ...asList(route.preValidation)];
+  });
+}
+
+/** A route's hooks of one kind as a list (a route may name none, one or several). */
+export const asList = <T>(hooks: T | T[] | undefined): T[] => (hooks === undefined ? [] : Array.isArray(hooks) ? hooks : [hooks]);
+
+/** A check that throws its refusal, as a callback hook: no promise per request on the hottest path. */
+export function checkHook(check: (request: FastifyRequest) => void) {
+  return (request: FastifyRequest, _reply: FastifyReply, done: (err?: Error) => void): void => {
     try {
-      checkRequest(request);
+      check(request);
     } catch (err) {
       done(err as Error);
       return;
     }
     done();
   };
-  // Attached to each route as it is added (this context's and every child's), so that a request pays
-  // for no route lookup and unknown paths never reach it. It runs before the route's own preValidation.
-  app.addHook('onRoute', (route) => {
-    const methods = Array.isArray(route.method) ? route.method : [route.method];
-    if (methods.every((m) => STARTUP_ROUTES.has(`${m} ${route.url.slice(prefix.length)}`))) return;
-    const own = route.preValidation;
-    route.preValidation = [check, ...(own === undefined ? [] : Array.isArray(own) ? own : [own])];
-  });
 }
 
 /**

@@ -3,10 +3,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { decideFpp } from './admin';
-import { openDatabase, type Db } from './db/index';
+import { decideFpp } from '../admin';
+import { openDatabase, type Db } from '../db/index';
 import { ReadCache } from './read-cache';
-import { dayFromToday, deviceFor, getQuery, login, nextTurn, postForm, putJson, useTestApp } from './testing';
+import { dayFromToday, deviceFor, getQuery, login, nextTurn, postForm, putJson, useTestApp } from '../test/helpers';
 
 describe('ReadCache', () => {
   let dir: string;
