@@ -2,18 +2,9 @@ import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './helpers/fixtures';
 import { enrolAndSignIn, makeJpeg, topDialog } from './helpers/app';
 import { checkA11y } from './helpers/a11y';
-import { newVisitPick, standAt, type Cust } from './helpers/visit';
+import { confirmedVisit } from './helpers/visit';
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 0, longitude: 0, accuracy: 10 } });
-
-/** Signs in, opens a new visit and confirms the position at a customer with a stored point. */
-async function confirmedVisit(page: Page, context: import('@playwright/test').BrowserContext): Promise<Cust> {
-  const cust = await newVisitPick(page);
-  await standAt(page, context, cust);
-  await page.getByRole('button', { name: 'Cek Lokasi' }).click();
-  await expect(page.getByTestId('next')).toHaveAttribute('aria-disabled', 'false');
-  return cust;
-}
 
 /** Drags the dial's start handle to the angle of `hour` o'clock on the 24-hour dial. */
 async function dragStartTo(page: Page, hour: number): Promise<void> {
