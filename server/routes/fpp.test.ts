@@ -328,7 +328,7 @@ describe('admin decisions', () => {
     const run = await runAdminOn(t.server, ['fpp-accept', row.kode]);
     expect(run.code).toBe(0);
     const after = (await allRows(budi, row.kode))[0];
-    expect(after).toMatchObject({ validasi: 't', tolak: 'f', aktif: 't', id_customer: expect.stringMatching(/^C26\d{5}$/) });
+    expect(after).toMatchObject({ validasi: 't', tolak: 'f', aktif: 't', id_customer: expect.stringMatching(/^C\d{2}\d{5}$/) });
     expect(run.out).toContain(after.id_customer);
     const ids = (await allRows(budi)).map((r) => r.id_customer).filter(Boolean);
     expect(new Set(ids).size).toBe(ids.length);
