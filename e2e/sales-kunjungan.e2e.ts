@@ -90,6 +90,15 @@ test('the visit list widens to past months, pages and shows a visit with its pho
   for (const cut of await groups.evaluateAll((els) => els.map((el) => el.scrollHeight - el.clientHeight))) {
     expect(cut).toBeLessThanOrEqual(1);
   }
+  // The answers' box shows where it continues: its lower edge fades until the end is reached, then the upper.
+  const answers = sheet.getByTestId('detail-grups');
+  if (await answers.evaluate((el) => el.scrollHeight > el.clientHeight + 1)) {
+    await expect(answers).toHaveClass(/cue-below/);
+    await answers.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect(answers).not.toHaveClass(/cue-below/);
+    await expect(answers).toHaveClass(/cue-above/);
+    await answers.evaluate((el) => el.scrollTo(0, 0));
+  }
   await sheet.getByRole('button', { name: 'Tampilkan Foto' }).first().click();
   const foto = page.getByTestId('foto-view');
   await expect(foto.locator('img')).toBeVisible();
