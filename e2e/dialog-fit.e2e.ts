@@ -4,7 +4,7 @@ import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './helpers/fixtures';
 import { modulePage, type ModulePage } from './helpers/modulePage';
 import { checkA11y } from './helpers/a11y';
-import { enrolAndSignIn, field, openMenu, restartApp, topDialog } from './helpers/app';
+import { chooseDate, enrolAndSignIn, field, openMenu, restartApp, topDialog } from './helpers/app';
 import { PHONE_SIZES, inViewAndOnTop, resize, settled } from './helpers/fit';
 import { confirmedVisit } from './helpers/visit';
 
@@ -102,6 +102,12 @@ test.describe('in the app', () => {
     test.setTimeout(120_000);
     await enrolAndSignIn(page, server, 'budi');
     await openMenu(page, 'Man. Data', 'Form FPP');
+    await page.locator('.nama-cell').first().click();
+    const detail = page.getByTestId('fpp-detail');
+    await expect(detail.getByTestId('fpp-status')).not.toHaveText('');
+    await actionsFit(page, detail, 'application detail', ['Tutup']);
+    await detail.getByRole('button', { name: 'Tutup' }).click();
+    await expect(detail).toBeHidden();
     await page.getByRole('button', { name: 'FPP baru' }).click();
     await actionsFit(page, page.locator('.ion-page').last(), 'application page 1', ['Next']);
     await field(page, 'namausaha').fill('Toko Pas Layar');
@@ -129,10 +135,32 @@ test.describe('in the app', () => {
     await restartApp(page);
     await openMenu(page, 'Sales', 'Kunjungan Tenant');
     await page.getByTestId('visit-range').click();
+    await page.getByTestId('tgl-awal').click();
+    const now = new Date();
+    await chooseDate(page, new Date(now.getFullYear(), now.getMonth(), now.getDate() - 125));
     await actionsFit(page, topDialog(page), 'visit filter', ['Ok']);
+    await topDialog(page).getByRole('button', { name: 'Ok', exact: true }).click();
+    await page.getByTestId('visit-card').first().click();
+    await actionsFit(page, page.getByTestId('detail-sheet'), 'visit detail', ['Tutup']);
     await restartApp(page);
     await openMenu(page, 'HR', 'Ijin Karyawan');
     await page.getByRole('button', { name: 'TambahData' }).click();
     await actionsFit(page, page.locator('.ion-page').last(), 'leave form', ['Upload foto', 'Simpan']);
+    await page.getByRole('button', { name: 'Upload foto' }).click();
+    await actionsFit(page, topDialog(page), 'photo source', ['Foto Galery', 'Ambil Foto']);
+  });
+
+  test('home\'s sign-out question and the profile\'s depot sheet and question', async ({ page, server }) => {
+    await enrolAndSignIn(page, server, 'budi');
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await actionsFit(page, topDialog(page), 'sign-out question', ['Cancel', 'Continue']);
+    await topDialog(page).getByRole('button', { name: 'Cancel' }).click();
+    await page.getByRole('tab', { name: 'Profile' }).click();
+    await page.getByTestId('depo-aktif').click();
+    const sheet = page.getByTestId('depo-sheet');
+    await expect(sheet.locator('.depo-card').first()).toBeVisible();
+    await shot(page, 'depot sheet', '390x844');
+    await sheet.locator('.depo-card').filter({ hasText: 'Tidak Aktif' }).first().click();
+    await actionsFit(page, topDialog(page), 'depot question', ['Tidak', 'Ya']);
   });
 });

@@ -42,6 +42,9 @@ async function clearOfButtons(page: Page, parts: Locator[]) {
   }
   await content.evaluate((c) => (c as Scrollable).scrollToBottom(0));
   await noneCovered(page, parts, 'at the end');
+  const { width, height } = page.viewportSize()!;
+  const title = (await page.locator('.app-bar-title').last().textContent()) ?? 'screen';
+  await page.screenshot({ path: `/tmp/fit-shots/fab-${title.replace(/[^\w]+/g, '-')}-${width}x${height}.png` });
 }
 
 const pager = (page: Page) => page.getByRole('navigation', { name: 'Halaman' });
