@@ -183,7 +183,7 @@ test('application: after a reload every page, row, photo and both signatures com
   await expect(field(page, 'jambuka')).not.toHaveValue('');
   await expect(page.getByRole('radio', { name: 'Milik Sendiri' })).toBeChecked();
   await next(page);
-  // The term drop-down shows a choice only once made on the page; the term's own fields show it was kept.
+  await expect(page.getByTestId('dd-pembayaran')).toContainText('Kredit 30 Hari');
   await expect(field(page, 'tempo')).toHaveValue('30');
   await expect(field(page, 'limitkredit')).toHaveValue('5000000');
   await expect(field(page, 'norek')).toHaveValue('1234567890');

@@ -1,6 +1,7 @@
 import { test, expect } from './helpers/fixtures';
 import { enrolAndSignIn, openMenu, topDialog } from './helpers/app';
 import { checkA11y } from './helpers/a11y';
+import { resize } from './helpers/fit';
 
 const table = (page: import('@playwright/test').Page) => page.getByRole('region', { name: 'Tabel FPP' });
 const names = (page: import('@playwright/test').Page) => table(page).locator('.nama-cell');
@@ -78,4 +79,19 @@ test('an application accepted by the admin command shows green after a reload', 
   await row.click();
   await expect(sheet.getByTestId('fpp-status')).toHaveText('Diterima');
   await expect(sheet.getByTestId('fpp-keputusan').getByRole('checkbox', { name: 'Terima' })).toHaveAttribute('aria-checked', 'true');
+});
+
+test('the table fills the room above the pager, and codes and phone numbers stay on one line, upright and on its side', async ({ page }) => {
+  for (const [w, h] of [[390, 844], [844, 390]]) {
+    await resize(page, w, h);
+    const box = (await table(page).boundingBox())!;
+    const pager = (await page.getByRole('navigation', { name: 'Halaman' }).boundingBox())!;
+    // Only the gap between them lies between the table's end and the pager.
+    expect(pager.y - (box.y + box.height)).toBeLessThan(24);
+    for (const column of [2, 4]) {
+      const cell = table(page).locator(`tbody tr td:nth-child(${column}) span`).first();
+      const lines = await cell.evaluate((el) => Math.round(el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight)));
+      expect(lines, `column ${column} at ${w}x${h}`).toBeLessThanOrEqual(column === 2 ? 2 : 1);
+    }
+  }
 });

@@ -41,6 +41,15 @@ test('a new application filled on all five pages is saved and shows first, in ye
   await expect(sheet.getByTestId('fpp-status')).toHaveText('Tunggu');
 });
 
+test('the business name\'s message goes as soon as a name is typed', async ({ page }) => {
+  await page.getByRole('button', { name: 'FPP baru' }).click();
+  await page.getByRole('button', { name: 'Next' }).click();
+  await expect(page.getByText('Nama Usaha Wajib di isi')).toBeVisible();
+  await field(page, 'namausaha').fill('Toko Baru');
+  await expect(page.getByText('Nama Usaha Wajib di isi')).toBeHidden();
+  await expect(field(page, 'namausaha')).not.toHaveAttribute('aria-invalid');
+});
+
 test('a save refused by the server keeps every input for a new try', async ({ page }) => {
   const nama = `Toko Ditolak ${Date.now() % 100000}`;
   await fillToSpecimen(page, nama, true);

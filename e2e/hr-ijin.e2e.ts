@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { test, expect } from './helpers/fixtures';
 import { acceptTime, chooseDate, enrolAndSignIn, field, makeJpeg, openMenu, topDialog } from './helpers/app';
 import { checkA11y } from './helpers/a11y';
@@ -15,6 +16,28 @@ const today = () => {
   return d;
 };
 const addDays = (d: Date, n: number) => new Date(d.getFullYear(), d.getMonth(), d.getDate() + n);
+
+/** How long the typed success message stays whole, from its last letter until it goes or types again. */
+function wholeFor(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        let since = 0;
+        const look = () => {
+          const dialog = [...document.querySelectorAll('[role="dialog"]')].find((d) => /berhasil/i.test(d.textContent ?? ''));
+          const rest = dialog?.querySelector('.typed-rest');
+          const whole = rest !== null && rest !== undefined && rest.textContent === '';
+          if (whole && !since) since = performance.now();
+          if (!whole && since) {
+            watcher.disconnect();
+            resolve(performance.now() - since);
+          }
+        };
+        const watcher = new MutationObserver(look);
+        watcher.observe(document.body, { subtree: true, childList: true, characterData: true });
+      }),
+  );
+}
 
 test('an absence with a photo from the file input is filed and shows in the list', async ({ page }) => {
   const purpose = `Demam tinggi ${Date.now()}`;
@@ -79,13 +102,40 @@ test('leaving work until the end of the day needs no return time', async ({ page
   await expect(page.locator('.dt-picker ion-datetime')).toBeVisible();
   await checkA11y(page, 'time picker');
   await acceptTime(page);
+  // Each message goes once its own field is filled, not at the next save.
+  await expect(page.getByText('Waktu Berangkat Kosong')).toBeHidden();
+  await expect(page.getByText('Keperluan Belum Di isi')).toBeVisible();
   await page.getByRole('button', { name: 'Sampai pulang', exact: true }).click();
   await field(page, 'keperluankeluar').fill(purpose);
+  await expect(page.getByText('Keperluan Belum Di isi')).toBeHidden();
   await page.getByRole('button', { name: 'Upload foto' }).click();
   await expect(page.getByRole('status').filter({ hasText: 'Meninggalkan Pekerjaan tidak Perlu upload file' })).toBeVisible();
+  const readable = wholeFor(page);
   await page.getByRole('button', { name: 'Simpan' }).click();
   await expect(topDialog(page)).toContainText(/berhasil/i);
+  expect(await readable).toBeGreaterThanOrEqual(2000);
   await expect(page.getByRole('region', { name: 'Tabel ijin' })).toContainText(purpose, { timeout: 5000 });
+});
+
+test('an absence\'s messages go one by one as their fields are filled, and all come back at a save', async ({ page }) => {
+  await page.getByRole('button', { name: 'TambahData' }).click();
+  const save = page.getByRole('button', { name: 'Simpan' });
+  await save.click();
+  await expect(page.getByText('Tidak Boleh 0')).toBeVisible();
+  await expect(page.getByText('Keperluan Belum Di input')).toBeVisible();
+  await field(page, 'keperluanijin').fill('Kontrol dokter');
+  await expect(page.getByText('Keperluan Belum Di input')).toBeHidden();
+  await expect(field(page, 'keperluanijin')).not.toHaveAttribute('aria-invalid');
+  await expect(page.getByText('Tidak Boleh 0')).toBeVisible();
+  await page.getByTestId('awalijin').click();
+  await chooseDate(page, today());
+  await page.getByTestId('akhirijin').click();
+  await chooseDate(page, today());
+  await expect(page.getByText('Tidak Boleh 0')).toBeHidden();
+  await field(page, 'keperluanijin').fill('');
+  await expect(page.getByText('Keperluan Belum Di input')).toBeHidden();
+  await save.click();
+  await expect(page.getByText('Keperluan Belum Di input')).toBeVisible();
 });
 
 test('a request the server refuses shows its message and keeps the form', async ({ page }) => {

@@ -43,13 +43,13 @@ test('attendance shows this month with its summary and another month on request'
   expect((await no.boundingBox())!.x).toBeCloseTo(before!.x, 0);
 });
 
-test('the payslip shows rupiah amounts, and zero amounts for a month without one', async ({ page }) => {
+test('the payslip shows rupiah amounts, and says so for a month without one', async ({ page }) => {
   await openMenu(page, 'HR', 'Slip Gaji');
   await expect(page.getByText('Slip Gaji', { exact: true }).first()).toBeVisible();
   await expect(page.getByTestId('gaji-nama')).toHaveText('Budi Santoso');
   const net = page.getByTestId('bersih');
   // This month has no payslip yet.
-  await expect(net).toHaveText(/Gaji Bersih\s*Rp\.0$/);
+  await expect(net).toHaveText('Tidak ada slip gaji untuk bulan ini');
 
   await chooseMonth(page, monthsAgo(1));
   await expect(net).toHaveText(/Gaji Bersih\s*Rp\.\d{1,3}(\.\d{3})+$/);
@@ -65,7 +65,7 @@ test('the payslip shows rupiah amounts, and zero amounts for a month without one
   await checkA11y(page, 'payslip');
 
   await chooseMonth(page, monthsAgo(6));
-  await expect(net).toHaveText(/Gaji Bersih\s*Rp\.0$/);
+  await expect(net).toHaveText('Tidak ada slip gaji untuk bulan ini');
   await expect(page.getByTestId('sec-tunjangan').getByTestId('total')).toHaveText('Rp.0');
   await expect(page.getByTestId('sec-tunjangan').locator('.row:not(.row-total)')).toHaveCount(0);
 });

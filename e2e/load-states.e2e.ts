@@ -141,7 +141,7 @@ test.describe('while an answer is on its way', () => {
     release();
     const sukses = topDialog(page).filter({ hasText: /berhasil/i });
     await expect(sukses).toBeVisible();
-    // The dialog closes itself a second after its message is typed out: axe looks at it while it types.
+    // The dialog closes itself soon after its message is typed out: axe looks at it while it types.
     await expect(sukses.getByRole('paragraph')).toMatchAriaSnapshot('- paragraph: /^Pengajuan ijin berhasil disimpan/');
     // The whole message shows while the dialog is still up (watched while axe runs, which can take longer than
     // the dialog stays on a loaded machine); then it closes, and the entry screen with it.

@@ -44,6 +44,8 @@ function countAnswers(page: Page, part: string): () => number {
 async function sendLater(page: Page, message: string): Promise<void> {
   const dialog = topDialog(page);
   await expect(dialog).toContainText(message);
+  // It says why before it offers to wait: the server was never reached.
+  await expect(dialog.getByTestId('warning-detail')).toHaveText(/^Tidak ada koneksi ke server\./);
   await checkA11y(page, 'failure dialog with "Kirim nanti"');
   await dialog.getByRole('button', { name: 'Kirim nanti' }).click();
   await expect(page.getByText('Disimpan di Antrian Kirim')).toBeVisible();

@@ -56,6 +56,13 @@ test('the visit list widens to past months, pages and shows a visit with its pho
   await checkA11y(page, 'filter dialog');
   await page.getByTestId('tgl-awal').click();
   await chooseDate(page, daysAgo(125));
+  // Picked, then the filter closed without "Ok": the line keeps telling the range of the list still shown.
+  const todayOnly = `Tanggal ${shown(daysAgo(0))} s/d ${shown(daysAgo(0))}`;
+  await expect(topDialog(page).getByTestId('tgl-awal')).toContainText(shown(daysAgo(125)).split('-').reverse().join('-'));
+  await back(page);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(range).toHaveText(todayOnly);
+  await range.click();
   await page.getByRole('button', { name: 'Ok', exact: true }).click();
   await expect(range).toHaveText(`Tanggal ${shown(daysAgo(125))} s/d ${shown(daysAgo(0))}`);
 
@@ -82,6 +89,15 @@ test('the visit list widens to past months, pages and shows a visit with its pho
   expect(await groups.count()).toBeGreaterThan(0);
   for (const cut of await groups.evaluateAll((els) => els.map((el) => el.scrollHeight - el.clientHeight))) {
     expect(cut).toBeLessThanOrEqual(1);
+  }
+  // The answers' box shows where it continues: its lower edge fades until the end is reached, then the upper.
+  const answers = sheet.getByTestId('detail-grups');
+  if (await answers.evaluate((el) => el.scrollHeight > el.clientHeight + 1)) {
+    await expect(answers).toHaveClass(/cue-below/);
+    await answers.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect(answers).not.toHaveClass(/cue-below/);
+    await expect(answers).toHaveClass(/cue-above/);
+    await answers.evaluate((el) => el.scrollTo(0, 0));
   }
   await sheet.getByRole('button', { name: 'Tampilkan Foto' }).first().click();
   const foto = page.getByTestId('foto-view');

@@ -2,18 +2,9 @@ import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './helpers/fixtures';
 import { enrolAndSignIn, makeJpeg, topDialog } from './helpers/app';
 import { checkA11y } from './helpers/a11y';
-import { newVisitPick, standAt, type Cust } from './helpers/visit';
+import { confirmedVisit } from './helpers/visit';
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 0, longitude: 0, accuracy: 10 } });
-
-/** Signs in, opens a new visit and confirms the position at a customer with a stored point. */
-async function confirmedVisit(page: Page, context: import('@playwright/test').BrowserContext): Promise<Cust> {
-  const cust = await newVisitPick(page);
-  await standAt(page, context, cust);
-  await page.getByRole('button', { name: 'Cek Lokasi' }).click();
-  await expect(page.getByTestId('next')).toHaveAttribute('aria-disabled', 'false');
-  return cust;
-}
 
 /** Drags the dial's start handle to the angle of `hour` o'clock on the 24-hour dial. */
 async function dragStartTo(page: Page, hour: number): Promise<void> {
@@ -82,9 +73,19 @@ test('a survey with every kind of answer is saved and shows in the visit list wi
   await expect(cards.first()).toBeVisible();
   await checkA11y(page, 'survey entry');
 
-  // A mandatory question left open refuses the upload.
+  // A mandatory question left open refuses the upload, names it and opens its group (here the first one).
+  const firstGroup = (await entry.locator('.band').textContent()) ?? '';
+  const title = (await cards.filter({ has: page.locator('.badge--wajib') }).first().locator('.title').textContent()) ?? '';
+  const mandatory = title.replace(/^Survey : /, '');
+  const ahead = entry.getByRole('button', { name: 'Next', exact: true });
+  if (await ahead.isEnabled()) {
+    await ahead.click();
+    await expect(entry.locator('.band')).not.toHaveText(firstGroup);
+  }
   await entry.getByRole('button', { name: 'Simpan' }).click();
   await expect(topDialog(page)).toContainText('Survey Wajib Belum Di isi');
+  await expect(topDialog(page).getByTestId('warning-detail')).toHaveText(`Belum dijawab: ${mandatory}`);
+  await expect(entry.locator('.band')).toHaveText(firstGroup);
   await checkA11y(page, 'mandatory warning');
   await page.getByTestId('backdrop').last().click({ position: { x: 5, y: 5 } });
 
@@ -121,4 +122,28 @@ test('a survey with every kind of answer is saved and shows in the visit list wi
   const foto = page.getByTestId('foto-view').locator('img');
   await expect(foto).toBeVisible();
   expect(await foto.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1080);
+});
+
+test('"Simpan" waits for the questions: while they load it is off and sends nothing', async ({ page, server, context }) => {
+  await enrolAndSignIn(page, server, 'budi');
+  await confirmedVisit(page, context);
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/sales/kunjungan/Gettanyasurvey**', async (route) => {
+    await held;
+    await route.continue();
+  });
+  const saves: string[] = [];
+  page.on('request', (r) => r.url().includes('/Insertsurvey') && saves.push(r.url()));
+  await page.getByTestId('next').click();
+  const entry = page.getByTestId('input-kunjungan');
+  const save = entry.getByRole('button', { name: 'Simpan' });
+  await expect(entry.getByRole('status').filter({ hasText: 'Loading...' })).toBeVisible();
+  await expect(save).toBeDisabled();
+  await save.click({ force: true });
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  release();
+  await expect(entry.getByTestId('item-card').first()).toBeVisible();
+  await expect(save).toBeEnabled();
+  expect(saves).toEqual([]);
 });

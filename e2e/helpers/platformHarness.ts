@@ -11,6 +11,8 @@ export { nav };
 export { pickTimeRange, formatShortTime } from '../../src/platform/pickers/timeRange';
 export { pickDate, pickBirthDate, pickTimeOfDay } from '../../src/platform/pickers/date';
 export { pickMonth } from '../../src/platform/pickers/month';
+export { Loading } from '../../src/common/Loading';
+export { default as KonfirmasiDialog } from '../../src/common/dialogs/KonfirmasiDialog.vue';
 
 const el = document.createElement('div');
 document.body.append(el);

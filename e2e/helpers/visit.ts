@@ -19,6 +19,15 @@ export async function newVisitPick(page: Page): Promise<Cust> {
   return rows.find((r) => r.lat !== '')!;
 }
 
+/** Signs in already done: opens a new visit and confirms the position at a customer with a stored point. */
+export async function confirmedVisit(page: Page, context: BrowserContext): Promise<Cust> {
+  const cust = await newVisitPick(page);
+  await standAt(page, context, cust);
+  await page.getByRole('button', { name: 'Cek Lokasi' }).click();
+  await expect(page.getByTestId('next')).toHaveAttribute('aria-disabled', 'false');
+  return cust;
+}
+
 /** Finds `cust` by name in the pick, chooses it and stands the phone at its point. */
 export async function standAt(page: Page, context: BrowserContext, cust: Cust): Promise<void> {
   await page.getByTestId('cari').fill(cust.nama);

@@ -1,11 +1,15 @@
 import { nav } from '../platform/navigator';
 import { lazy } from '../platform/ui/lazy';
 import { showToast } from './toast';
+import { READ_MS } from './typed';
 // Bundled, not lazy: the first waiting dialog must draw its text at once, not an empty backdrop.
 import WaitDialog from './dialogs/WaitDialog.vue';
 // Bundled too: a save that fails offline must be able to say so (and offer "Kirim nanti") even when the app's
 // code is not cached.
 import WarningDialog from './dialogs/WarningDialog.vue';
+
+/** Why a save offers "Kirim nanti": it never reached the server. */
+export const TANPA_KONEKSI = 'Tidak ada koneksi ke server. "Kirim nanti" menyimpannya di Antrian Kirim dan mengirimnya saat tersambung lagi.';
 
 const GagalDialog = lazy(() => import('./dialogs/GagalDialog.vue'));
 const SuksesDialog = lazy(() => import('./dialogs/SuksesDialog.vue'));
@@ -27,11 +31,11 @@ export const Loading = {
     return nav.openDialog({ component: WarningDialog, props }, { dismissible: true });
   },
   /**
-   * Warning dialog "Peringatan!" with `message` for a submission that could not reach the server, offering
-   * "Kirim nanti"; true when the user chose it.
+   * Warning dialog "Peringatan!" with `message` for a submission that could not reach the server, saying so
+   * (`detail`) and offering "Kirim nanti"; true when the user chose it.
    */
-  async gagalKirim(message: string): Promise<boolean> {
-    const r = await nav.openDialog({ component: WarningDialog, props: { message, nanti: true } }, { dismissible: true });
+  async gagalKirim(message: string, detail = TANPA_KONEKSI): Promise<boolean> {
+    const r = await nav.openDialog({ component: WarningDialog, props: { message, detail, nanti: true } }, { dismissible: true });
     return r === 'nanti';
   },
   /** Waiting dialog "Mohon tunggu..."; only `closedialog` or the back action closes it. */
@@ -48,10 +52,11 @@ export const Loading = {
   },
   /**
    * Success dialog: `message` typed, then a filled green check; not closable by a tap outside. With
-   * `closeAfterMs` it closes itself that long after the message shows whole, and resolves true then (undefined
-   * when the back action closed it first).
+   * `closeAfterMs` it closes itself that long after the message shows whole (never sooner than the time to read
+   * it), and resolves true then (undefined when the back action closed it first).
    */
   suksessimpan2(message: string, closeAfterMs?: number): Promise<unknown> {
-    return nav.openDialog({ component: Sukses2Dialog, props: { message, closeAfterMs } }, { dismissible: false });
+    const after = closeAfterMs === undefined ? undefined : Math.max(closeAfterMs, READ_MS);
+    return nav.openDialog({ component: Sukses2Dialog, props: { message, closeAfterMs: after } }, { dismissible: false });
   },
 };

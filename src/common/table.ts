@@ -4,6 +4,6 @@ export interface Column {
   title: string;
   /** Width in CSS pixels. */
   width: number;
-  /** Dates and times: never broken over two lines, whatever the cell's own wrapping. */
+  /** Dates, times, numbers and codes: never broken over two lines, whatever the cell's own wrapping. */
   nowrap?: boolean;
 }

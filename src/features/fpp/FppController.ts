@@ -17,7 +17,8 @@ import { getbayar, muatMaster, getkpkt, groupusaha, usahatipe } from './masterDa
 import { Wilayah } from './regions';
 import { Ttd } from './Ttd';
 import type { BarisAlamat, BarisKontak } from './baris';
-import type { FormErrors } from './isian';
+import { cekAlamat, cekIdentitas, cekKepemilikan, cekKontak, type FormErrors } from './isian';
+import { clearWhenFixed } from '../../common/formErrors';
 import { simpan } from './simpan';
 import { DraftFpp } from './draftFpp';
 
@@ -96,6 +97,8 @@ export class FppController extends Controller {
   frekkunj = text();
   harikunj = text();
   pembayaran = ref('');
+  /** A term was chosen on the TOP page (till then its drop-down shows none, though a preset is kept). */
+  pembayaranDipilih = ref(false);
   carabayar = ref('Cash');
   jenispembayaran = ref('');
   bank = ref('');
@@ -141,6 +144,10 @@ export class FppController extends Controller {
   private detailSeq = 0;
 
   override onInit(): void {
+    clearWhenFixed(this.formidentitas, () => cekIdentitas(this));
+    clearWhenFixed(this.formalamat, () => cekAlamat(this));
+    clearWhenFixed(this.formkontak, () => cekKontak(this));
+    clearWhenFixed(this.formkepemilikan, () => cekKepemilikan(this));
     void this.getfpp();
     void this.draft.pulihkan(this.muatMaster());
   }
@@ -242,6 +249,7 @@ export class FppController extends Controller {
     this.bank.value = firstKode(this.masterbank.value) ?? '';
     this.wilayah.kosongkan('kab');
     this.pkp.value = false;
+    this.pembayaranDipilih.value = false;
     this.setdefault.value = true;
     this.statustoko.value = true;
     this.carabayar.value = 'Cash';

@@ -17,7 +17,7 @@ const TEKS = [
   'tipesales', 'chaneldistribusi', 'frekkunj', 'harikunj', 'pembayaran', 'carabayar', 'jenispembayaran', 'bank', 'norek',
   'catatan', 'limitfaktur', 'limitkredit', 'limitbydate', 'tempo', 'statusbayar',
 ] as const satisfies readonly (keyof FppController)[];
-const PILIHAN = ['pkp', 'setdefault', 'statustoko'] as const satisfies readonly (keyof FppController)[];
+const PILIHAN = ['pkp', 'setdefault', 'statustoko', 'pembayaranDipilih'] as const satisfies readonly (keyof FppController)[];
 /** Fields a new application starts with filled (presets), which alone are nothing worth keeping. */
 const PRESET = new Set<string>(['kodetipeusaha', 'kodegrup', 'kodekelompok', 'pembayaran', 'carabayar', 'jenispembayaran', 'bank', 'statusbayar']);
 
@@ -57,7 +57,7 @@ export function ambilFpp(c: FppController): FppDraft | null {
   return diisi ? d : null;
 }
 
-const AWAL: Record<(typeof PILIHAN)[number], boolean> = { pkp: false, setdefault: true, statustoko: true };
+const AWAL: Record<(typeof PILIHAN)[number], boolean> = { pkp: false, setdefault: true, statustoko: true, pembayaranDipilih: false };
 
 /**
  * Puts a draft back into `c`. Only where the user has not entered anything since the screen opened (a slow

@@ -18,9 +18,12 @@ function errors(checks: [string, boolean, string][]): FormErrors {
   return out;
 }
 
-/** "Next" of the identity page: only the business name is required. */
+/** The identity page: only the business name is required. */
+export const cekIdentitas = (c: FppController) => errors([['namausaha', kosong(c.namausaha.value), 'Nama Usaha Wajib di isi']]);
+
+/** "Next" of the identity page. */
 export function lanjutIdentitas(c: FppController): boolean {
-  c.formidentitas.value = errors([['namausaha', kosong(c.namausaha.value), 'Nama Usaha Wajib di isi']]);
+  c.formidentitas.value = cekIdentitas(c);
   if (c.formidentitas.value.namausaha) Loading.toast(KURANG);
   return !c.formidentitas.value.namausaha;
 }
@@ -63,11 +66,11 @@ export function pilihKelurahan(c: FppController, kode: string): void {
 }
 
 /**
- * "Tambah" of the address dialog. A region level counts as chosen only once the user picked it (it then has
- * a name): a lookup's preset alone does not pass.
+ * The address dialog. A region level counts as chosen only once the user picked it (it then has a name): a
+ * lookup's preset alone does not pass.
  */
-export function tambahAlamat(c: FppController): boolean {
-  c.formalamat.value = errors([
+export const cekAlamat = (c: FppController) =>
+  errors([
     ['tipe', !c.kodetipealamat.value, 'Tipe Alamat Wajib di pilih'],
     ['prov', !c.kodeprov.value, 'Provinsi Belum di pilih'],
     ['kab', !c.kodekabkota.value || !c.nama_mkabkota.value, 'Kabupaten Belum di pilih'],
@@ -75,6 +78,10 @@ export function tambahAlamat(c: FppController): boolean {
     ['kel', !c.kodekel.value || !c.nama_mkel.value, 'Kelurahan Belum di pilih'],
     ['alamat', kosong(c.alamat.value), 'Alamat Belum di isi'],
   ]);
+
+/** "Tambah" of the address dialog. */
+export function tambahAlamat(c: FppController): boolean {
+  c.formalamat.value = cekAlamat(c);
   if (Object.keys(c.formalamat.value).length) {
     Loading.toast(KURANG);
     return false;
@@ -109,12 +116,15 @@ export function pilihTipeKontak(c: FppController, kode: string): void {
   c.nama_mtipekontak.value = namaDari(c.mastertipekontak.value, kode);
 }
 
-/** "Simpan" of the contact dialog. */
-export function tambahKontak(c: FppController): boolean {
-  c.formkontak.value = errors([
+export const cekKontak = (c: FppController) =>
+  errors([
     ['tipe', !c.kodekontak.value, 'Tipe Kontak Belum di pilih'],
     ['kontak', kosong(c.kontak.value), 'Keterangan Belum Di isi'],
   ]);
+
+/** "Simpan" of the contact dialog. */
+export function tambahKontak(c: FppController): boolean {
+  c.formkontak.value = cekKontak(c);
   if (Object.keys(c.formkontak.value).length) {
     Loading.toast('Lengkapi Data');
     return false;
@@ -159,13 +169,17 @@ export function pilihJam(c: FppController, field: 'jambuka' | 'jamtutup', t: Tim
   c[field].value = formatShortTime(t, 'en-US');
 }
 
-/** "Next" of the ownership page: the three required texts, then a shop status. */
-export function lanjutKepemilikan(c: FppController): boolean {
-  c.formkepemilikan.value = errors([
+/** The ownership page's three required texts. */
+export const cekKepemilikan = (c: FppController) =>
+  errors([
     ['jenisusaha', kosong(c.jenisusaha.value), 'Jenis usaha belum di isi'],
     ['namapemilik', kosong(c.namapemilik.value), 'Nama pemilik belum di isi'],
     ['namapj', kosong(c.namapj.value), 'Penanggung Jawab Wajib di isi'],
   ]);
+
+/** "Next" of the ownership page: the three required texts, then a shop status. */
+export function lanjutKepemilikan(c: FppController): boolean {
+  c.formkepemilikan.value = cekKepemilikan(c);
   if (Object.keys(c.formkepemilikan.value).length) {
     Loading.toast('Lengkapi data yang kurang');
     return false;
@@ -187,4 +201,5 @@ export function pilihPembayaran(c: FppController, kode: string): void {
   c.limitkredit.value = credit ? '1' : '0';
   c.limitbydate.value = '0';
   c.pembayaran.value = kode;
+  c.pembayaranDipilih.value = true;
 }

@@ -1,4 +1,4 @@
-import { ref, shallowRef } from 'vue';
+import { computed, ref, shallowRef } from 'vue';
 import { registry } from '../../../platform/registry';
 import { services } from '../../../platform/services';
 import { isObject, text, type JsonObject } from '../../../common/wire';
@@ -19,6 +19,8 @@ export class Slipgajicontroller extends BulanController {
   tunjangan = shallowRef<Komponen[]>([]);
   potongan = shallowRef<Komponen[]>([]);
   loading = ref(false);
+  /** The month has a payslip: an answer with no row and nothing to pay is a month without one. */
+  readonly adaSlip = computed(() => this.tunjangan.value.length > 0 || this.potongan.value.length > 0 || Number(this.bersih.value) !== 0);
   /** After a failure the zero amounts are not the month's payslip. */
   readonly load = new LoadState();
 

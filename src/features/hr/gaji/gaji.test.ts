@@ -82,6 +82,17 @@ describe('payslip query', () => {
   });
 });
 
+describe('a month with or without a payslip', () => {
+  it.each([
+    ['a slip with rows', gaji(), true],
+    ['no rows and nothing to pay', gaji({ totalkotor: '0', pot: '0', bersih: '0', data: [], listkotor: [] }), false],
+    ['no rows but an amount', gaji({ bersih: '250000', data: [], listkotor: [] }), true],
+  ])('%s', async (_n, answer, has) => {
+    const { c } = await slip([answer]);
+    expect(c.adaSlip.value).toBe(has);
+  });
+});
+
 describe('payslip load-failure state', () => {
   const failure = new ApiError('request failed', null);
   it.each([

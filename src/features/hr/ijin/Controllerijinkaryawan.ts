@@ -8,6 +8,7 @@ import { debugLog } from '../../../platform/debuglog';
 import { Loading } from '../../../common/Loading';
 import { isObject, parseObject, type JsonObject } from '../../../common/wire';
 import { LoadState } from '../../../common/loadState';
+import { clearWhenFixed } from '../../../common/formErrors';
 import { ApiError } from '../../../platform/http/types';
 import { bulanTahun } from '../../../common/bulan';
 import { compressgambar, hapusGambarDokumen, type FotoFile } from '../../../common/pendukung';
@@ -74,6 +75,8 @@ export class Controllerijinkaryawan extends BulanController {
     this.jabatan.value = u.jabatan.value;
     this.setBulan(new Date());
     this.tabController = { index: ref(0) };
+    clearWhenFixed(this.formijin, () => validasiIjin(this));
+    clearWhenFixed(this.formkeluar, () => validasiKeluar(this));
     this.tglkeluar.value = format(new Date(), 'yyyy-MM-dd');
     this.karyawan.value = u.tnama.value;
     this.divisi.value = u.divisi.value;

@@ -4,7 +4,7 @@ import type { ApiClient } from '../../../platform/http/types';
 import { debugLog } from '../../../platform/debuglog';
 import { Loading } from '../../../common/Loading';
 import type { Utamacontroller } from '../../home/Utamacontroller';
-import type { Grup } from './Grup';
+import type { Grup, Item } from './Grup';
 import { failureOf } from '../../../platform/http/failure';
 import { belumDiisi, fotoParts, pesanSukses, surveyFields } from './survey';
 import { IDEMPOTENCY_HEADER, KunciPengajuan, sidik } from '../../outbox/kunci';
@@ -49,10 +49,8 @@ export class Pengiriman {
 
   async kirim(groups: readonly Grup[]): Promise<void> {
     if (this.menyimpan) return;
-    if (belumDiisi(groups)) {
-      void Loading.gagal2('Survey Wajib Belum Di isi');
-      return;
-    }
+    const kosong = belumDiisi(groups);
+    if (kosong) return this.tunjukkan(groups, kosong);
     this.menyimpan = true;
     const c = this.c;
     const entry = nav.top();
@@ -79,6 +77,17 @@ export class Pengiriman {
     } finally {
       this.menyimpan = false;
     }
+  }
+
+  /** Opens the group of the first unanswered mandatory question and names it. */
+  private tunjukkan(groups: readonly Grup[], item: Item): void {
+    const c = this.c;
+    const g = groups.findIndex((x) => x.list.includes(item));
+    if (g >= 0 && g !== c.indexGrup.value) {
+      c.arahGrup.value = g > c.indexGrup.value ? 'next' : 'prev';
+      c.indexGrup.value = g;
+    }
+    void Loading.gagal2('Survey Wajib Belum Di isi', `Belum dijawab: ${item.nama}`);
   }
 
   /** Offers to keep the visit on the device; once kept, the entry closes as after a save. */

@@ -91,10 +91,18 @@ describe('visit list', () => {
     ]);
   });
 
-  it('shows the filter dates, and keeps the pager on an empty page past the first', async () => {
+  it('shows the dates of the list on screen, and keeps the pager on an empty page past the first', async () => {
     const { f, c } = await sales();
+    const before = c.rentang.value;
     c.pilihTanggal('tglawal', new Date(2026, 0, 5));
     c.pilihTanggal('tglakhir', new Date(2026, 1, 28));
+    // Picked but not loaded yet: the line still tells what the list holds.
+    expect(c.rentang.value).toBe(before);
+    f.api.answer(new ApiError('Network Error', null));
+    await c.getlistkunjungan();
+    expect(c.rentang.value).toBe(before);
+    f.api.answer(ok({ data: [], total: '', totalpages: 1 }));
+    await c.getlistkunjungan();
     expect(c.rentang.value).toBe('05-01-2026 s/d 28-02-2026');
     f.api.fallback = ok({ data: [], total: '', totalpages: 1 });
     const pager = [];

@@ -36,8 +36,10 @@ export class Salescontroller extends Controller {
   page = ref(1);
   totalpage = ref(1);
   total = ref('');
-  /** The filter's dates as shown above the list. */
-  rentang = computed(() => `${tampilTanggal(this.tglawal.value)} s/d ${tampilTanggal(this.tglakhir.value)}`);
+  /** The dates of the list on screen (the filter's fields may differ until its "Ok" loads them). */
+  private readonly dimuat = ref({ awal: '', akhir: '' });
+  /** The dates of the list on screen, as shown above it. */
+  rentang = computed(() => `${tampilTanggal(this.dimuat.value.awal)} s/d ${tampilTanggal(this.dimuat.value.akhir)}`);
   /** The pager shows with rows, and on any page past the first even without (so page 1 stays in reach). */
   adaPager = computed(() => this.tampilkunjungan.value.length > 0 || this.page.value > 1);
   indexGrup = ref(0);
@@ -73,6 +75,7 @@ export class Salescontroller extends Controller {
     const today = tanggal(new Date());
     this.tglakhir.value = today;
     this.tglawal.value = today;
+    this.dimuat.value = { awal: today, akhir: today };
     setTimeout(() => void this.getlistkunjungan(), 0);
   }
 
@@ -87,6 +90,7 @@ export class Salescontroller extends Controller {
   /** Loads page `page` of the visits between the two dates. */
   async getlistkunjungan(): Promise<void> {
     void Loading.getdialog();
+    const asked = { awal: this.tglawal.value, akhir: this.tglakhir.value };
     try {
       const res = await this.client.request({
         method: 'GET',
@@ -94,8 +98,8 @@ export class Salescontroller extends Controller {
         headers: this.headers(),
         query: {
           iduser: this.utama.iduser.value,
-          sdate: this.tglawal.value,
-          edate: this.tglakhir.value,
+          sdate: asked.awal,
+          edate: asked.akhir,
           page: String(this.page.value),
         },
         receiveTimeoutMs: READ_TIMEOUT_MS,
@@ -107,6 +111,7 @@ export class Salescontroller extends Controller {
         const rows = body.data.map((d) => Listkunjungan.fromJson(d));
         this.listkunjungan.value = rows;
         this.tampilkunjungan.value = rows;
+        this.dimuat.value = asked;
         if (typeof body.total !== 'string') throw new TypeError('"total" is not a text');
         if (typeof body.totalpages !== 'number' || !Number.isInteger(body.totalpages)) {
           throw new TypeError('"totalpages" is not an integer');

@@ -131,6 +131,20 @@ describe('survey upload', () => {
     expect([overlays(), f.api.calls.length]).toEqual([['Survey Wajib Belum Di isi'], 0]);
   });
 
+  it.each([
+    ['a later group', 0, [item('1', 'Teks', 'f')], [item('3', 'Teks')], 1, 'next'],
+    ['an earlier group', 1, [item('1', 'Teks')], [item('3', 'Teks', 'f')], 0, 'prev'],
+    ['the group on screen', 1, [item('1', 'Teks', 'f')], [item('3', 'Teks')], 1, ''],
+  ])('an unanswered mandatory question in %s is named and its group opened', async (_, on, a, b, shown, way) => {
+    const { c } = await entry([grup('A', a), grup('B', b)]);
+    c.indexGrup.value = on;
+    c.arahGrup.value = '';
+    await c.submitSurveyDio(c.listGrup.value);
+    const warning = nav.stack.value.at(-1)!;
+    expect([warning.props.message, warning.props.detail, c.indexGrup.value, c.arahGrup.value])
+      .toEqual(['Survey Wajib Belum Di isi', `Belum dijawab: Tanya ${shown === 0 ? 1 : 3}`, shown, way]);
+  });
+
   it('sends six fields in order, the survey as typed and one named JPEG part per answered photo', async () => {
     const { f, c } = await entry([grup('A', [item('1', 'Angka', 'f'), item('5', 'Foto', 'f'), item('6', 'Foto')])]);
     const [angka, , foto] = c.listGrup.value[0].list;
