@@ -21,6 +21,8 @@ export interface UserRow {
   ref_jab: string;
   nama_access: string;
   depo_karyawan: number | null;
+  /** The day the employee joined, "yyyy-MM-dd", or '' when not known. */
+  tgl_masuk: string;
   created_at: string;
 }
 
@@ -35,6 +37,8 @@ export interface NewUser {
   ref_jab?: string;
   nama_access?: string;
   depo_karyawan?: number | null;
+  /** "yyyy-MM-dd" */
+  tgl_masuk?: string;
 }
 
 export function findUserByUsername(db: Db, username: string): UserRow | undefined {
@@ -55,12 +59,12 @@ export function insertUser(db: Db, user: NewUser, passwordHash: string, now: Dat
   const id = Math.max(row.next, FIRST_USER_ID);
   db.prepare(
     `INSERT INTO users (id, username, password_hash, nama, nik, alamat, phone, divisi, jabatan, ref_jab,
-       nama_access, depo_karyawan, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       nama_access, depo_karyawan, tgl_masuk, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
     id, user.username, passwordHash, user.nama, user.nik ?? '', user.alamat ?? '', user.phone ?? '',
     user.divisi ?? '', user.jabatan ?? '', user.ref_jab ?? '', user.nama_access ?? '', user.depo_karyawan ?? null,
-    now.toISOString(),
+    user.tgl_masuk ?? '', now.toISOString(),
   );
   return id;
 }

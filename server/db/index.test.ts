@@ -4,7 +4,6 @@ import { dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { build } from '../app';
-import { insertUser } from '../users';
 import { loadMigrations, migrate, openDatabase } from './index';
 import { seed, SEEDED_USERNAMES } from '../demo/seed';
 
@@ -126,7 +125,9 @@ describe('HR demo data', () => {
     const path = tempPath();
     const db = new Database(path);
     migrate(db, loadMigrations().slice(0, 1));
-    insertUser(db, { username: 'budi', nama: 'Budi Santoso' }, 'scrypt$x', new Date());
+    // A user row as that first version of the schema stored it.
+    db.prepare("INSERT INTO users (id, username, password_hash, nama, created_at) VALUES (1001, 'budi', 'scrypt$x', 'Budi Santoso', ?)")
+      .run(new Date().toISOString());
     db.close();
     const app = await build({ dbPath: path, uploadDir: join(dirname(path), 'uploads') });
     try {

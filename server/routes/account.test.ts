@@ -113,7 +113,7 @@ describe('menu, profile and depots', () => {
       username: 'budi', nik: '2019030012', nama_karyawan: 'Budi Santoso',
       alamat: 'Jl. Pemuda No. 45, Rawamangun, Jakarta Timur', phone: '081288341290', divisi: 'Sales',
       depo_karyawan: 'Depo Jakarta Timur', depo_aktif: 'Depo Jakarta Timur', nama_access: 'Sales Supervisor',
-      jabatan: 'Sales Supervisor', ref_jab: 'SPV-SLS',
+      jabatan: 'Sales Supervisor', ref_jab: 'SPV-SLS', tgl_masuk: '2019-03-11',
     });
   });
 

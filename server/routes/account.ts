@@ -34,12 +34,12 @@ function deviceOf(request: FastifyRequest): RequestDevice {
 
 interface ProfileRow {
   username: string; nik: string; nama_karyawan: string; alamat: string; phone: string; divisi: string;
-  depo_karyawan: string; depo_aktif: string; nama_access: string; jabatan: string; ref_jab: string;
+  depo_karyawan: string; depo_aktif: string; nama_access: string; jabatan: string; ref_jab: string; tgl_masuk: string;
 }
 
 const PROFILE_KEYS = [
   'username', 'nik', 'nama_karyawan', 'alamat', 'phone', 'divisi', 'depo_karyawan', 'depo_aktif',
-  'nama_access', 'jabatan', 'ref_jab',
+  'nama_access', 'jabatan', 'ref_jab', 'tgl_masuk',
 ] as const;
 
 /** Sign-in, the granted menu, profile and depots, logout, password and active-depot changes. */
@@ -56,7 +56,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   const profileQuery = db.prepare(
     `SELECT u.username, u.nik, u.nama AS nama_karyawan, u.alamat, u.phone, u.divisi,
             COALESCE(home.nama, '') AS depo_karyawan, COALESCE(act.nama, '') AS depo_aktif,
-            u.nama_access, u.jabatan, u.ref_jab
+            u.nama_access, u.jabatan, u.ref_jab, u.tgl_masuk
        FROM users u
        LEFT JOIN depots home ON home.id = u.depo_karyawan
        LEFT JOIN user_depots ud ON ud.user_id = u.id AND ud.active = 1
