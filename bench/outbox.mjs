@@ -19,7 +19,7 @@ const ENTRY = `
 import { defineService } from ${src('platform/services.ts')};
 import { FetchHttp } from ${src('platform/http/basic.ts')};
 import { IndexedDbStore } from ${src('platform/kept.ts')};
-import { Outbox } from ${src('features/outbox/Outbox.ts')};
+import { Outbox } from ${src('common/submit/outbox.ts')};
 const http = new FetchHttp();
 const kept = new IndexedDbStore();
 defineService('http', http);
@@ -65,21 +65,21 @@ async function pageRun({ visits, photos, rounds }) {
     online.push(performance.now() - t0);
 
     const filling = new Outbox({ networkBack: () => () => {} });
-    for (let n = 0; n < visits; n++) await filling.tambah({ jenis: 'kunjungan', apa: 'Kunjungan', rincian: `Toko ${n}`, request: request(n) });
+    for (let n = 0; n < visits; n++) await filling.add({ jenis: 'kunjungan', apa: 'Kunjungan', rincian: `Toko ${n}`, request: request(n) }, 'bench');
     await new Promise((res) => setTimeout(res, 200));
     const box = new Outbox({ networkBack: () => () => {} });
-    box.onTerkirim(() => sent++);
+    box.onSent(() => sent++);
     const tasks = [];
     const observer = new PerformanceObserver((l) => tasks.push(...l.getEntries()));
     observer.observe({ type: 'longtask' });
     t0 = performance.now();
-    await box.mulai();
+    await box.start('bench');
     outbox.push(performance.now() - t0);
     await new Promise((res) => setTimeout(res, 100));
     observer.disconnect();
     longest = Math.max(longest, ...tasks.filter((t) => t.startTime >= t0).map((t) => t.duration), 0);
-    box.berhenti();
-    if ((await kept.keys('outbox:')).length) throw new Error('outbox not emptied');
+    box.stop();
+    if ((await kept.keys('outbox/')).length) throw new Error('outbox not emptied');
   }
   const med = (a) => [...a].sort((x, y) => x - y)[a.length >> 1];
   return { photo: blobs[0].size, online: med(online), outbox: med(outbox), longest, sent };

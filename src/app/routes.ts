@@ -1,5 +1,5 @@
-import { nav } from '../platform/navigator';
 import { registry } from '../platform/registry';
+import { defineScreen } from '../platform/namedScreens';
 import { Registercontroller } from '../features/auth/Registercontroller';
 import { screens } from './screens';
 
@@ -7,15 +7,21 @@ export const INITIAL_ROUTE = '/splash';
 
 /** The named routes, in registration order. */
 export function registerRoutes(): void {
-  nav.registerRoute('/mainpage', () => ({ component: screens.MainTabPage }));
-  nav.registerRoute('/splash', () => ({ component: screens.SplashPage }));
-  nav.registerRoute('/register', () => ({ component: screens.Register }));
-  nav.registerRoute('/login', () => ({ component: screens.LoginPage }));
-  nav.registerRoute('/aktivasi', () => ({
+  defineScreen('/mainpage', () => ({ component: screens.MainTabPage }));
+  defineScreen('/splash', () => ({ component: screens.SplashPage }));
+  defineScreen('/register', () => ({ component: screens.Register }));
+  defineScreen('/login', () => ({ component: screens.LoginPage }));
+  defineScreen('/aktivasi', () => ({
     component: screens.Aktivasi,
     props: { controller: registry.find(Registercontroller) },
   }));
-  nav.registerRoute('/utama', () => ({ component: screens.Utama }));
-  nav.registerRoute('/profile', () => ({ component: screens.Profile }));
-  nav.registerRoute('/kunjungan', () => ({ component: screens.Kunjungan }));
+  defineScreen('/utama', () => ({ component: screens.Utama }));
+  defineScreen('/menupage', () => ({ component: screens.Menupage }));
+  defineScreen('/profile', () => ({ component: screens.Profile }));
+  defineScreen('/kunjungan', () => ({ component: screens.Kunjungan }));
+  defineScreen('/presensi', () => ({ component: screens.Presensi }));
+  defineScreen('/ijinkaryawan', () => ({ component: screens.Ijinkarywan }));
+  defineScreen('/slipgaji', () => ({ component: screens.Slipgaji }));
+  defineScreen('/dashboardfpp', () => ({ component: screens.Dashboardfpp }));
+  defineScreen('/antriankirim', () => ({ component: screens.AntrianKirim }));
 }

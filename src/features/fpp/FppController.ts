@@ -1,13 +1,11 @@
 import { computed, ref, shallowRef } from 'vue';
 import type { Failure } from '../../platform/http/failure';
 import { Controller } from '../../platform/controller';
-import { registry } from '../../platform/registry';
 import { services } from '../../platform/services';
 import { debugLog } from '../../platform/debuglog';
 import { isObject } from '../../common/wire';
 import { LoadState } from '../../common/loadState';
 import type { FotoFile } from '../../common/pendukung';
-import { Utamacontroller } from '../home/Utamacontroller';
 import { Datafpp } from './Datafpp';
 import { Magencust } from './Magencust';
 import { Alamat, Distrik, Kontak, Top } from './detail';
@@ -20,6 +18,9 @@ import type { BarisAlamat, BarisKontak } from './baris';
 import type { FormErrors } from './isian';
 import { simpan } from './simpan';
 import { DraftFpp } from './draftFpp';
+import { session, deviceHeaders } from '../../common/session';
+import { SavePath } from '../../common/submit/savePath';
+import { UploadProgress } from './uploadProgress';
 
 /** Reads give up after this long; a save is allowed longer. */
 export const READ_TIMEOUT_MS = 30_000;
@@ -32,7 +33,7 @@ const text = () => ref('');
 
 /** All state of customer registration: the dashboard, the master data and every input of a new application. */
 export class FppController extends Controller {
-  utama = registry.find(Utamacontroller);
+  utama = session();
   client = services.apiClient();
   mastertipeusaha = shallowRef<Entri[]>([]);
   mastergrup = shallowRef<Entri[]>([]);
@@ -133,8 +134,10 @@ export class FppController extends Controller {
   readonly masterFailed = computed(() => this.masterFailure.value !== null);
   /** The oldest load time of the master data or regions on screen that come from the device; null when all are fresh. */
   masterOffline = ref<number | null>(null);
+  private readonly savePath = new SavePath();
   /** A save is being prepared or sent. */
-  menyimpan = ref(false);
+  readonly menyimpan = this.savePath.saving;
+  readonly upload = new UploadProgress();
 
   readonly wilayah = new Wilayah(this);
   readonly draft = new DraftFpp(this);
@@ -156,7 +159,7 @@ export class FppController extends Controller {
     const res = await this.client.request({
       method,
       url: `${this.utama.baseurl}${path}`,
-      headers: { goapi_regdev: this.utama.deviceid.value },
+      headers: deviceHeaders(this.utama),
       json,
       receiveTimeoutMs: READ_TIMEOUT_MS,
     });
@@ -173,7 +176,7 @@ export class FppController extends Controller {
   getKabupaten = (kodeprov: string) => this.wilayah.muat('kab', kodeprov);
   getKecamatan = (kodekab: string) => this.wilayah.muat('kec', kodekab);
   getKelurahan = (kodekec: string) => this.wilayah.muat('kel', kodekec);
-  simpan = () => simpan(this);
+  simpan = () => simpan(this, this.savePath);
 
   /** One page of the applications for the search text. */
   getfpp(): Promise<void> {

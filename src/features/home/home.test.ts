@@ -4,7 +4,7 @@ import { registry } from '../../platform/registry';
 import { nav } from '../../platform/navigator';
 import { Loading } from '../../common/Loading';
 import { freshApp, MAIN, pairs, settle } from '../../testing/harness';
-import { Utamacontroller, SUCCESS_BACK_MS } from './Utamacontroller';
+import { Utamacontroller } from './Utamacontroller';
 import { Profilecontroller, PASSWORD_MISMATCH, DEPO_GAGAL } from './Profilecontroller';
 import { HomeBinding } from '../../app/HomeBinding';
 import { bukaMenu, NOT_BUILT } from './menuDispatch';
@@ -127,26 +127,6 @@ describe('home controller load chain', () => {
     expect(u.listmenu.value.map((m) => m.application_handle)).toEqual(['b', 'c']);
     u.togglemenu();
     expect(u.listmenu.value).toEqual([]);
-  });
-
-  it('after "Berhasil!" the progress dialog goes back six times, 2 s later, each with true', async () => {
-    vi.useFakeTimers();
-    const { u } = await utama([json(200, [])]);
-    const results: unknown[] = [];
-    for (let i = 0; i < 5; i++) void nav.push({ component: {} }).then((r) => results.push(r));
-    void u.showloading().then((r) => results.push(r));
-    u.progress.value = 0.5;
-    await vi.advanceTimersByTimeAsync(SUCCESS_BACK_MS * 2);
-    u.progress.value = 1;
-    await vi.advanceTimersByTimeAsync(SUCCESS_BACK_MS * 2);
-    expect(nav.depth()).toBe(7);
-    u.berhasil.value = true;
-    await vi.advanceTimersByTimeAsync(SUCCESS_BACK_MS - 1);
-    expect(nav.depth()).toBe(7);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(nav.depth()).toBe(1);
-    expect(results).toEqual([true, true, true, true, true, true]);
-    vi.useRealTimers();
   });
 
   it('a handle without a screen shows "Fitur Dalam Pengembangan" and opens nothing', () => {

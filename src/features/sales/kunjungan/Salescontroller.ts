@@ -1,12 +1,10 @@
 import { computed, ref, shallowRef } from 'vue';
 import { Controller } from '../../../platform/controller';
-import { registry } from '../../../platform/registry';
 import { services } from '../../../platform/services';
 import { debugLog } from '../../../platform/debuglog';
 import { failureOf, type Failure } from '../../../platform/http/failure';
 import { Loading } from '../../../common/Loading';
 import { isObject, parseArray } from '../../../common/wire';
-import { Utamacontroller } from '../../home/Utamacontroller';
 import type { Datacust } from '../customer/Datacust';
 import { Grup, type GrupForm, type Item, type ItemForm } from './Grup';
 import { Detail, READ_TIMEOUT_MS } from './Detail';
@@ -20,6 +18,7 @@ import { withTimeout } from './batasWaktu';
 import { LoadState } from '../../../common/loadState';
 import { DraftSurvey } from './surveyDraft';
 import { fieldKeys, keepField, readField } from '../../../common/fieldData';
+import { session, deviceHeaders } from '../../../common/session';
 
 export const SURVEY_TIMEOUT_MS = 10_000;
 
@@ -41,7 +40,7 @@ export class Salescontroller extends Controller {
   /** The pager shows with rows, and on any page past the first even without (so page 1 stays in reach). */
   adaPager = computed(() => this.tampilkunjungan.value.length > 0 || this.page.value > 1);
   indexGrup = ref(0);
-  utama = registry.find(Utamacontroller);
+  utama = session();
   kodecust = ref('');
   kodefpp = ref('');
   alamat = ref('');
@@ -81,7 +80,7 @@ export class Salescontroller extends Controller {
   }
 
   headers() {
-    return { goapi_regdev: this.utama.deviceid.value };
+    return deviceHeaders(this.utama);
   }
 
   /** Loads page `page` of the visits between the two dates. */

@@ -2,9 +2,9 @@ import { watch, type Ref, type ShallowRef } from 'vue';
 import { services } from '../../../platform/services';
 import { debugLog } from '../../../platform/debuglog';
 import { DraftWriter, dropDraft, draftKeys, keepDraftFile, readDraft, readDraftFile } from '../../../common/Draft';
-import type { Utamacontroller } from '../../home/Utamacontroller';
 import type { Grup } from './Grup';
 import { jawab } from './survey';
+import { type Session } from '../../../common/session';
 
 /** One kept answer: the question's kind when answered (a text never lands on a photo question) and the answer. */
 export interface JawabanDraft {
@@ -44,7 +44,7 @@ export function kosongkanJawaban(groups: readonly Grup[]): void {
 }
 
 interface Sumber {
-  utama: Utamacontroller;
+  utama: Session;
   listGrup: ShallowRef<Grup[]>;
   kodecust: Ref<string>;
 }
