@@ -45,7 +45,7 @@ async function pageSetup({ drafts }) {
     status: { value: false }, kodetipealamat: 'A1', nama_mtipealamat: 'Toko', nama_mprov: 'DKI Jakarta', kodeprov: '31', nama_mkabkota: 'Jakarta Timur',
     kodekabkota: '3172', nama_mkec: 'Jatinegara', kodekec: '1', nama_mkel: 'Bali Mester', kodekel: '2', kdpost: '13330', alamat: `Jl. Raya ${i}`, def: i ? '0' : '1',
   }));
-  if (drafts) await c.draft.pulihkan(Promise.resolve());
+  if (drafts) await c.draft.restore(Promise.resolve());
   window.delays = [];
   window.writes = 0;
   const input = document.querySelector('input');

@@ -5,7 +5,7 @@ import { MAIN, settle } from '../../testing/harness';
 import { fpp, MASTER, route, row } from './testing';
 import { berikutnya, cariData, sebelumnya, selesaiEntri } from './dasbor';
 import { kotakKeputusan, statusKeputusan, warnaNama } from './keputusan';
-import { pilihKabupaten, pilihProvinsi } from './isian';
+import { pilihKabupaten, pilihProvinsi } from './formSteps';
 
 const offline = () => new ApiError('Network Error', null);
 

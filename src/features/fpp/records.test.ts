@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Datafpp } from './Datafpp';
 import { Magencust } from './Magencust';
-import { Alamat, Distrik, Kontak, Top } from './detail';
+import { Alamat, Distrik, Kontak, Top } from './detailRecords';
 import { row } from './testing';
 
 const MAGENCUST_KEYS = [

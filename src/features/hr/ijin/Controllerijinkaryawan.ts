@@ -9,19 +9,19 @@ import { isObject, parseObject } from '../../../common/wire';
 import { ApiError } from '../../../platform/http/types';
 import { compressgambar, hapusGambarDokumen } from '../../../common/pendukung';
 import { IjinForm, NO_PHOTO as NO_PHOTO_NAME } from './ijinForm';
-import { KirimIjin } from './kirim';
+import { LeaveSave } from './leaveSave';
 import { validasiIjin, validasiKeluar } from './validasi';
-import { DraftIjin, kosongkanIjin, type Tab } from './draftIjin';
-import { fieldKeys, keepField, readField } from '../../../common/fieldData';
+import { LeaveDraftStore, kosongkanIjin, type Tab } from './leaveDraft';
+import { fieldKeys, keepField, readField } from '../../../common/kept/fieldData';
 import { deviceHeaders } from '../../../common/session';
 
-export { BACK_AFTER_SUCCESS_MS } from './kirim';
+export { BACK_AFTER_SUCCESS_MS } from './leaveSave';
 export { NO_PHOTO, type Foto } from './ijinForm';
 
 /** Everything of the leave feature: the list query, paging, leave types and both entry forms. */
 export class Controllerijinkaryawan extends IjinForm {
-  readonly draft = new DraftIjin(this);
-  private readonly kirim = new KirimIjin(this, this.draft);
+  readonly draft = new LeaveDraftStore(this);
+  private readonly kirim = new LeaveSave(this, this.draft);
 
   override onInit(): void {
     const u = this.utama;
@@ -33,7 +33,7 @@ export class Controllerijinkaryawan extends IjinForm {
     this.divisi.value = u.divisi.value;
     this.nik.value = u.tnik.value;
     void this.getdata();
-    void this.draft.pulihkan(this.getmasterIjin());
+    void this.draft.restore(this.getmasterIjin());
   }
 
   override onClose(): void {
@@ -43,7 +43,7 @@ export class Controllerijinkaryawan extends IjinForm {
   /** "Mulai baru" confirmed: form `tab` starts empty and its draft goes. */
   mulaiBaru(tab: Tab): Promise<void> {
     kosongkanIjin(this, tab);
-    return this.draft.buang(tab);
+    return this.draft.drop(tab);
   }
 
   private headers() {

@@ -5,7 +5,7 @@ import { debugLog } from '../../../platform/debuglog';
 import { dismissKeyboard } from '../../../platform/ui/focus';
 import { Loading } from '../../../common/Loading';
 import { isObject } from '../../../common/wire';
-import { fieldKeys, keepField, readField } from '../../../common/fieldData';
+import { fieldKeys, keepField, readField } from '../../../common/kept/fieldData';
 import { cariDiSimpanan } from './keptCustomers';
 import { Datacust } from './Datacust';
 import { LoadState } from '../../../common/loadState';

@@ -9,15 +9,15 @@ import type { Datacust } from '../customer/Datacust';
 import { Grup, type GrupForm, type Item, type ItemForm } from './Grup';
 import { Detail, READ_TIMEOUT_MS } from './Detail';
 import { ambilFoto, hapusTemporary, jawab } from './survey';
-import { Pengiriman } from './Pengiriman';
-import { isiItem } from './isian';
+import { SurveySave } from './surveySave';
+import { isiItem } from './answerEntry';
 import { buildFormItem, type FormItemView } from './formItem';
 import { Listkunjungan, tampilTanggal, tanggal } from './Listkunjungan';
 import { Cekradius, titikToko } from './Cekradius';
 import { withTimeout } from './batasWaktu';
 import { LoadState } from '../../../common/loadState';
-import { DraftSurvey } from './surveyDraft';
-import { fieldKeys, keepField, readField } from '../../../common/fieldData';
+import { SurveyDraftStore } from './surveyDraft';
+import { fieldKeys, keepField, readField } from '../../../common/kept/fieldData';
 import { session, deviceHeaders } from '../../../common/session';
 
 export const SURVEY_TIMEOUT_MS = 10_000;
@@ -60,11 +60,11 @@ export class Salescontroller extends Controller {
   readonly surveyFailed = computed(() => this.surveyFailure.value !== null);
   /** When the questions on screen were loaded, while they come from the device after a failed load; else null. */
   surveyOffline = ref<number | null>(null);
-  readonly draft = new DraftSurvey(this);
+  readonly draft = new SurveyDraftStore(this);
   private surveySeq = 0;
   private readonly radius = new Cekradius(this);
   private readonly detail = new Detail(this);
-  private readonly pengiriman = new Pengiriman(this);
+  private readonly surveySave = new SurveySave(this);
   /** A survey was saved; the visit list reloads when the user lands back on it. */
   tersimpan = false;
 
@@ -153,7 +153,7 @@ export class Salescontroller extends Controller {
     const mine = ++this.surveySeq;
     const kodecust = this.kodecust.value;
     this.surveyFailure.value = null;
-    await this.draft.ganti(kodecust);
+    await this.draft.switchTo(kodecust);
     const key = fieldKeys.survey(this.utama.iduser.value, this.utama.depoaktif.value, kelompok);
     let groups: Grup[];
     let offline: number | null = null;
@@ -181,7 +181,7 @@ export class Salescontroller extends Controller {
         return;
       }
     }
-    await this.draft.pasang(kodecust, groups);
+    await this.draft.apply(kodecust, groups);
     if (mine !== this.surveySeq) return;
     this.surveyOffline.value = offline;
     this.listGrup.value = groups;
@@ -190,7 +190,7 @@ export class Salescontroller extends Controller {
 
   /** "Mulai baru" confirmed: the survey on screen starts empty and its draft goes. */
   mulaiBaru(): Promise<void> {
-    return this.draft.mulaiBaru();
+    return this.draft.startAnew();
   }
 
   sebelumnya(): void {
@@ -257,7 +257,7 @@ export class Salescontroller extends Controller {
 
   /** Checks the mandatory answers, then sends the survey; a press while one is on its way does nothing. */
   submitSurveyDio(groups: readonly Grup[]): Promise<void> {
-    return this.pengiriman.kirim(groups);
+    return this.surveySave.kirim(groups);
   }
 
   /** Deletes the temporary directory with everything in it; a failure is only logged. */

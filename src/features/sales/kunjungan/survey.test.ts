@@ -8,9 +8,9 @@ import type { Fakes } from '../../../platform/testing';
 import { Host, settle, signedIn } from '../../../testing/harness';
 import { Grup } from './Grup';
 import { Salescontroller } from './Salescontroller';
-import { BACK_AFTER_SUCCESS_MS } from './Pengiriman';
+import { BACK_AFTER_SUCCESS_MS } from './surveySave';
 import { jawab, stampText } from './survey';
-import { teksWaktu } from './isian';
+import { teksWaktu } from './answerEntry';
 
 const item = (ref: string, jenkom: string, wajib = 't', isian = '') => ({ ref_qtanya: ref, nama: `Tanya ${ref}`, nomor: ref, jenkom, isian, keterangan: '', wajib });
 const grup = (kode: string, items: ReturnType<typeof item>[]) => Grup.fromJson({ urut: '1', urutgrup: kode, kodegrup: kode, namagrup: `Grup ${kode}`, list: items });

@@ -4,7 +4,7 @@ import { json } from '../../../platform/http/fake';
 import type { Fakes } from '../../../platform/testing';
 import { nav } from '../../../platform/navigator';
 import { Host, settle, signedIn, signedInAgain } from '../../../testing/harness';
-import { draftKeys } from '../../../common/Draft';
+import { draftKeys } from '../../../common/kept/drafts';
 import { Salescontroller } from './Salescontroller';
 
 const item = (ref: string, jenkom = 'Teks', wajib = 't') => ({ ref_qtanya: ref, nama: `Tanya ${ref}`, nomor: ref, jenkom, isian: '', keterangan: '', wajib });

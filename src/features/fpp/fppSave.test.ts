@@ -8,7 +8,7 @@ import { SUCCESS_BACK_MS } from './uploadProgress';
 import { MAIN } from '../../testing/harness';
 import { fpp } from './testing';
 import { dokumen } from './dokumen';
-import { tambahBaris, type BarisAlamat, type BarisKontak } from './baris';
+import { tambahBaris, type BarisAlamat, type BarisKontak } from './entryRows';
 import type { FppController } from './FppController';
 import type { PadHandle } from './Ttd';
 

@@ -9,7 +9,10 @@ import { deviceHeaders } from '../../common/session';
 import { isObject } from '../../common/wire';
 import type { SavePath } from '../../common/submit/savePath';
 import { dokumen } from './dokumen';
-import { SAVE_TIMEOUT_MS, type FppController } from './FppController';
+import { SAVE_TIMEOUT_MS, type FppForm } from './fppForm';
+
+/** The form being saved: it empties itself and drops its draft once the save is stored or kept. */
+type FppController = FppForm & { clear(): void; draft: { drop(): Promise<void> } };
 import { SUCCESS_BACKS } from './uploadProgress';
 
 export const GAGAL = 'Gagal Tersimpan';
@@ -128,5 +131,5 @@ function selesai(c: FppController, siap: Siap): void {
   void bersihkan(siap).catch((e: unknown) => debugLog('bersihkan fpp', e));
   c.clear();
   // Sent, or kept whole in the outbox: the draft has nothing left to keep.
-  void c.draft.buang();
+  void c.draft.drop();
 }

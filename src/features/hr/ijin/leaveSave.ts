@@ -9,7 +9,7 @@ import { parseObject, text } from '../../../common/wire';
 import { SavePath, type SaveOutcome } from '../../../common/submit/savePath';
 import type { SaveRequest } from '../../../common/submit/send';
 import type { IjinForm } from './ijinForm';
-import type { Tab } from './draftIjin';
+import type { Tab } from './leaveDraft';
 
 /** How long the success dialog stays once its message is typed out whole. */
 export const BACK_AFTER_SUCCESS_MS = 1000;
@@ -37,13 +37,13 @@ function messageOf(res: HttpResponse): string | null {
  * The two leave saves. A press while one of them is on its way does nothing; each tab's submission keeps one
  * `Idempotency-Key` through its retries. A server out of reach or briefly unable offers "Kirim nanti".
  */
-export class KirimIjin {
+export class LeaveSave {
   /** One guard for both tabs, a key for each. */
   private readonly paths = [new SavePath(), new SavePath()];
 
   constructor(
     private readonly c: IjinForm,
-    private readonly draft: { buang(tab: Tab): Promise<void> },
+    private readonly draft: { drop(tab: Tab): Promise<void> },
   ) {}
 
   private busy(): boolean {
@@ -108,7 +108,7 @@ export class KirimIjin {
   private after(outcome: SaveOutcome, idtipe: number, page: NavEntry | undefined): void {
     if (outcome.kind === 'kept') {
       // The outbox now holds the whole request; a draft left behind could be sent a second time.
-      void this.draft.buang(idtipe === 0 ? 0 : 1);
+      void this.draft.drop(idtipe === 0 ? 0 : 1);
       if (page) nav.backFrom(page);
     } else if (outcome.kind !== 'busy' && !(outcome.kind === 'failed' && outcome.told)) {
       void Loading.gagal2(GAGAL_MENYIMPAN);
@@ -118,7 +118,7 @@ export class KirimIjin {
   /** The success dialog; once it has been read and closes itself, the entry screen closes too. */
   private berhasil(idtipe: number, message: string): void {
     this.path(idtipe).done();
-    void this.draft.buang(idtipe === 0 ? 0 : 1);
+    void this.draft.drop(idtipe === 0 ? 0 : 1);
     this.c.tersimpan = true;
     const screen = nav.top();
     void Loading.suksessimpan2(message, BACK_AFTER_SUCCESS_MS).then((read) => {

@@ -24,7 +24,7 @@ interface Sumber {
   tersimpan: boolean;
   headers(): Record<string, string>;
   clearAllTempFiles(): Promise<void>;
-  draft: { tersimpan(): Promise<void> };
+  draft: { saved(): Promise<void> };
 }
 
 /** Closes what lies above the page under `entry`: the success dialog, the entry screen and the customer pick. */
@@ -46,7 +46,7 @@ function decoded(body: string): unknown {
 }
 
 /** The survey upload of a new visit. */
-export class Pengiriman {
+export class SurveySave {
   private readonly path = new SavePath();
 
   constructor(private readonly c: Sumber) {}
@@ -85,7 +85,7 @@ export class Pengiriman {
   private disimpanNanti(entry: NavEntry | undefined): void {
     const c = this.c;
     // The outbox now holds the whole visit; a draft left behind could be sent a second time.
-    void c.draft.tersimpan();
+    void c.draft.saved();
     c.listGrup.value = [];
     c.indexGrup.value = 0;
     c.arahGrup.value = '';
@@ -95,7 +95,7 @@ export class Pengiriman {
   /** Only now are the photos deleted; the answers go so the next visit starts clean. */
   private berhasil(message: string, entry: NavEntry | undefined): void {
     const c = this.c;
-    void c.draft.tersimpan();
+    void c.draft.saved();
     void c.clearAllTempFiles();
     c.listGrup.value = [];
     c.indexGrup.value = 0;

@@ -2,7 +2,7 @@ import { watch } from 'vue';
 import { format } from 'date-fns';
 import { services } from '../../../platform/services';
 import { debugLog } from '../../../platform/debuglog';
-import { DraftWriter, dropDraft, draftKeys, keepDraftFile, readDraft, readDraftFile } from '../../../common/Draft';
+import { DraftWriter, dropDraft, draftKeys, keepDraftFile, readDraft, readDraftFile } from '../../../common/kept/drafts';
 import type { FotoFile } from '../../../common/pendukung';
 import { NO_PHOTO, type IjinForm } from './ijinForm';
 
@@ -59,7 +59,7 @@ export function kosongkanIjin(c: IjinForm, tab: Tab): void {
 }
 
 /** Both leave forms kept on the device, each as its own draft; put back once the leave types are there. */
-export class DraftIjin {
+export class LeaveDraftStore {
   private readonly writers = { 0: new DraftWriter(), 1: new DraftWriter() };
   private fotoTersimpan = '';
   private readonly stops: (() => void)[] = [];
@@ -70,7 +70,7 @@ export class DraftIjin {
     return draftKeys.ijin(this.c.utama.iduser.value, tab);
   }
 
-  async pulihkan(types: Promise<unknown>): Promise<void> {
+  async restore(types: Promise<unknown>): Promise<void> {
     await types.catch(() => undefined);
     const d0 = await readDraft<IjinDraft>(this.key(0));
     const d1 = await readDraft<IjinDraft>(this.key(1));
@@ -116,7 +116,7 @@ export class DraftIjin {
   }
 
   /** Form `tab` was saved (2xx) or started anew: its draft goes. */
-  buang(tab: Tab): Promise<void> {
+  drop(tab: Tab): Promise<void> {
     this.writers[tab].cancel();
     if (tab === 0) this.fotoTersimpan = '';
     return dropDraft(this.key(tab)).catch((e: unknown) => debugLog('drop draft ijin', e));
