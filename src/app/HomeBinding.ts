@@ -1,7 +1,6 @@
 import { registry } from '../platform/registry';
 import { Registercontroller } from '../features/auth/Registercontroller';
 import { Utamacontroller } from '../features/home/Utamacontroller';
-import { Profilecontroller } from '../features/home/Profilecontroller';
 import { NavigationController } from '../features/home/NavigationController';
 import { provideSession } from '../common/session';
 
@@ -15,7 +14,6 @@ export const HomeBinding = {
     HomeBinding.provide();
     registry.lazyPut(Registercontroller, () => new Registercontroller(), { fenix: true });
     registry.lazyPut(Utamacontroller, () => new Utamacontroller(), { fenix: true });
-    registry.lazyPut(Profilecontroller, () => new Profilecontroller(), { fenix: true });
     registry.lazyPut(NavigationController, () => new NavigationController());
   },
 };

@@ -1,3 +1,4 @@
+import type { Component } from 'vue';
 import { registry } from '../platform/registry';
 import { defineScreen } from '../platform/namedScreens';
 import { Registercontroller } from '../features/auth/Registercontroller';
@@ -5,23 +6,25 @@ import { screens } from './screens';
 
 export const INITIAL_ROUTE = '/splash';
 
-/** The named routes, in registration order. */
+/** Route name → screen, for the screens opened without props. */
+const PAGES: Record<string, Component> = {
+  '/mainpage': screens.MainTabPage,
+  '/splash': screens.SplashPage,
+  '/register': screens.Register,
+  '/login': screens.LoginPage,
+  '/utama': screens.Utama,
+  '/menupage': screens.Menupage,
+  '/profile': screens.Profile,
+  '/kunjungan': screens.Kunjungan,
+  '/presensi': screens.Presensi,
+  '/ijinkaryawan': screens.Ijinkarywan,
+  '/slipgaji': screens.Slipgaji,
+  '/dashboardfpp': screens.Dashboardfpp,
+  '/antriankirim': screens.AntrianKirim,
+};
+
+/** The named routes. */
 export function registerRoutes(): void {
-  defineScreen('/mainpage', () => ({ component: screens.MainTabPage }));
-  defineScreen('/splash', () => ({ component: screens.SplashPage }));
-  defineScreen('/register', () => ({ component: screens.Register }));
-  defineScreen('/login', () => ({ component: screens.LoginPage }));
-  defineScreen('/aktivasi', () => ({
-    component: screens.Aktivasi,
-    props: { controller: registry.find(Registercontroller) },
-  }));
-  defineScreen('/utama', () => ({ component: screens.Utama }));
-  defineScreen('/menupage', () => ({ component: screens.Menupage }));
-  defineScreen('/profile', () => ({ component: screens.Profile }));
-  defineScreen('/kunjungan', () => ({ component: screens.Kunjungan }));
-  defineScreen('/presensi', () => ({ component: screens.Presensi }));
-  defineScreen('/ijinkaryawan', () => ({ component: screens.Ijinkarywan }));
-  defineScreen('/slipgaji', () => ({ component: screens.Slipgaji }));
-  defineScreen('/dashboardfpp', () => ({ component: screens.Dashboardfpp }));
-  defineScreen('/antriankirim', () => ({ component: screens.AntrianKirim }));
+  for (const [name, component] of Object.entries(PAGES)) defineScreen(name, () => ({ component }));
+  defineScreen('/aktivasi', () => ({ component: screens.Aktivasi, props: { controller: registry.find(Registercontroller) } }));
 }

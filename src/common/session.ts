@@ -28,7 +28,7 @@ export function provideSession(get: () => Session): void {
 
 /** The signed-in user's session. */
 export function session(): Session {
-  if (!provider) throw new Error('no session provider installed');
+  if (!provider) throw new Error('no session');
   return provider();
 }
 

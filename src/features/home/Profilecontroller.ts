@@ -27,14 +27,15 @@ export class Profilecontroller extends Controller {
   /** A press while a change is on its way does nothing; a retry after a failure keeps its `Idempotency-Key`. */
   async ubahPass(): Promise<void> {
     const u = this.utama;
-    if (this.passPath.saving.value) return;
+    const path = this.passPath;
+    if (path.saving.value) return;
     if (u.tulangpass.value !== u.tpassbaru.value) {
       void Loading.gagal2(PASSWORD_MISMATCH);
       return;
     }
     void Loading.getdialog();
     const json = { id_user: u.iduser.value, Pass_lama: u.tpasslama.value, Pass_baru: u.tpassbaru.value };
-    const outcome = await this.passPath.save({
+    const outcome = await path.save({
       build: () => ({ method: 'PUT', url: `${this.baseurl}/Gantipass`, headers: this.headers(), encoding: 'json', fields: [], files: [], json }),
       settled: () => Loading.closedialog(),
     });
@@ -46,7 +47,7 @@ export class Profilecontroller extends Controller {
     }
     if (res.status !== 200 && res.status !== 400) return;
     // A wrong old password: the next press is a new try.
-    this.passPath.done();
+    path.done();
     try {
       const message = parseObject(res.body).message;
       u.tpasslama.value = '';

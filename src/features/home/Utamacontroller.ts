@@ -1,4 +1,4 @@
-import { ref, shallowRef } from 'vue';
+import { ref, shallowRef, watchEffect } from 'vue';
 import { Controller } from '../../platform/controller';
 import { services } from '../../platform/services';
 import { settings } from '../../platform/settings';
@@ -7,7 +7,7 @@ import { Loading } from '../../common/Loading';
 import { parseArray, parseObject, text } from '../../common/wire';
 import { LoadState } from '../../common/loadState';
 import { deviceHeaders, type Session } from '../../common/session';
-import { outbox } from '../../common/submit/outbox';
+import type { Outbox } from '../../common/submit/outbox';
 import { ApiError } from '../../platform/http/types';
 import { Menu } from './Menu';
 import { Depo } from './Depo';
@@ -54,8 +54,9 @@ export class Utamacontroller extends Controller implements Session {
   readonly profilLoadFailed = this.profilLoad.loadFailed;
 
   /** What waits to be sent for this user: the badge on home. */
-  readonly outboxCount = outbox.count;
+  readonly outboxCount = ref(0);
   private prefsRead: Promise<void> | null = null;
+  private outbox: Outbox | null = null;
 
   override onInit(): void {
     void this.load();
@@ -63,12 +64,17 @@ export class Utamacontroller extends Controller implements Session {
 
   /** Sends what waits for the signed-in user, now and whenever the network may be back. */
   async startOutbox(): Promise<void> {
-    await this.prefsRead;
+    // The outbox's code is not on the way to the sign-in screen.
+    const [{ outbox }] = await Promise.all([import('../../common/submit/outbox'), this.prefsRead]);
+    if (!this.outbox) {
+      this.outbox = outbox;
+      watchEffect(() => (this.outboxCount.value = outbox.count.value));
+    }
     if (this.iduser.value) await outbox.start(this.iduser.value);
   }
 
   stopOutbox(): void {
-    outbox.stop();
+    this.outbox?.stop();
   }
 
   /** The load chain: a failure of the store read, the depots or the profile ends it there. */

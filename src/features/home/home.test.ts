@@ -179,7 +179,7 @@ describe('home controller load-failure states', () => {
 describe('profile changes', () => {
   async function profil() {
     const { f, u } = await utama([json(200, []), json(200, depos), json(200, profile)]);
-    const p = registry.find(Profilecontroller);
+    const p = registry.put(Profilecontroller, () => new Profilecontroller());
     u.tpasslama.value = 'lama123';
     u.tpassbaru.value = 'baru456';
     u.tulangpass.value = 'baru456';

@@ -18,11 +18,7 @@ const Pending = defineComponent({
 });
 
 /** Drawn when a screen's code could not be fetched, with an `onRetry` listener; the app gives its error state. */
-let failureView: Component = defineComponent({
-  name: 'LazyLoadFailed',
-  emits: ['retry'],
-  setup: (_, { emit }) => () => h('button', { type: 'button', onClick: () => emit('retry') }, 'Coba lagi'),
-});
+let failureView: Component | null = null;
 
 /** The view a lazy screen shows when its code cannot be fetched; it emits `retry`. */
 export function setLoadFailureView(view: Component): void {
@@ -39,7 +35,7 @@ const Failed = defineComponent({
     const entry = useNavEntry();
     return () =>
       h('div', { class: 'lazy-failed' }, [
-        h(failureView, { onRetry: () => window.location.reload() }),
+        failureView && h(failureView, { onRetry: () => window.location.reload() }),
         h('button', { type: 'button', class: 'btn btn-outline', onClick: () => entry && nav.backFrom(entry) }, 'Kembali'),
       ]);
   },
