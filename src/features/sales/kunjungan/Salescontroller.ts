@@ -4,23 +4,20 @@ import { services } from '../../../platform/services';
 import { debugLog } from '../../../platform/debuglog';
 import { failureOf, type Failure } from '../../../platform/http/failure';
 import { Loading } from '../../../common/Loading';
-import { isObject, parseArray } from '../../../common/wire';
 import type { Datacust } from '../customer/Datacust';
-import { Grup, type GrupForm, type Item, type ItemForm } from './Grup';
-import { Detail, READ_TIMEOUT_MS } from './Detail';
-import { ambilFoto, hapusTemporary, jawab } from './survey';
+import type { Grup, GrupForm, Item } from './Grup';
+import { Detail } from './Detail';
+import { fotoUntuk, hapusTemporary, jawab } from './survey';
 import { SurveySave } from './surveySave';
 import { isiItem } from './answerEntry';
-import { buildFormItem, type FormItemView } from './formItem';
 import { Listkunjungan, tampilTanggal, tanggal } from './Listkunjungan';
+import { fetchVisits, loadQuestions } from './visitLoads';
 import { Cekradius, titikToko } from './Cekradius';
-import { withTimeout } from './batasWaktu';
 import { LoadState } from '../../../common/loadState';
 import { SurveyDraftStore } from './surveyDraft';
-import { fieldKeys, keepField, readField } from '../../../common/kept/fieldData';
 import { session, deviceHeaders } from '../../../common/session';
 
-export const SURVEY_TIMEOUT_MS = 10_000;
+export { SURVEY_TIMEOUT_MS } from './visitLoads';
 
 /** State and server calls of the sales visits: the visit list, the customer pick and the survey. */
 export class Salescontroller extends Controller {
@@ -87,31 +84,14 @@ export class Salescontroller extends Controller {
   async getlistkunjungan(): Promise<void> {
     void Loading.getdialog();
     try {
-      const res = await this.client.request({
-        method: 'GET',
-        url: `${this.utama.baseurl}/sales/kunjungan/Getsurvey`,
-        headers: this.headers(),
-        query: {
-          iduser: this.utama.iduser.value,
-          sdate: this.tglawal.value,
-          edate: this.tglakhir.value,
-          page: String(this.page.value),
-        },
-        receiveTimeoutMs: READ_TIMEOUT_MS,
-      });
-      const body = res.data;
-      // The client decodes only answers declared as JSON; an error page is no answer to read.
-      if (typeof body === 'string') throw new TypeError('answer is not JSON');
-      if (res.status === 200 && isObject(body) && Array.isArray(body.data)) {
-        const rows = body.data.map((d) => Listkunjungan.fromJson(d));
-        this.listkunjungan.value = rows;
-        this.tampilkunjungan.value = rows;
-        if (typeof body.total !== 'string') throw new TypeError('"total" is not a text');
-        if (typeof body.totalpages !== 'number' || !Number.isInteger(body.totalpages)) {
-          throw new TypeError('"totalpages" is not an integer');
-        }
-        this.total.value = body.total;
-        this.totalpage.value = body.totalpages;
+      const q = { sdate: this.tglawal.value, edate: this.tglakhir.value, page: this.page.value };
+      const got = await fetchVisits(this.client, this.utama, q);
+      if (got) {
+        this.listkunjungan.value = got.rows;
+        this.tampilkunjungan.value = got.rows;
+        const { total, totalpages } = got.paging();
+        this.total.value = total;
+        this.totalpage.value = totalpages;
       } else {
         this.tampilkunjungan.value = [];
       }
@@ -135,11 +115,6 @@ export class Salescontroller extends Controller {
     return this.detail.buka(nama, tglvisit, kode);
   }
 
-  /** The display of one recorded answer. */
-  _buildFormItem(item: ItemForm): FormItemView {
-    return buildFormItem(item);
-  }
-
   /** The picture of a recorded photo answer, fetched with the device header, as an object URL. */
   fotoUrl(isian: string): Promise<string> {
     return this.detail.fotoUrl(isian);
@@ -154,32 +129,13 @@ export class Salescontroller extends Controller {
     const kodecust = this.kodecust.value;
     this.surveyFailure.value = null;
     await this.draft.switchTo(kodecust);
-    const key = fieldKeys.survey(this.utama.iduser.value, this.utama.depoaktif.value, kelompok);
     let groups: Grup[];
-    let offline: number | null = null;
+    let offline: number | null;
     try {
-      const res = await withTimeout(
-        services.http.postForm(
-          `${this.utama.baseurl}/sales/kunjungan/Gettanyasurvey`,
-          [['ref_mkelompokcust', kelompok]],
-          this.headers(),
-        ),
-        SURVEY_TIMEOUT_MS,
-      );
-      const raw = parseArray(res.body);
-      groups = raw.map((g) => Grup.fromJson(g));
-      void keepField(key, raw);
-    } catch (e) {
-      debugLog('getarraysurvey', e);
-      const kept = await readField<unknown[]>(key);
-      try {
-        if (!kept) throw e;
-        groups = kept.value.map((g) => Grup.fromJson(g));
-        offline = kept.at;
-      } catch (why) {
-        if (mine === this.surveySeq) this.surveyFailure.value = failureOf(why);
-        return;
-      }
+      ({ groups, offline } = await loadQuestions(this.utama, kelompok));
+    } catch (why) {
+      if (mine === this.surveySeq) this.surveyFailure.value = failureOf(why);
+      return;
     }
     await this.draft.apply(kodecust, groups);
     if (mine !== this.surveySeq) return;
@@ -220,24 +176,9 @@ export class Salescontroller extends Controller {
     void this.getlistkunjungan();
   }
 
-  /** Takes a survey photo: its path in the temporary directory, or null when cancelled or undecodable. */
-  async compressNow(): Promise<string | null> {
-    try {
-      return await ambilFoto();
-    } catch (e) {
-      debugLog('compressNow', e);
-      Loading.toast('Foto tidak dapat diproses');
-      return null;
-    }
-  }
-
   /** A new photo for a "Foto" question; false when none was stored. */
-  async fotoUntuk(item: Item): Promise<boolean> {
-    const path = await this.compressNow();
-    if (!path) return false;
-    item.isian.value = path;
-    item.wajib.value = 'f';
-    return true;
+  fotoUntuk(item: Item): Promise<boolean> {
+    return fotoUntuk(item);
   }
 
   /** Starts the entry of one question's answer by its kind (a dialog, the camera or the time-range picker). */
@@ -261,12 +202,8 @@ export class Salescontroller extends Controller {
   }
 
   /** Deletes the temporary directory with everything in it; a failure is only logged. */
-  async clearAllTempFiles(): Promise<void> {
-    try {
-      await hapusTemporary();
-    } catch (e) {
-      debugLog('clearAllTempFiles', e);
-    }
+  clearAllTempFiles(): Promise<void> {
+    return hapusTemporary().catch((e: unknown) => debugLog('clearAllTempFiles', e));
   }
 
   nextGroup(): void {
