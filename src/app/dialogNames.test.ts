@@ -26,7 +26,7 @@ import DetailSheet from '../features/fpp/DetailSheet.vue';
 import AlamatDialog from '../features/fpp/AlamatDialog.vue';
 import KontakDialog from '../features/fpp/KontakDialog.vue';
 import { Datafpp } from '../features/fpp/Datafpp';
-import { fpp, row } from '../features/fpp/testing';
+import { fpp, row } from '../testing/fpp';
 
 let wrapper: VueWrapper | null = null;
 afterEach(() => {

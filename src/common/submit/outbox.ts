@@ -6,7 +6,7 @@ import type { BasicHttp, HttpResponse } from '../../platform/http/types';
 import type { KeptStore } from '../../platform/kept';
 import { showToast } from '../toast';
 import { isObject } from '../wire';
-import { saveFailureOfStatus } from './failure';
+import { saveFailureOfStatus } from './saveFailure';
 import { sendKept, type SaveRequest } from './send';
 
 /** Which form a waiting submission came from; the list of that form reloads once it is sent. */

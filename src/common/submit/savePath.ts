@@ -2,7 +2,7 @@ import { ref } from 'vue';
 import { services } from '../../platform/services';
 import { debugLog } from '../../platform/debuglog';
 import type { HttpResponse, UploadOptions } from '../../platform/http/types';
-import { canSendLater, saveFailureOf, saveFailureOfStatus, type SaveFailure } from './failure';
+import { canSendLater, saveFailureOf, saveFailureOfStatus, type SaveFailure } from './saveFailure';
 import { IDEMPOTENCY_HEADER, SubmissionKey } from './key';
 import { sendKept, type SaveRequest } from './send';
 import { offerSendLater } from './sendLater';

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nav } from '../../platform/navigator';
 import { ApiError } from '../../platform/http/types';
 import { MAIN, settle } from '../../testing/harness';
-import { fpp, MASTER, route, row } from './testing';
+import { fpp, MASTER, route, row } from '../../testing/fpp';
 import { berikutnya, cariData, sebelumnya, selesaiEntri } from './dasbor';
 import { kotakKeputusan, statusKeputusan, warnaNama } from './keputusan';
 import { pilihKabupaten, pilihProvinsi } from './formSteps';

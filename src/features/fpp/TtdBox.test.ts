@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import { mount } from '@vue/test-utils';
 import { FakeSignatureSurface, padSurface, useSignatureFactory } from '../../platform/signature';
-import { fpp } from './testing';
+import { fpp } from '../../testing/fpp';
 import TtdBox from './TtdBox.vue';
 import type { FppController } from './FppController';
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Ref } from 'vue';
 import { Loading } from '../../common/Loading';
-import { fpp } from './testing';
+import { fpp } from '../../testing/fpp';
 import { hapusBaris, tambahBaris } from './entryRows';
 import {
   hapusAlamat, lanjutAlamat, lanjutIdentitas, lanjutKepemilikan, mulaiAlamat, pilihPembayaran, pilihStatusToko,

@@ -6,7 +6,7 @@ import { Loading } from '../../common/Loading';
 import { outbox } from '../../common/submit/outbox';
 import { SUCCESS_BACK_MS } from './uploadProgress';
 import { MAIN } from '../../testing/harness';
-import { fpp } from './testing';
+import { fpp } from '../../testing/fpp';
 import { dokumen } from './dokumen';
 import { tambahBaris, type BarisAlamat, type BarisKontak } from './entryRows';
 import type { FppController } from './FppController';
