@@ -3,7 +3,7 @@ import { formatShortTime, type TimeOfDay } from '../../platform/pickers/timeRang
 import { Loading } from '../../common/Loading';
 import { namaDari } from './entri';
 import { hapusBaris, tambahBaris, type BarisAlamat, type BarisKontak } from './entryRows';
-import type { FppForm } from './fppForm';
+import type { FormErrors, FppForm } from './fppForm';
 import type { Tingkat } from './regions';
 
 /** The form with its region cascade: choosing a level loads the next one. */
@@ -14,8 +14,7 @@ type FppController = FppForm & {
   getKelurahan(kodekec: string): Promise<void>;
 };
 
-/** Messages under the failing fields of one form, by field name. */
-export type FormErrors = Partial<Record<string, string>>;
+export type { FormErrors } from './fppForm';
 
 export const KURANG = 'Lengkapi Data yang Kurang';
 

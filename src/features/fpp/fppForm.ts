@@ -7,12 +7,14 @@ import { session, deviceHeaders } from '../../common/session';
 import type { Entri, EntriBayar } from './entri';
 import { Ttd } from './Ttd';
 import type { BarisAlamat, BarisKontak } from './entryRows';
-import type { FormErrors } from './formSteps';
 import { UploadProgress } from './uploadProgress';
 
 /** Reads give up after this long; a save is allowed longer. */
 export const READ_TIMEOUT_MS = 30_000;
 export const SAVE_TIMEOUT_MS = 120_000;
+
+/** Messages under the failing fields of one form, by field name. */
+export type FormErrors = Partial<Record<string, string>>;
 
 /** The photo of the specimen page: a JPEG in the temporary directory. */
 export type Foto = FotoFile;
