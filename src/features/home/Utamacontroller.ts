@@ -1,4 +1,4 @@
-import { ref, shallowRef, watchEffect } from 'vue';
+import { computed, ref, shallowRef } from 'vue';
 import { Controller } from '../../platform/controller';
 import { services } from '../../platform/services';
 import { settings } from '../../platform/settings';
@@ -54,9 +54,10 @@ export class Utamacontroller extends Controller implements Session {
   readonly profilLoadFailed = this.profilLoad.loadFailed;
 
   /** What waits to be sent for this user: the badge on home. */
-  readonly outboxCount = ref(0);
+  private readonly outbox = shallowRef<Outbox | null>(null);
+  readonly outboxCount = computed(() => this.outbox.value?.count.value ?? 0);
   private prefsRead: Promise<void> | null = null;
-  private outbox: Outbox | null = null;
+  private outboxWanted = false;
 
   override onInit(): void {
     void this.load();
@@ -64,17 +65,22 @@ export class Utamacontroller extends Controller implements Session {
 
   /** Sends what waits for the signed-in user, now and whenever the network may be back. */
   async startOutbox(): Promise<void> {
-    // The outbox's code is not on the way to the sign-in screen.
-    const [{ outbox }] = await Promise.all([import('../../common/submit/outbox'), this.prefsRead]);
-    if (!this.outbox) {
-      this.outbox = outbox;
-      watchEffect(() => (this.outboxCount.value = outbox.count.value));
+    this.outboxWanted = true;
+    try {
+      // The outbox's code is not on the way to the sign-in screen. A failed read of the sign-in record ends the
+      // load chain, which says so; here it only means nothing is sent.
+      const [{ outbox }] = await Promise.all([import('../../common/submit/outbox'), this.prefsRead]);
+      this.outbox.value = outbox;
+      // Signed out while the code arrived: nothing to send for anyone.
+      if (this.outboxWanted && this.iduser.value) await outbox.start(this.iduser.value);
+    } catch (e) {
+      debugLog('outbox not started', e);
     }
-    if (this.iduser.value) await outbox.start(this.iduser.value);
   }
 
   stopOutbox(): void {
-    this.outbox?.stop();
+    this.outboxWanted = false;
+    this.outbox.value?.stop();
   }
 
   /** The load chain: a failure of the store read, the depots or the profile ends it there. */
