@@ -39,7 +39,13 @@ async function failedOrKept(scope: Locator, kept: boolean): Promise<void> {
 }
 
 const loadError = (page: Page) => page.getByTestId('load-error');
-const kembali = (page: Page) => page.getByRole('button', { name: 'Kembali' }).last().click();
+/** The back arrow of the screen on top; done once that screen has left (a second press would hit it again). */
+const kembali = async (page: Page) => {
+  const arrow = await page.getByRole('button', { name: 'Kembali' }).last().elementHandle();
+  await arrow!.click();
+  await arrow!.waitForElementState('hidden');
+  await arrow!.dispose();
+};
 
 /** Leaves `screens` screens with their back arrows and checks the menu page is there again. */
 async function backToMenu(page: Page, screens = 1): Promise<void> {
