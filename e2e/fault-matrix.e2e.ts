@@ -39,12 +39,14 @@ async function failedOrKept(scope: Locator, kept: boolean): Promise<void> {
 }
 
 const loadError = (page: Page) => page.getByTestId('load-error');
-/** The back arrow of the screen on top; done once that screen has left (a second press would hit it again). */
+/** The back arrow of the screen on top (not one still leaving); done once that screen has gone. */
 const kembali = async (page: Page) => {
-  const arrow = await page.getByRole('button', { name: 'Kembali' }).last().elementHandle();
-  await arrow!.click();
-  await arrow!.waitForElementState('hidden');
-  await arrow!.dispose();
+  const screens = page.locator('.nav-page:not(.v-leave-active)');
+  const before = await screens.count();
+  await screens.last().getByRole('button', { name: 'Kembali' }).last().click();
+  await expect(screens).toHaveCount(before - 1);
+  // Its buttons stay in the page until its leave animation ends.
+  await expect(page.locator('.nav-page.v-leave-active')).toHaveCount(0);
 };
 
 /** Leaves `screens` screens with their back arrows and checks the menu page is there again. */

@@ -51,7 +51,13 @@ async function sendLater(page: Page, message: string): Promise<void> {
 
 /** From a feature list back to home, where the badge shows what waits. */
 async function home(page: Page): Promise<Locator> {
-  await page.getByRole('button', { name: 'Kembali' }).last().click();
+  // The list's own arrow, not that of a form still leaving; done once the list has gone.
+  const screens = page.locator('.nav-page:not(.v-leave-active)');
+  const before = await screens.count();
+  await screens.last().getByRole('button', { name: 'Kembali' }).last().click();
+  await expect(screens).toHaveCount(before - 1);
+  // Its buttons stay in the page until its leave animation ends.
+  await expect(page.locator('.nav-page.v-leave-active')).toHaveCount(0);
   await page.getByRole('tab', { name: 'Home' }).click();
   return page.getByTestId('outbox-badge');
 }
