@@ -2,6 +2,21 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
 import globals from 'globals';
+import { importX, createNodeResolver } from 'eslint-plugin-import-x';
+
+// The layers, top to bottom: an import goes only downwards, never sideways between features.
+const FEATURES = ['auth', 'home', 'hr', 'sales', 'fpp'];
+const layerZones = [
+  { target: './src/platform', from: ['./src/common', './src/features', './src/app', './src/main.ts'], message: 'platform is the bottom layer.' },
+  { target: './src/common', from: ['./src/features', './src/app', './src/main.ts'], message: 'common is below the features.' },
+  { target: './src/features', from: ['./src/app', './src/main.ts'], message: 'A feature opens other screens by route name.' },
+  ...FEATURES.map((f) => ({
+    target: `./src/features/${f}`,
+    from: './src/features',
+    except: [`./${f}`],
+    message: 'A feature never imports another one: it opens other screens by route name.',
+  })),
+];
 
 const platformOnly = {
   patterns: [
@@ -37,6 +52,27 @@ export default tseslint.config(
     ignores: ['src/platform/**'],
     rules: { 'no-restricted-imports': ['error', platformOnly] },
   },
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    plugins: { 'import-x': importX },
+    // A .vue file met as a dependency is parsed with these too: its script is TypeScript.
+    languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
+    settings: {
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.js', '.vue'] })],
+      'import-x/extensions': ['.ts', '.js', '.vue'],
+      'import-x/parsers': { 'vue-eslint-parser': ['.vue'], '@typescript-eslint/parser': ['.ts'] },
+    },
+    rules: {
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+    },
+  },
+  {
+    // Tests wire several layers together (a feature under its real route table); production code may not.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/**/*.test.ts', 'src/testing/**'],
+    plugins: { 'import-x': importX },
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: layerZones }] },
+  },
   ...serverLayers(),
 );
 
@@ -44,7 +80,6 @@ export default tseslint.config(
 // Imports go down only: app/main/admin -> routes -> plugins and the domain modules -> db; the seeds
 // (demo/) and test helpers (test/) sit beside them and nothing in production imports them. Import
 // declarations are hoisted and a function declaration too, so the list above can spread this one.
-import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 
 function serverLayers() {
   const only = (...groups) => ({ patterns: groups.map(([group, message]) => ({ group, message })) });

@@ -5,12 +5,10 @@
 // Run: node bench/draft-keystroke.mjs   (CHROMIUM_PATH overrides /usr/bin/chromium)
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { cpuSlowdown, launch } from './lib/browser.mjs';
-import { buildEntryPage } from './lib/entry-page.mjs';
-import { serveDir } from './lib/serve.mjs';
+import { throttleCpu } from './lib/browser.mjs';
+import { runPageBench } from './lib/page-bench.mjs';
 
 const MAX_PAINT_MS = 50;
-const CPU_SLOWDOWN = cpuSlowdown();
 // Bursts of typing with pauses just past the draft delay, so that writes land between keystrokes.
 const BURSTS = 12;
 const BURST = 'toko maju ';
@@ -21,11 +19,13 @@ import { defineService } from ${src('platform/services.ts')};
 import { IndexedDbStore } from ${src('platform/kept.ts')};
 import { AxiosApiClient } from ${src('platform/http/client.ts')};
 import { registry } from ${src('platform/registry.ts')};
+import { provideSession } from ${src('common/session.ts')};
 import { Utamacontroller } from ${src('features/home/Utamacontroller.ts')};
 import { FppController } from ${src('features/fpp/FppController.ts')};
 defineService('kept', new IndexedDbStore());
 defineService('apiClient', () => new AxiosApiClient());
 registry.lazyPut(Utamacontroller, () => new Utamacontroller());
+provideSession(() => registry.find(Utamacontroller));
 window.bench = { registry, Utamacontroller, FppController };
 window.ready = true;
 `;
@@ -45,7 +45,7 @@ async function pageSetup({ drafts }) {
     status: { value: false }, kodetipealamat: 'A1', nama_mtipealamat: 'Toko', nama_mprov: 'DKI Jakarta', kodeprov: '31', nama_mkabkota: 'Jakarta Timur',
     kodekabkota: '3172', nama_mkec: 'Jatinegara', kodekec: '1', nama_mkel: 'Bali Mester', kodekel: '2', kdpost: '13330', alamat: `Jl. Raya ${i}`, def: i ? '0' : '1',
   }));
-  if (drafts) await c.draft.pulihkan(Promise.resolve());
+  if (drafts) await c.draft.restore(Promise.resolve());
   window.delays = [];
   window.writes = 0;
   const input = document.querySelector('input');
@@ -57,14 +57,10 @@ async function pageSetup({ drafts }) {
   input.focus();
 }
 
-async function run(browser, url, drafts) {
-  const page = await browser.newPage();
-  page.on('pageerror', (e) => console.error('page error:', e.message));
-  await page.goto(url);
-  await page.waitForFunction(() => window.ready === true);
+async function run({ open, slowdown }, drafts) {
+  const page = await open();
   await page.evaluate(pageSetup, { drafts });
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await throttleCpu(page, slowdown);
   // A first burst warms the page up (compiling, first reactive runs, the store opening) and is not counted.
   await page.keyboard.type(BURST, { delay: 60 });
   await page.waitForTimeout(800);
@@ -92,29 +88,21 @@ async function run(browser, url, drafts) {
   return { max: delays[delays.length - 1], p95: delays[Math.floor(delays.length * 0.95)], n: delays.length, kept };
 }
 
-async function main() {
-  const built = await buildEntryPage('draft-bench', ENTRY, '<input aria-label="Nama Usaha">');
-  let browser;
-  let http;
-  try {
-    http = await serveDir(built.dist);
-    browser = await launch();
-    const base = await run(browser, http.url, false);
-    const withDrafts = await run(browser, http.url, true);
+await runPageBench({
+  name: 'draft-bench',
+  entry: ENTRY,
+  body: '<input aria-label="Nama Usaha">',
+  // The page is slowed once its controller is set up.
+  throttle: false,
+  measure: async (ctx) => ({ base: await run(ctx, false), withDrafts: await run(ctx, true) }),
+  report: ({ base, withDrafts }, { slowdown }) => {
     const typed = BURST.repeat(BURSTS + 1);
     const ok = withDrafts.max <= MAX_PAINT_MS && withDrafts.kept === typed && withDrafts.n === BURST.length * BURSTS;
-    console.log(
-      `draft while typing (${withDrafts.n} keys, CPU ${CPU_SLOWDOWN}x slower): keystroke to paint longest ${withDrafts.max.toFixed(1)} ms, ` +
-        `p95 ${withDrafts.p95.toFixed(1)} ms; without drafts ${base.max.toFixed(1)} / ${base.p95.toFixed(1)} ms; ` +
-        `ratio ${(withDrafts.max / base.max).toFixed(2)}; draft ${withDrafts.kept === typed ? 'kept whole' : 'NOT kept'} ` +
-        `(bar ${MAX_PAINT_MS} ms) ${ok ? 'ok' : 'OVER'}`,
-    );
-    if (!ok) process.exitCode = 1;
-  } finally {
-    await browser?.close();
-    await http?.close();
-    await built.remove();
-  }
-}
-
-await main();
+    const line =
+      `draft while typing (${withDrafts.n} keys, CPU ${slowdown}x slower): keystroke to paint longest ${withDrafts.max.toFixed(1)} ms, ` +
+      `p95 ${withDrafts.p95.toFixed(1)} ms; without drafts ${base.max.toFixed(1)} / ${base.p95.toFixed(1)} ms; ` +
+      `ratio ${(withDrafts.max / base.max).toFixed(2)}; draft ${withDrafts.kept === typed ? 'kept whole' : 'NOT kept'} ` +
+      `(bar ${MAX_PAINT_MS} ms) ${ok ? 'ok' : 'OVER'}`;
+    return { lines: line, ok };
+  },
+});

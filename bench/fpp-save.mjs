@@ -5,9 +5,7 @@
 // Run: node bench/fpp-save.mjs   (BENCH_CPU_SLOWDOWN, default 4; CHROMIUM_PATH overrides /usr/bin/chromium)
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { cpuSlowdown, launch, throttleCpu } from './lib/browser.mjs';
-import { buildEntryPage } from './lib/entry-page.mjs';
-import { serveDir } from './lib/serve.mjs';
+import { runPageBench } from './lib/page-bench.mjs';
 
 const RUNS = 7;
 const MAX_TASK_MS = 50;
@@ -17,13 +15,17 @@ const ENTRY = `
 import { defineService } from ${src('platform/services.ts')};
 import { CapacitorFiles } from ${src('platform/files.ts')};
 import { AxiosApiClient } from ${src('platform/http/client.ts')};
+import { FetchHttp } from ${src('platform/http/basic.ts')};
 import { registry } from ${src('platform/registry.ts')};
 import { nav } from ${src('platform/navigator.ts')};
+import { provideSession } from ${src('common/session.ts')};
 import { Utamacontroller } from ${src('features/home/Utamacontroller.ts')};
 import { FppController } from ${src('features/fpp/FppController.ts')};
 defineService('files', new CapacitorFiles());
+defineService('http', new FetchHttp());
 defineService('apiClient', () => new AxiosApiClient());
 registry.lazyPut(Utamacontroller, () => new Utamacontroller());
+provideSession(() => registry.find(Utamacontroller));
 window.bench = { services: { files: new CapacitorFiles() }, registry, nav, Utamacontroller, FppController };
 window.ready = true;
 `;
@@ -68,6 +70,7 @@ async function pageRun({ runs }) {
   observer.observe({ type: 'longtask' });
   const times = [];
   let longest = 0;
+  let saved = false;
   for (let i = 0; i < runs; i++) {
     c.foto.value = { name: 'bench.jpg', path: 'bench.jpg' };
     pngs.forEach((png, k) => [c.ttd1, c.ttd2][k].pasang({ isEmpty: () => false, toPng: async () => png, clear() {} }));
@@ -76,6 +79,7 @@ async function pageRun({ runs }) {
     const t0 = performance.now();
     await c.simpan();
     times.push(performance.now() - t0);
+    saved = c.upload.berhasil.value;
     await new Promise((r) => setTimeout(r, 100));
     longest = Math.max(longest, ...tasks.filter((t) => t.startTime >= t0).map((t) => t.duration), 0);
     nav.reset();
@@ -83,39 +87,20 @@ async function pageRun({ runs }) {
   }
   observer.disconnect();
   times.sort((a, b) => a - b);
-  return { photo: photo.size, signatures: pngs.map((p) => p.size), median: times[times.length >> 1], longest, saved: utama.berhasil.value };
+  return { photo: photo.size, signatures: pngs.map((p) => p.size), median: times[times.length >> 1], longest, saved };
 }
 
-async function main() {
-  const built = await buildEntryPage('fpp-save-bench', ENTRY);
-  let browser;
-  let http;
-  try {
-    const posts = [];
-    http = await serveDir(built.dist, (n) => {
-      posts.push(n);
-      return { status: 200, type: 'text/plain', body: 'Data FPP berhasil disimpan' };
-    });
-    const slowdown = cpuSlowdown();
-    browser = await launch();
-    const page = await browser.newPage();
-    page.on('pageerror', (e) => console.error('page error:', e.message));
-    await page.goto(http.url);
-    await page.waitForFunction(() => window.ready === true);
-    await throttleCpu(page, slowdown);
-    const r = await page.evaluate(pageRun, { runs: RUNS });
+await runPageBench({
+  name: 'fpp-save-bench',
+  entry: ENTRY,
+  onPost: () => ({ status: 200, type: 'text/plain', body: 'Data FPP berhasil disimpan' }),
+  measure: async ({ open }) => (await open()).evaluate(pageRun, { runs: RUNS }),
+  report: (r, { slowdown, posts }) => {
     const ok = r.longest <= MAX_TASK_MS && r.saved && posts.length === RUNS;
-    console.log(
+    const line =
       `customer application save at ${slowdown}x CPU, photo ${(r.photo / 1e3).toFixed(0)} KB + signatures ${r.signatures.map((s) => (s / 1e3).toFixed(1)).join(' / ')} KB, ` +
-        `body ${((posts[0] ?? 0) / 1e3).toFixed(0)} KB: median ${r.median.toFixed(0)} ms; longest main-thread task ` +
-        `${r.longest ? `${r.longest.toFixed(0)} ms` : 'none over 50 ms'} (bar ${MAX_TASK_MS} ms) ${ok ? 'ok' : 'OVER'}`,
-    );
-    if (!ok) process.exitCode = 1;
-  } finally {
-    await browser?.close();
-    await http?.close();
-    await built.remove();
-  }
-}
-
-await main();
+      `body ${((posts[0] ?? 0) / 1e3).toFixed(0)} KB: median ${r.median.toFixed(0)} ms; longest main-thread task ` +
+      `${r.longest ? `${r.longest.toFixed(0)} ms` : 'none over 50 ms'} (bar ${MAX_TASK_MS} ms) ${ok ? 'ok' : 'OVER'}`;
+    return { lines: line, ok };
+  },
+});

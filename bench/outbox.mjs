@@ -4,9 +4,7 @@
 // Run: node bench/outbox.mjs   (CHROMIUM_PATH overrides /usr/bin/chromium)
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { cpuSlowdown, launch, throttleCpu } from './lib/browser.mjs';
-import { buildEntryPage } from './lib/entry-page.mjs';
-import { serveDir } from './lib/serve.mjs';
+import { runPageBench } from './lib/page-bench.mjs';
 
 const VISITS = 20;
 const PHOTOS = 3;
@@ -19,7 +17,7 @@ const ENTRY = `
 import { defineService } from ${src('platform/services.ts')};
 import { FetchHttp } from ${src('platform/http/basic.ts')};
 import { IndexedDbStore } from ${src('platform/kept.ts')};
-import { Outbox } from ${src('features/outbox/Outbox.ts')};
+import { Outbox } from ${src('common/submit/outbox.ts')};
 const http = new FetchHttp();
 const kept = new IndexedDbStore();
 defineService('http', http);
@@ -65,57 +63,38 @@ async function pageRun({ visits, photos, rounds }) {
     online.push(performance.now() - t0);
 
     const filling = new Outbox({ networkBack: () => () => {} });
-    for (let n = 0; n < visits; n++) await filling.tambah({ jenis: 'kunjungan', apa: 'Kunjungan', rincian: `Toko ${n}`, request: request(n) });
+    for (let n = 0; n < visits; n++) await filling.add({ jenis: 'kunjungan', apa: 'Kunjungan', rincian: `Toko ${n}`, request: request(n) }, 'bench');
     await new Promise((res) => setTimeout(res, 200));
     const box = new Outbox({ networkBack: () => () => {} });
-    box.onTerkirim(() => sent++);
+    box.onSent(() => sent++);
     const tasks = [];
     const observer = new PerformanceObserver((l) => tasks.push(...l.getEntries()));
     observer.observe({ type: 'longtask' });
     t0 = performance.now();
-    await box.mulai();
+    await box.start('bench');
     outbox.push(performance.now() - t0);
     await new Promise((res) => setTimeout(res, 100));
     observer.disconnect();
     longest = Math.max(longest, ...tasks.filter((t) => t.startTime >= t0).map((t) => t.duration), 0);
-    box.berhenti();
-    if ((await kept.keys('outbox:')).length) throw new Error('outbox not emptied');
+    box.stop();
+    if ((await kept.keys('outbox/')).length) throw new Error('outbox not emptied');
   }
   const med = (a) => [...a].sort((x, y) => x - y)[a.length >> 1];
   return { photo: blobs[0].size, online: med(online), outbox: med(outbox), longest, sent };
 }
 
-async function main() {
-  const built = await buildEntryPage('outbox-bench', ENTRY);
-  let browser;
-  let http;
-  try {
-    const posts = [];
-    http = await serveDir(built.dist, (n) => {
-      posts.push(n);
-      return { status: 201, type: 'application/json', body: '{"message":"Survey tersimpan"}' };
-    });
-    const slowdown = cpuSlowdown();
-    browser = await launch();
-    const page = await browser.newPage();
-    page.on('pageerror', (e) => console.error('page error:', e.message));
-    await page.goto(http.url);
-    await page.waitForFunction(() => window.ready === true);
-    await throttleCpu(page, slowdown);
-    const r = await page.evaluate(pageRun, { visits: VISITS, photos: PHOTOS, rounds: ROUNDS });
+await runPageBench({
+  name: 'outbox-bench',
+  entry: ENTRY,
+  onPost: () => ({ status: 201, type: 'application/json', body: '{"message":"Survey tersimpan"}' }),
+  measure: async ({ open }) => (await open()).evaluate(pageRun, { visits: VISITS, photos: PHOTOS, rounds: ROUNDS }),
+  report: (r, { slowdown, posts }) => {
     const ratio = r.outbox / r.online;
     const ok = ratio <= MAX_RATIO && r.longest <= MAX_TASK_MS && r.sent === VISITS * ROUNDS && posts.length === 2 * VISITS * ROUNDS;
-    console.log(
+    const line =
       `outbox at ${slowdown}x CPU: ${VISITS} visits x ${PHOTOS} photos of ${(r.photo / 1e3).toFixed(0)} KB, median of ${ROUNDS}: ` +
-        `online one after another ${r.online.toFixed(0)} ms, from the outbox ${r.outbox.toFixed(0)} ms, ratio ${ratio.toFixed(2)}x (bar ${MAX_RATIO}x); ` +
-        `longest main-thread task ${r.longest ? `${r.longest.toFixed(0)} ms` : 'none over 50 ms'} (bar ${MAX_TASK_MS} ms) ${ok ? 'ok' : 'OVER'}`,
-    );
-    if (!ok) process.exitCode = 1;
-  } finally {
-    await browser?.close();
-    await http?.close();
-    await built.remove();
-  }
-}
-
-await main();
+      `online one after another ${r.online.toFixed(0)} ms, from the outbox ${r.outbox.toFixed(0)} ms, ratio ${ratio.toFixed(2)}x (bar ${MAX_RATIO}x); ` +
+      `longest main-thread task ${r.longest ? `${r.longest.toFixed(0)} ms` : 'none over 50 ms'} (bar ${MAX_TASK_MS} ms) ${ok ? 'ok' : 'OVER'}`;
+    return { lines: line, ok };
+  },
+});

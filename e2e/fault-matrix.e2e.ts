@@ -3,7 +3,7 @@
 // let the user go on.
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './helpers/fixtures';
-import { acceptTime, back, chooseDate, enrolAndSignIn, field, leftScreensGone, makeJpeg, openMenu, restartApp, signIn, startApp, topDialog } from './helpers/app';
+import { acceptTime, back, backArrow, chooseDate, enrolAndSignIn, field, leftScreensGone, makeJpeg, openMenu, restartApp, signIn, startApp, topDialog } from './helpers/app';
 import { checkA11y } from './helpers/a11y';
 import { chooseBirthDate } from './helpers/fppForm';
 import { breakEndpoint, expectNoWaitingDialog, FAST_TIMEOUTS, fastTimeouts, FAULTS, forgetKept, watchPageErrors, type Fault } from './helpers/faults';
@@ -39,11 +39,7 @@ async function failedOrKept(scope: Locator, kept: boolean): Promise<void> {
 }
 
 const loadError = (page: Page) => page.getByTestId('load-error');
-/** Leaves the screen on top with its back arrow and waits until it has gone. */
-async function kembali(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Kembali' }).last().click();
-  await leftScreensGone(page);
-}
+const kembali = backArrow;
 
 /** Leaves `screens` screens with their back arrows and checks the menu page is there again. */
 async function backToMenu(page: Page, screens = 1): Promise<void> {

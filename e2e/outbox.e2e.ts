@@ -7,7 +7,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { test, expect, type RunningServer } from './helpers/fixtures';
-import { acceptTime, back, chooseDate, enrolAndSignIn, field, makeJpeg, openMenu, topDialog } from './helpers/app';
+import { acceptTime, back, backArrow, chooseDate, enrolAndSignIn, field, makeJpeg, openMenu, topDialog } from './helpers/app';
 import { checkA11y } from './helpers/a11y';
 import { draw, fillPages, fillToSpecimen, takePhoto } from './helpers/fppForm';
 
@@ -53,7 +53,7 @@ async function sendLater(page: Page, message: string): Promise<void> {
 
 /** From a feature list back to home, where the badge shows what waits. */
 async function home(page: Page): Promise<Locator> {
-  await page.getByRole('button', { name: 'Kembali' }).last().click();
+  await backArrow(page);
   await page.getByRole('tab', { name: 'Home' }).click();
   return page.getByTestId('outbox-badge');
 }
@@ -468,3 +468,33 @@ for (const retry of ['a second press', 'the outbox'] as const) {
     expect(query(server, 'SELECT id FROM leave_requests WHERE keperluan = ?', purpose)).toHaveLength(1);
   });
 }
+
+test('a leave request answered "busy" (503) is offered "Kirim nanti", waits, and is not refused', async ({ page, server }) => {
+  test.setTimeout(90_000);
+  await enrolAndSignIn(page, server, 'budi');
+  const purpose = `Sibuk ${Date.now()}`;
+  await page.route('**/hr/ijin/Insert_ijin*', (route) =>
+    route.fulfill({ status: 503, headers: { 'Retry-After': '5' }, contentType: 'application/json', body: '{"message":"Server sibuk"}' }),
+  );
+  await openMenu(page, 'HR', 'Ijin Karyawan');
+  await page.getByRole('button', { name: 'TambahData' }).click();
+  await page.getByRole('tab', { name: 'Meninggalkan Pekerjaan' }).click();
+  await page.getByTestId('jamkeluar').click();
+  await acceptTime(page);
+  await page.getByRole('button', { name: 'Sampai pulang', exact: true }).click();
+  await field(page, 'keperluankeluar').fill(purpose);
+  await page.getByRole('button', { name: 'Simpan' }).click();
+  await sendLater(page, 'Gagal Menyimpan');
+  const badge = await home(page);
+  await expect(badge).toHaveText('1');
+  await page.getByTestId('outbox-open').click();
+  const item = page.getByTestId('outbox-item');
+  await item.getByRole('button', { name: 'Kirim sekarang' }).click();
+  await expect(page.getByText('Belum terkirim. Periksa koneksi Anda.')).toBeVisible();
+  await expect(item.getByTestId('outbox-state')).toHaveText('menunggu');
+
+  await page.unroute('**/hr/ijin/Insert_ijin*');
+  await item.getByRole('button', { name: 'Kirim sekarang' }).click();
+  await expect(item).toHaveCount(0);
+  expect(query(server, 'SELECT id FROM leave_requests WHERE keperluan = ?', purpose)).toHaveLength(1);
+});

@@ -5,7 +5,8 @@ import App from './app/App.vue';
 import { registerAdapters } from './platform/services';
 import { loadSettings } from './platform/settings';
 import { bindBackActions } from './platform/backbinding';
-import { toolkitReady } from './platform/ui/lazy';
+import { setLoadFailureView, toolkitReady } from './platform/ui/lazy';
+import LoadError from './common/LoadError.vue';
 import { afterSplashPaint } from './platform/ui/paint';
 import { preloadStartFiles } from './platform/ui/startPreload';
 import { nav } from './platform/navigator';
@@ -15,6 +16,7 @@ import { INITIAL_ROUTE, registerRoutes } from './app/routes';
 
 async function start() {
   registerAdapters();
+  setLoadFailureView(LoadError);
   // The first frame's logo paints before the app replaces it: the start's largest paint is then that one. The
   // code of the first screens is asked for right after that paint, all at once.
   await Promise.all([loadSettings(), afterSplashPaint().then(() => preloadStartFiles())]);

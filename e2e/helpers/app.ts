@@ -50,6 +50,12 @@ export async function back(page: Page): Promise<void> {
   await leftScreensGone(page);
 }
 
+/** Leaves the screen on top with its own back arrow (a leaving screen's is hidden) and waits until it has gone. */
+export async function backArrow(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Kembali' }).last().click();
+  await leftScreensGone(page);
+}
+
 /** Waits until every page and dialog taken off the stack has finished leaving, as a user waits to see what is under it. */
 export async function leftScreensGone(page: Page): Promise<void> {
   await expect(page.locator('.nav-leaving')).toHaveCount(0);

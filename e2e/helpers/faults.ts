@@ -62,7 +62,7 @@ export async function expectNoWaitingDialog(page: Page): Promise<void> {
   await expect(page.locator('.wait-text, .progress-card')).toHaveCount(0);
 }
 
-/** Empties what the app keeps on the device under `prefix` ("draft/", "field/", "outbox:"; everything by default). */
+/** Empties what the app keeps on the device under `prefix` ("draft/", "field/", "outbox/"; everything by default). */
 export async function forgetKept(page: Page, prefix = ''): Promise<void> {
   await page.evaluate(async (prefix) => {
     // Opening a database that does not exist yet would create it without its store: look first.

@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { build } from '../app';
 import { loadMigrations, migrate, openDatabase } from './index';
 import { seed, SEEDED_USERNAMES } from '../demo/seed';
+import { insertUserOnFirstSchema } from '../test/helpers';
 
 const dirs: string[] = [];
 function tempPath(): string {
@@ -125,9 +126,7 @@ describe('HR demo data', () => {
     const path = tempPath();
     const db = new Database(path);
     migrate(db, loadMigrations().slice(0, 1));
-    // A user row as that first version of the schema stored it.
-    db.prepare("INSERT INTO users (id, username, password_hash, nama, created_at) VALUES (1001, 'budi', 'scrypt$x', 'Budi Santoso', ?)")
-      .run(new Date().toISOString());
+    insertUserOnFirstSchema(db, 'budi', 'Budi Santoso');
     db.close();
     const app = await build({ dbPath: path, uploadDir: join(dirname(path), 'uploads') });
     try {

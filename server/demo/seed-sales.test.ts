@@ -6,7 +6,7 @@ import jpeg from 'jpeg-js';
 import { afterEach, describe, expect, it } from 'vitest';
 import { build } from '../app';
 import { loadMigrations, migrate, openDatabase } from '../db/index';
-import { insertUser } from '../users';
+import { insertUserOnFirstSchema } from '../test/helpers';
 import { seed } from './seed';
 
 const dirs: string[] = [];
@@ -73,7 +73,7 @@ describe('sales demo data', () => {
     const old = new Database(path);
     migrate(old, loadMigrations().slice(0, 2));
     old.prepare("INSERT INTO depots (id, kode, nama) VALUES (1, 'JKT-TIM', 'Depo Jakarta Timur')").run();
-    const id = insertUser(old, { username: 'budi', nama: 'Budi Santoso' }, 'scrypt$x', NOW);
+    const id = insertUserOnFirstSchema(old, 'budi', 'Budi Santoso', NOW);
     old.prepare('INSERT INTO user_depots (user_id, depot_id, active) VALUES (?, 1, 1)').run(id);
     old.close();
     const app = await build({ dbPath: path, uploadDir: join(dir, 'uploads'), now: () => NOW.getTime() });

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 import { build, type BuildOptions } from '../app';
+import type { Db } from '../db/index';
 import { activateDevice, runAdmin } from '../admin';
 import { registerDevice as insertDevice } from '../devices';
 
@@ -32,6 +33,17 @@ const LIFTED_LIMITS: Pick<BuildOptions, 'throttle' | 'rateLimits' | 'deviceBound
 };
 
 /** The server's local calendar day `days` after today, "yyyy-MM-dd": leave dates that stay ahead whatever the date. */
+/**
+ * A user row as the first version of the schema stored it, for tests of a database made before later migrations
+ * (the current insert names columns those versions do not have).
+ */
+export function insertUserOnFirstSchema(db: Db, username: string, nama: string, now = new Date()): number {
+  const row = db.prepare('SELECT COALESCE(MAX(id) + 1, 1001) AS next FROM users').get() as { next: number };
+  db.prepare('INSERT INTO users (id, username, password_hash, nama, created_at) VALUES (?, ?, ?, ?, ?)')
+    .run(row.next, username, 'scrypt$x', nama, now.toISOString());
+  return row.next;
+}
+
 export function dayFromToday(days: number, nowMs = Date.now()): string {
   const d = new Date(nowMs);
   d.setDate(d.getDate() + days);

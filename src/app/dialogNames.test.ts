@@ -8,7 +8,7 @@ import GagalDialog from '../common/dialogs/GagalDialog.vue';
 import WaitDialog from '../common/dialogs/WaitDialog.vue';
 import SuksesDialog from '../common/dialogs/SuksesDialog.vue';
 import Sukses2Dialog from '../common/dialogs/Sukses2Dialog.vue';
-import ProgressDialog from '../features/home/ProgressDialog.vue';
+import ProgressDialog from '../features/fpp/ProgressDialog.vue';
 import LogoutDialog from '../features/home/LogoutDialog.vue';
 import DepoConfirm from '../features/home/DepoConfirm.vue';
 import DepoSheet from '../features/home/DepoSheet.vue';
@@ -26,7 +26,7 @@ import DetailSheet from '../features/fpp/DetailSheet.vue';
 import AlamatDialog from '../features/fpp/AlamatDialog.vue';
 import KontakDialog from '../features/fpp/KontakDialog.vue';
 import { Datafpp } from '../features/fpp/Datafpp';
-import { fpp, row } from '../features/fpp/testing';
+import { fpp, row } from '../testing/fpp';
 
 let wrapper: VueWrapper | null = null;
 afterEach(() => {

@@ -16,5 +16,5 @@ export const screens = {
   Slipgaji: lazy(() => import('../features/hr/gaji/Slipgaji.vue')),
   Dashboardfpp: lazy(() => import('../features/fpp/Dashboardfpp.vue')),
   Kunjungan: lazy(() => import('../features/sales/kunjungan/Kunjungan.vue')),
-  AntrianKirim: lazy(() => import('../features/outbox/AntrianKirim.vue')),
+  AntrianKirim: lazy(() => import('../common/submit/AntrianKirim.vue')),
 };

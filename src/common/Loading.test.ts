@@ -5,7 +5,7 @@ import { nav } from '../platform/navigator';
 import { freshApp } from '../testing/harness';
 import { Loading } from './Loading';
 import { currentToast, TOAST_MS } from './toast';
-import ProgressDialog from '../features/home/ProgressDialog.vue';
+import ProgressDialog from '../features/fpp/ProgressDialog.vue';
 import NavOutlet from '../platform/NavOutlet.vue';
 import Sukses2Dialog from './dialogs/Sukses2Dialog.vue';
 import WaitDialog from './dialogs/WaitDialog.vue';

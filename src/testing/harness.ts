@@ -6,6 +6,8 @@ import { useFakes, type Fakes } from '../platform/testing';
 import { defineComponent } from 'vue';
 import { json } from '../platform/http/fake';
 import { HomeBinding } from '../app/HomeBinding';
+import { registerRoutes } from '../app/routes';
+import { outbox } from '../common/submit/outbox';
 import { Utamacontroller } from '../features/home/Utamacontroller';
 
 export const MAIN = 'https://api.test/lumo/api';
@@ -21,6 +23,9 @@ export function freshApp(prefs: Record<string, string> = {}): Fakes {
   settings.mainApiBase = MAIN;
   settings.registrationApiBase = REG;
   const fakes = useFakes(prefs);
+  outbox.reset();
+  registerRoutes();
+  HomeBinding.provide();
   void nav.push(Host);
   return fakes;
 }

@@ -7,7 +7,8 @@ import { debugLog } from '../../platform/debuglog';
 import { Loading } from '../../common/Loading';
 import { Sharedpreference } from '../../common/Sharedpreference';
 import { isObject, parseObject } from '../../common/wire';
-import { screens } from '../../app/screens';
+import { DEVICE_HEADER } from '../../common/session';
+import { screenNamed } from '../../platform/namedScreens';
 import type { HttpResponse } from '../../platform/http/types';
 import { NO_CONNECTION, UNREADABLE } from './pesan';
 
@@ -33,7 +34,7 @@ export class Controllerlogin extends Controller {
           ['password', this.password.value],
           ['deviceid', deviceid],
         ],
-        { goapi_regdev: deviceid },
+        { [DEVICE_HEADER]: deviceid },
       );
     } catch (e) {
       debugLog('login gagal', e);
@@ -60,7 +61,7 @@ export class Controllerlogin extends Controller {
       await prefs.set('deviceid', deviceid);
       if (typeof idUser !== 'string') throw new TypeError('id_user is not a text');
       await prefs.set('iduser', idUser);
-      void nav.replace(screens.MainTabPage);
+      void nav.replace(screenNamed('/mainpage'));
     } else if (res.status === 404) {
       void Loading.gagal2(typeof message === 'string' ? message : 'Login gagal');
     }

@@ -1,6 +1,5 @@
 import { ref } from 'vue';
 import { Controller } from '../../platform/controller';
-import { registry } from '../../platform/registry';
 import { nav } from '../../platform/navigator';
 import { services } from '../../platform/services';
 import { settings } from '../../platform/settings';
@@ -10,7 +9,7 @@ import { Loading } from '../../common/Loading';
 import { parseObject, type JsonObject } from '../../common/wire';
 import type { HttpResponse } from '../../platform/http/types';
 import { NO_CONNECTION, UNREADABLE } from './pesan';
-import { screens } from '../../app/screens';
+import { screenNamed } from '../../platform/namedScreens';
 
 /** Device registration and the activation notice. */
 export class Registercontroller extends Controller {
@@ -71,7 +70,7 @@ export class Registercontroller extends Controller {
     }
     if (res.status === 200) {
       this.userlogin.value = (await services.preferences.get('username')) ?? '';
-      void nav.replace({ component: screens.Aktivasi, props: { controller: registry.find(Registercontroller) } });
+      void nav.replace(screenNamed('/aktivasi'));
     } else {
       void Loading.gagal2(typeof body.massage === 'string' ? body.massage : `Registrasi gagal (${res.status})`);
     }

@@ -7,7 +7,8 @@ import { readHardwareId } from '../../platform/device';
 import { takeFirstFrameAge } from '../../platform/ui/paint';
 import { debugLog } from '../../platform/debuglog';
 import { isObject, parseObject, text } from '../../common/wire';
-import { screens } from '../../app/screens';
+import { DEVICE_HEADER } from '../../common/session';
+import { screenNamed } from '../../platform/namedScreens';
 import { Registercontroller } from './Registercontroller';
 
 /** Where the device check can send the user. */
@@ -19,11 +20,10 @@ export interface SplashRoutes {
 }
 
 const defaultRoutes: SplashRoutes = {
-  toRegister: () => void nav.push(screens.Register),
-  toAktivasi: () =>
-    void nav.replace({ component: screens.Aktivasi, props: { controller: registry.find(Registercontroller) } }),
-  toLogin: () => void nav.replace(screens.LoginPage),
-  toMain: () => void nav.replace(screens.MainTabPage),
+  toRegister: () => void nav.push(screenNamed('/register')),
+  toAktivasi: () => void nav.replace(screenNamed('/aktivasi')),
+  toLogin: () => void nav.replace(screenNamed('/login')),
+  toMain: () => void nav.replace(screenNamed('/mainpage')),
 };
 
 export const SPLASH_MS = 6000;
@@ -99,7 +99,7 @@ export class SplashState {
   /** The device check; any failure leaves the splash screen where it is. */
   async getdevice(): Promise<void> {
     const id = this.deviceid.value;
-    const headers = { goapi_regdev: id };
+    const headers = { [DEVICE_HEADER]: id };
     const http = services.http;
     // Three reads that do not depend on each other: sent together, in this order, so that a slow network costs
     // one round trip instead of three. All three are answered before any answer is looked at.

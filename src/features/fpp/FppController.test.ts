@@ -2,10 +2,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nav } from '../../platform/navigator';
 import { ApiError } from '../../platform/http/types';
 import { MAIN, settle } from '../../testing/harness';
-import { fpp, MASTER, route, row } from './testing';
+import { fpp, MASTER, route, row } from '../../testing/fpp';
 import { berikutnya, cariData, sebelumnya, selesaiEntri } from './dasbor';
 import { kotakKeputusan, statusKeputusan, warnaNama } from './keputusan';
-import { pilihKabupaten, pilihProvinsi } from './isian';
+import { pilihKabupaten, pilihProvinsi } from './formSteps';
 
 const offline = () => new ApiError('Network Error', null);
 

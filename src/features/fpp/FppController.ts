@@ -1,118 +1,27 @@
-import { computed, ref, shallowRef } from 'vue';
-import type { Failure } from '../../platform/http/failure';
-import { Controller } from '../../platform/controller';
-import { registry } from '../../platform/registry';
-import { services } from '../../platform/services';
+import { ref, shallowRef } from 'vue';
 import { debugLog } from '../../platform/debuglog';
 import { isObject } from '../../common/wire';
 import { LoadState } from '../../common/loadState';
-import type { FotoFile } from '../../common/pendukung';
-import { Utamacontroller } from '../home/Utamacontroller';
+import { SavePath } from '../../common/submit/savePath';
 import { Datafpp } from './Datafpp';
 import { Magencust } from './Magencust';
-import { Alamat, Distrik, Kontak, Top } from './detail';
+import { Alamat, Distrik, Kontak, Top } from './detailRecords';
 import { parseAll } from './textRecord';
-import { firstKode, type Entri, type EntriBayar } from './entri';
+import { firstKode } from './entri';
 import { getbayar, muatMaster, getkpkt, groupusaha, usahatipe } from './masterData';
 import { Wilayah } from './regions';
-import { Ttd } from './Ttd';
-import type { BarisAlamat, BarisKontak } from './baris';
-import { cekAlamat, cekIdentitas, cekKepemilikan, cekKontak, type FormErrors } from './isian';
+import { simpan } from './fppSave';
+import { FppDraftStore } from './fppDraft';
+import { FppForm } from './fppForm';
+import { cekAlamat, cekIdentitas, cekKepemilikan, cekKontak } from './formSteps';
 import { clearWhenFixed } from '../../common/formErrors';
-import { simpan } from './simpan';
-import { DraftFpp } from './draftFpp';
 
-/** Reads give up after this long; a save is allowed longer. */
-export const READ_TIMEOUT_MS = 30_000;
-export const SAVE_TIMEOUT_MS = 120_000;
-
-/** The photo of the specimen page: a JPEG in the temporary directory. */
-export type Foto = FotoFile;
+export { READ_TIMEOUT_MS, SAVE_TIMEOUT_MS, type Foto } from './fppForm';
 
 const text = () => ref('');
 
 /** All state of customer registration: the dashboard, the master data and every input of a new application. */
-export class FppController extends Controller {
-  utama = registry.find(Utamacontroller);
-  client = services.apiClient();
-  mastertipeusaha = shallowRef<Entri[]>([]);
-  mastergrup = shallowRef<Entri[]>([]);
-  masterkelompok = shallowRef<Entri[]>([]);
-  mastertipealamat = shallowRef<Entri[]>([]);
-  masterprovinsi = shallowRef<Entri[]>([]);
-  mastertipekontak = shallowRef<Entri[]>([]);
-  masterkabupaten = shallowRef<Entri[]>([]);
-  masterkecamatan = shallowRef<Entri[]>([]);
-  masterkelurahan = shallowRef<Entri[]>([]);
-  masterpembayaran = shallowRef<EntriBayar[]>([]);
-  masterjenisrek = shallowRef<Entri[]>([]);
-  masterbank = shallowRef<Entri[]>([]);
-
-  pajak = ref('');
-  dataalamat = shallowRef<BarisAlamat[]>([]);
-  datakontak = shallowRef<BarisKontak[]>([]);
-  formidentitas = ref<FormErrors>({});
-  formalamat = ref<FormErrors>({});
-  formkontak = ref<FormErrors>({});
-  formkepemilikan = ref<FormErrors>({});
-  namausaha = text();
-  npwp = text();
-  kodetipeusaha = ref('');
-  ktp = text();
-  kodegrup = ref('');
-  kodekelompok = ref('');
-  email = text();
-  pkp = ref(false);
-  ketidentitas = text();
-  kodetipealamat = ref('');
-  nama_mtipealamat = ref('');
-  kodeprov = ref('');
-  nama_mprov = ref('');
-  kodekabkota = ref('');
-  nama_mkabkota = ref('');
-  kodekec = ref('');
-  nama_mkec = ref('');
-  kodekel = ref('');
-  nama_mkel = ref('');
-  alamat = text();
-  kdpost = text();
-  kodekontak = ref('');
-  nama_mtipekontak = ref('');
-  kontak = text();
-  setdefault = ref(true);
-  jenisusaha = text();
-  namapemilik = text();
-  namapasangan = text();
-  tgllahir = text();
-  tgllahirpasangan = text();
-  jambuka = text();
-  jamtutup = text();
-  namapj = text();
-  jabatan = text();
-  statustokoteks = ref('');
-  statustoko = ref(true);
-  jrs = ref('');
-  tipesales = ref('');
-  chaneldistribusi = ref('');
-  frekkunj = text();
-  harikunj = text();
-  pembayaran = ref('');
-  /** A term was chosen on the TOP page (till then its drop-down shows none, though a preset is kept). */
-  pembayaranDipilih = ref(false);
-  carabayar = ref('Cash');
-  jenispembayaran = ref('');
-  bank = ref('');
-  norek = text();
-  catatan = text();
-  limitfaktur = text();
-  limitkredit = text();
-  limitbydate = text();
-  tempo = text();
-  statusbayar = ref('f');
-  ttd1 = new Ttd();
-  ttd2 = new Ttd();
-  foto = shallowRef<Foto | null>(null);
-
+export class FppController extends FppForm {
   cari = text();
   datafpp = shallowRef<Datafpp[]>([]);
   now = ref(0);
@@ -131,16 +40,12 @@ export class FppController extends Controller {
   /** The detail of the open application is on its way / could not be loaded. */
   detailMemuat = ref(false);
   detailGagal = ref(false);
-  /** Why a master-data lookup failed, the first of them (cleared when all four are loaded again). */
-  masterFailure = ref<Failure | null>(null);
-  readonly masterFailed = computed(() => this.masterFailure.value !== null);
-  /** The oldest load time of the master data or regions on screen that come from the device; null when all are fresh. */
-  masterOffline = ref<number | null>(null);
+  private readonly savePath = new SavePath();
   /** A save is being prepared or sent. */
-  menyimpan = ref(false);
+  readonly menyimpan = this.savePath.saving;
 
   readonly wilayah = new Wilayah(this);
-  readonly draft = new DraftFpp(this);
+  readonly draft = new FppDraftStore(this);
   private detailSeq = 0;
 
   override onInit(): void {
@@ -149,27 +54,13 @@ export class FppController extends Controller {
     clearWhenFixed(this.formkontak, () => cekKontak(this));
     clearWhenFixed(this.formkepemilikan, () => cekKepemilikan(this));
     void this.getfpp();
-    void this.draft.pulihkan(this.muatMaster());
+    void this.draft.restore(this.muatMaster());
   }
 
   override onClose(): void {
     void this.draft.dispose();
     this.ttd1.hapus();
     this.ttd2.hapus();
-  }
-
-  /** One request of this feature to the main API; resolves with the decoded answer, rejects on one that is not JSON. */
-  async ambil(method: 'GET' | 'POST', path: string, json?: Record<string, unknown>): Promise<unknown> {
-    const res = await this.client.request({
-      method,
-      url: `${this.utama.baseurl}${path}`,
-      headers: { goapi_regdev: this.utama.deviceid.value },
-      json,
-      receiveTimeoutMs: READ_TIMEOUT_MS,
-    });
-    // The client decodes only answers declared as JSON; an error page is no answer to read.
-    if (typeof res.data === 'string') throw new TypeError('answer is not JSON');
-    return res.data;
   }
 
   usahatipe = () => usahatipe(this);
@@ -180,7 +71,7 @@ export class FppController extends Controller {
   getKabupaten = (kodeprov: string) => this.wilayah.muat('kab', kodeprov);
   getKecamatan = (kodekab: string) => this.wilayah.muat('kec', kodekab);
   getKelurahan = (kodekec: string) => this.wilayah.muat('kel', kodekec);
-  simpan = () => simpan(this);
+  simpan = () => simpan(this, this.savePath);
 
   /** One page of the applications for the search text. */
   getfpp(): Promise<void> {
@@ -235,7 +126,7 @@ export class FppController extends Controller {
   /** "Mulai baru" confirmed: every input goes back to its start and the kept draft goes. */
   mulaiBaru(): Promise<void> {
     this.clear();
-    return this.draft.buang();
+    return this.draft.drop();
   }
 
   /** Returns every input of the application to its start, selections to their presets; master data and the dashboard stay. */

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import { mount } from '@vue/test-utils';
 import { FakeSignatureSurface, padSurface, useSignatureFactory } from '../../platform/signature';
-import { fpp } from './testing';
+import { fpp } from '../../testing/fpp';
 import TtdBox from './TtdBox.vue';
 import type { FppController } from './FppController';
 
@@ -33,10 +33,10 @@ describe('signature pads of the specimen page', () => {
     one.draw();
     two.draw();
     await w.get('[data-testid="ttd1-hapus"]').trigger('click');
-    f.api.answer({ status: 200, data: 'ok' });
+    f.http.answer({ status: 200, body: 'ok' });
     const written = vi.spyOn(f.files, 'write');
     await c.simpan();
-    const body = Object.fromEntries(f.api.calls.at(-1)!.fields!);
+    const body = Object.fromEntries(f.http.calls.at(-1)!.fields!);
     expect(body.ttd1).toBe('');
     expect(atob(body.ttd2).length).toBeGreaterThan(0);
     expect(written.mock.calls.map(([dir, name]) => [dir, /^ttd2_\d+\.png$/.test(name)])).toEqual([['documents', true]]);

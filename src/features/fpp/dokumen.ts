@@ -1,5 +1,5 @@
-import type { BarisAlamat, BarisKontak } from './baris';
-import type { FppController } from './FppController';
+import type { BarisAlamat, BarisKontak } from './entryRows';
+import type { FppForm } from './fppForm';
 
 /** The text, or null when it is empty. */
 const teks = (s: string): string | null => (s === '' ? null : s);
@@ -30,7 +30,7 @@ export function objekKontak(r: BarisKontak) {
 }
 
 /** The application document of the save, its 38 keys in the wire order. */
-export function dokumen(c: FppController): Record<string, unknown> {
+export function dokumen(c: FppForm): Record<string, unknown> {
   return {
     iduser: c.utama.iduser.value,
     namausaha: teks(c.namausaha.value),

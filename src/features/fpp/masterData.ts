@@ -2,8 +2,8 @@ import { debugLog } from '../../platform/debuglog';
 import { failureOf } from '../../platform/http/failure';
 import { isObject } from '../../common/wire';
 import { entries, firstKode, type Entri, type EntriBayar } from './entri';
-import type { FppController } from './FppController';
-import { fieldKeys, keepField, readField } from '../../common/fieldData';
+import type { FppForm } from './fppForm';
+import { fieldKeys, keepField, readField } from '../../common/kept/fieldData';
 
 /**
  * One lookup of field data, read by `read` (which throws on an answer it cannot use). A readable answer is kept
@@ -11,7 +11,7 @@ import { fieldKeys, keepField, readField } from '../../common/fieldData';
  * and `masterOffline` tells since when. Rejects as the lookup did when nothing usable was kept.
  */
 export async function ambilKept<T>(
-  c: FppController,
+  c: FppForm,
   key: string,
   method: 'GET' | 'POST',
   path: string,
@@ -50,11 +50,11 @@ export function presettable<E extends Entri>(items: E[]): E[] {
 }
 
 /** The first failure of a round of lookups names the error state. */
-function failedWith(c: FppController, e: unknown): void {
+function failedWith(c: FppForm, e: unknown): void {
   c.masterFailure.value ??= failureOf(e);
 }
 
-function keyFor(c: FppController, key: string): string {
+function keyFor(c: FppForm, key: string): string {
   return fieldKeys.master(c.utama.iduser.value, c.utama.depoaktif.value, key);
 }
 
@@ -67,7 +67,7 @@ function replace<E extends Entri>(list: { value: E[] }, items: E[], preset?: { v
 }
 
 /** "/Master_tipeusaha": the legal forms, preset to the first. */
-export async function usahatipe(c: FppController): Promise<void> {
+export async function usahatipe(c: FppForm): Promise<void> {
   try {
     const apply = await ambilKept(c, 'tipeusaha', 'GET', '/Master_tipeusaha', undefined, (data) => {
       if (!Array.isArray(data)) return nothing;
@@ -83,7 +83,7 @@ export async function usahatipe(c: FppController): Promise<void> {
 }
 
 /** "/Master_grupcustomer": customer groups and kinds, each preset to its first entry. */
-export async function groupusaha(c: FppController): Promise<void> {
+export async function groupusaha(c: FppForm): Promise<void> {
   try {
     const apply = await ambilKept(c, 'grupcustomer', 'GET', '/Master_grupcustomer', undefined, (data) => {
       const o = isObject(data) ? data : {};
@@ -104,7 +104,7 @@ export async function groupusaha(c: FppController): Promise<void> {
 }
 
 /** "/Masterprovkontak": provinces, address types and contact types; no presets. */
-export async function getkpkt(c: FppController): Promise<void> {
+export async function getkpkt(c: FppForm): Promise<void> {
   try {
     const apply = await ambilKept(c, 'provkontak', 'GET', '/Masterprovkontak', undefined, (data) => {
       const o = isObject(data) ? data : {};
@@ -125,7 +125,7 @@ export async function getkpkt(c: FppController): Promise<void> {
 }
 
 /** "/Mastertop": the tax value (required), payment terms, account kinds and banks, each list preset. */
-export async function getbayar(c: FppController): Promise<void> {
+export async function getbayar(c: FppForm): Promise<void> {
   try {
     const apply = await ambilKept(c, 'top', 'GET', '/Mastertop', undefined, (data) => {
       const o = isObject(data) ? data : {};
@@ -149,8 +149,8 @@ export async function getbayar(c: FppController): Promise<void> {
 }
 
 /** The four master-data lookups side by side; `masterFailed` ends true when any of them failed. */
-export async function muatMaster(c: FppController): Promise<void> {
+export async function muatMaster(c: FppForm): Promise<void> {
   c.masterFailure.value = null;
   c.masterOffline.value = null;
-  await Promise.all([c.groupusaha(), c.usahatipe(), c.getkpkt(), c.getbayar()]);
+  await Promise.all([groupusaha(c), usahatipe(c), getkpkt(c), getbayar(c)]);
 }

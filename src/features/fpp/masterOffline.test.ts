@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../../platform/http/types';
-import { MASTER, fpp, route } from './testing';
+import { MASTER, fpp, route } from '../../testing/fpp';
 
 const down = new ApiError('Network Error', null);
 const OFFLINE = Object.fromEntries(Object.keys(MASTER).map((k) => [k, down]));

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { Datafpp } from './Datafpp';
 import { Magencust } from './Magencust';
-import { Alamat, Distrik, Kontak, Top } from './detail';
-import { row } from './testing';
+import { Alamat, Distrik, Kontak, Top } from './detailRecords';
+import { row } from '../../testing/fpp';
 
 const MAGENCUST_KEYS = [
   'id', 'useri', 'useru', 'datei', 'dateu', 'kode', 'nama', 'ref_mtipeusaha', 'ref_mmareamarketing', 'email',

@@ -2,7 +2,7 @@ import { ref, type Ref } from 'vue';
 import { debugLog } from '../../platform/debuglog';
 import { failureOf, type Failure } from '../../platform/http/failure';
 import { entries, firstKode, type Entri } from './entri';
-import type { FppController } from './FppController';
+import type { FppForm } from './fppForm';
 import { ambilKept, presettable } from './masterData';
 
 /** The three levels under the province, top down. */
@@ -12,9 +12,9 @@ const LEVELS: readonly Tingkat[] = ['kab', 'kec', 'kel'];
 interface Level {
   path: string;
   key: string;
-  list: (c: FppController) => Ref<Entri[]>;
-  kode: (c: FppController) => Ref<string>;
-  nama: (c: FppController) => Ref<string>;
+  list: (c: FppForm) => Ref<Entri[]>;
+  kode: (c: FppForm) => Ref<string>;
+  nama: (c: FppForm) => Ref<string>;
 }
 
 const LEVEL: Record<Tingkat, Level> = {
@@ -33,7 +33,7 @@ export class Wilayah {
   /** The lookup that failed last, to repeat it; forgotten once its level or one above is chosen again. */
   readonly gagal = ref<{ t: Tingkat; kodeAtas: string; failure: Failure } | null>(null);
 
-  constructor(private readonly c: FppController) {}
+  constructor(private readonly c: FppForm) {}
 
   /** Empties `from` and the levels under it, and drops their pending answers. */
   kosongkan(from: Tingkat): void {

@@ -2,7 +2,7 @@ import { ref, type Component } from 'vue';
 import { Controller } from '../../platform/controller';
 import { registry } from '../../platform/registry';
 import { debugLog } from '../../platform/debuglog';
-import { screens } from '../../app/screens';
+import { componentNamed } from '../../platform/namedScreens';
 import { Utamacontroller } from './Utamacontroller';
 
 /** The main page's tab state; permanent, so it survives logout. */
@@ -15,7 +15,7 @@ export class NavigationController extends Controller {
 
   constructor() {
     super();
-    this.pages = [screens.Utama, screens.Menupage, screens.Profile];
+    this.pages = ['/utama', '/menupage', '/profile'].map(componentNamed);
     registry.find(Utamacontroller);
   }
 

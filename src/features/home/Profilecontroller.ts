@@ -7,7 +7,8 @@ import { debugLog } from '../../platform/debuglog';
 import { Loading } from '../../common/Loading';
 import { parseObject } from '../../common/wire';
 import { Utamacontroller } from './Utamacontroller';
-import { IDEMPOTENCY_HEADER, KunciPengajuan, sidik } from '../outbox/kunci';
+import { deviceHeaders } from '../../common/session';
+import { SavePath } from '../../common/submit/savePath';
 
 export const PASSWORD_MISMATCH = 'Password Baru dan Ulangi Password Baru tidak sama';
 export const DEPO_GAGAL = 'Gagal Mengubah Depo Aktif';
@@ -17,47 +18,36 @@ const NO_CONNECTION = 'Tidak dapat terhubung ke server. Periksa koneksi lalu cob
 export class Profilecontroller extends Controller {
   utama = registry.find(Utamacontroller);
   baseurl = settings.mainApiBase;
-  private mengubah = false;
-  private readonly kunciPass = new KunciPengajuan();
+  private readonly passPath = new SavePath();
 
   private headers() {
-    return { goapi_regdev: this.utama.deviceid.value };
+    return deviceHeaders(this.utama);
   }
 
   /** A press while a change is on its way does nothing; a retry after a failure keeps its `Idempotency-Key`. */
   async ubahPass(): Promise<void> {
-    if (this.mengubah) return;
-    this.mengubah = true;
-    try {
-      await this.gantiPass();
-    } finally {
-      this.mengubah = false;
-    }
-  }
-
-  private async gantiPass(): Promise<void> {
     const u = this.utama;
+    const path = this.passPath;
+    if (path.saving.value) return;
     if (u.tulangpass.value !== u.tpassbaru.value) {
       void Loading.gagal2(PASSWORD_MISMATCH);
       return;
     }
     void Loading.getdialog();
-    let res;
-    const body = { id_user: u.iduser.value, Pass_lama: u.tpasslama.value, Pass_baru: u.tpassbaru.value };
-    try {
-      res = await services.http.putJson(`${this.baseurl}/Gantipass`, body, {
-        ...this.headers(),
-        [IDEMPOTENCY_HEADER]: this.kunciPass.untuk(sidik(body)),
-      });
-    } catch (e) {
-      debugLog('gantipass', e);
-      Loading.closedialog();
+    const json = { id_user: u.iduser.value, Pass_lama: u.tpasslama.value, Pass_baru: u.tpassbaru.value };
+    const outcome = await path.save({
+      build: () => ({ method: 'PUT', url: `${this.baseurl}/Gantipass`, headers: this.headers(), encoding: 'json', fields: [], files: [], json }),
+      settled: () => Loading.closedialog(),
+    });
+    if (outcome.kind === 'busy') return;
+    const res = outcome.kind === 'sent' || outcome.kind === 'failed' ? outcome.response : undefined;
+    if (!res) {
       void Loading.gagal2(NO_CONNECTION);
       return;
     }
-    Loading.closedialog();
     if (res.status !== 200 && res.status !== 400) return;
-    this.kunciPass.selesai();
+    // A wrong old password: the next press is a new try.
+    path.done();
     try {
       const message = parseObject(res.body).message;
       u.tpasslama.value = '';

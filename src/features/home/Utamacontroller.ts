@@ -1,28 +1,21 @@
-import { ref, shallowRef, watch } from 'vue';
+import { computed, ref, shallowRef } from 'vue';
 import { Controller } from '../../platform/controller';
-import { nav } from '../../platform/navigator';
 import { services } from '../../platform/services';
 import { settings } from '../../platform/settings';
-import { lazy } from '../../platform/ui/lazy';
 import { debugLog } from '../../platform/debuglog';
 import { Loading } from '../../common/Loading';
 import { parseArray, parseObject, text } from '../../common/wire';
 import { LoadState } from '../../common/loadState';
+import { deviceHeaders, type Session } from '../../common/session';
+import type { Outbox } from '../../common/submit/outbox';
 import { ApiError } from '../../platform/http/types';
 import { Menu } from './Menu';
 import { Depo } from './Depo';
 
-const ProgressDialog = lazy(() => import('./ProgressDialog.vue'));
 const CATEGORIES = { Sales: 'menusales', Hr: 'menuhr', Marea: 'menumarea' } as const;
-/** After "Berhasil!" shows: wait, then close the dialog and the five screens under it. */
-export const SUCCESS_BACK_MS = 2000;
-export const SUCCESS_BACKS = 6;
 
 /** The signed-in user's shared state: sign-in record, granted menu, depots and profile. */
-export class Utamacontroller extends Controller {
-  progress = ref(0);
-  /** Set by the uploader once the server has accepted the upload; the progress dialog then shows "Berhasil!". */
-  berhasil = ref(false);
+export class Utamacontroller extends Controller implements Session {
   baseurl = settings.mainApiBase;
   listmenu = shallowRef<Menu[]>([]);
   menusales = shallowRef<Menu[]>([]);
@@ -60,15 +53,41 @@ export class Utamacontroller extends Controller {
   readonly profilLoad = new LoadState();
   readonly profilLoadFailed = this.profilLoad.loadFailed;
 
+  /** What waits to be sent for this user: the badge on home. */
+  private readonly outbox = shallowRef<Outbox | null>(null);
+  readonly outboxCount = computed(() => this.outbox.value?.count.value ?? 0);
+  private prefsRead: Promise<void> | null = null;
+  private outboxWanted = false;
+
   override onInit(): void {
     void this.load();
+  }
+
+  /** Sends what waits for the signed-in user, now and whenever the network may be back. */
+  async startOutbox(): Promise<void> {
+    this.outboxWanted = true;
+    try {
+      // The outbox's code is not on the way to the sign-in screen. A failed read of the sign-in record ends the
+      // load chain, which says so; here it only means nothing is sent.
+      const [{ outbox }] = await Promise.all([import('../../common/submit/outbox'), this.prefsRead]);
+      this.outbox.value = outbox;
+      // Signed out while the code arrived: nothing to send for anyone.
+      if (this.outboxWanted && this.iduser.value) await outbox.start(this.iduser.value);
+    } catch (e) {
+      debugLog('outbox not started', e);
+    }
+  }
+
+  stopOutbox(): void {
+    this.outboxWanted = false;
+    this.outbox.value?.stop();
   }
 
   /** The load chain: a failure of the store read, the depots or the profile ends it there. */
   private async load(): Promise<void> {
     let menuRan = false;
     try {
-      await this.loadsahredprefrence();
+      await (this.prefsRead = this.loadsahredprefrence());
       menuRan = true;
       await this.getmenu();
       await this.getdepo();
@@ -99,7 +118,7 @@ export class Utamacontroller extends Controller {
 
   /** Headers and the "id_user" field every request of this controller carries. */
   private request() {
-    return { headers: { goapi_regdev: this.deviceid.value }, fields: [['id_user', this.iduser.value]] as const };
+    return { headers: deviceHeaders(this), fields: [['id_user', this.iduser.value]] as const };
   }
 
   async loadsahredprefrence(): Promise<void> {
@@ -166,6 +185,7 @@ export class Utamacontroller extends Controller {
     this.tdivisi.value = this.divisi.value;
     this.tlevel.value = text(p, 'nama_access');
     this.depoaktif.value = text(p, 'depo_aktif');
+    this.ttglmasuk.value = tanggalMasuk(p.tgl_masuk);
   }
 
   /** Tells the server the user leaves; nothing changes here, the sign-in record stays. */
@@ -197,36 +217,13 @@ export class Utamacontroller extends Controller {
   toogleshow3(): void {
     this.hideulangpass.value = !this.hideulangpass.value;
   }
+}
 
-  /**
-   * The upload progress dialog: the upload's progress, then "Menyimpan..." until the answer. Once the uploader
-   * sets `berhasil` it shows "Berhasil!" and, 2 s later, goes back six times (the dialog and the five screens
-   * of the upload flow beneath it). A failed upload closes it through its entry instead.
-   */
-  showloading(): Promise<unknown> {
-    this.progress.value = 0;
-    this.berhasil.value = false;
-    const closed = nav.openDialog(
-      { component: ProgressDialog, props: { progress: this.progress, berhasil: this.berhasil } },
-      { dismissible: false },
-    );
-    const entry = nav.top();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const stop = watch(
-      () => this.berhasil.value,
-      (done) => {
-        clearTimeout(timer);
-        if (!done) return;
-        timer = setTimeout(() => {
-          if (nav.top() !== entry) return;
-          for (let i = 0; i < SUCCESS_BACKS; i++) nav.back(true);
-        }, SUCCESS_BACK_MS);
-      },
-    );
-    void closed.finally(() => {
-      stop();
-      clearTimeout(timer);
-    });
-    return closed;
-  }
+/**
+ * The date of entry as the profile shows it (dd-MM-yyyy), from a "yyyy-MM-dd" text. A server that sends none, or
+ * sends something else, leaves the field empty: it is not needed for anything else.
+ */
+function tanggalMasuk(v: unknown): string {
+  const m = typeof v === 'string' ? /^(\d{4})-(\d{2})-(\d{2})$/.exec(v) : null;
+  return m ? `${m[3]}-${m[2]}-${m[1]}` : '';
 }

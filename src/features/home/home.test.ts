@@ -4,7 +4,7 @@ import { registry } from '../../platform/registry';
 import { nav } from '../../platform/navigator';
 import { Loading } from '../../common/Loading';
 import { freshApp, MAIN, pairs, settle } from '../../testing/harness';
-import { Utamacontroller, SUCCESS_BACK_MS } from './Utamacontroller';
+import { Utamacontroller } from './Utamacontroller';
 import { Profilecontroller, PASSWORD_MISMATCH, DEPO_GAGAL } from './Profilecontroller';
 import { HomeBinding } from '../../app/HomeBinding';
 import { bukaMenu, NOT_BUILT } from './menuDispatch';
@@ -61,6 +61,15 @@ describe('home controller load chain', () => {
       'Budi Santoso', 'Depo Bogor', 'Sales', 'Sales', '',
     ]);
     expect(u.listdepo.value.map((d) => [d.id, d.aktif])).toEqual([['1', false], ['2', true]]);
+  });
+
+  it.each([
+    ['a date of entry shows as the app writes days', '2019-03-11', '11-03-2019'],
+    ['a profile without one leaves the field empty', undefined, ''],
+    ['one that is no day is not shown', '11/03/2019', ''],
+  ])('%s', async (_name, tglMasuk, shown) => {
+    const { u } = await utama([json(200, []), json(200, depos), json(200, { ...profile, tgl_masuk: tglMasuk })]);
+    expect([u.tnama.value, u.ttglmasuk.value]).toEqual(['Budi Santoso', shown]);
   });
 
   it('an empty store sends an empty header and id_user', async () => {
@@ -129,26 +138,6 @@ describe('home controller load chain', () => {
     expect(u.listmenu.value).toEqual([]);
   });
 
-  it('after "Berhasil!" the progress dialog goes back six times, 2 s later, each with true', async () => {
-    vi.useFakeTimers();
-    const { u } = await utama([json(200, [])]);
-    const results: unknown[] = [];
-    for (let i = 0; i < 5; i++) void nav.push({ component: {} }).then((r) => results.push(r));
-    void u.showloading().then((r) => results.push(r));
-    u.progress.value = 0.5;
-    await vi.advanceTimersByTimeAsync(SUCCESS_BACK_MS * 2);
-    u.progress.value = 1;
-    await vi.advanceTimersByTimeAsync(SUCCESS_BACK_MS * 2);
-    expect(nav.depth()).toBe(7);
-    u.berhasil.value = true;
-    await vi.advanceTimersByTimeAsync(SUCCESS_BACK_MS - 1);
-    expect(nav.depth()).toBe(7);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(nav.depth()).toBe(1);
-    expect(results).toEqual([true, true, true, true, true, true]);
-    vi.useRealTimers();
-  });
-
   it('a handle without a screen shows "Fitur Dalam Pengembangan" and opens nothing', () => {
     freshApp();
     const toast = vi.spyOn(Loading, 'toast');
@@ -199,7 +188,7 @@ describe('home controller load-failure states', () => {
 describe('profile changes', () => {
   async function profil() {
     const { f, u } = await utama([json(200, []), json(200, depos), json(200, profile)]);
-    const p = registry.find(Profilecontroller);
+    const p = registry.put(Profilecontroller, () => new Profilecontroller());
     u.tpasslama.value = 'lama123';
     u.tpassbaru.value = 'baru456';
     u.tulangpass.value = 'baru456';

@@ -1,15 +1,14 @@
-import type { Component } from 'vue';
 import { nav, type Transition } from '../../platform/navigator';
 import { Loading } from '../../common/Loading';
-import { screens } from '../../app/screens';
+import { screenNamed } from '../../platform/namedScreens';
 
 /** The only place that maps a granted application handle to its screen. */
-export const menuScreens: Record<string, { screen: Component; transition: Transition }> = {
-  btrxgajibulanan: { screen: screens.Slipgaji, transition: 'slide' },
-  btrxpresensikaryawan: { screen: screens.Presensi, transition: 'slide' },
-  btrxijinkaryawan: { screen: screens.Ijinkarywan, transition: 'slide' },
-  bsalmfpp: { screen: screens.Dashboardfpp, transition: 'slide' },
-  bmkunjtenant: { screen: screens.Kunjungan, transition: 'slide' },
+export const menuScreens: Record<string, { route: string; transition: Transition }> = {
+  btrxgajibulanan: { route: '/slipgaji', transition: 'slide' },
+  btrxpresensikaryawan: { route: '/presensi', transition: 'slide' },
+  btrxijinkaryawan: { route: '/ijinkaryawan', transition: 'slide' },
+  bsalmfpp: { route: '/dashboardfpp', transition: 'slide' },
+  bmkunjtenant: { route: '/kunjungan', transition: 'slide' },
 };
 
 export const NOT_BUILT = 'Fitur Dalam Pengembangan';
@@ -21,5 +20,5 @@ export function bukaMenu(handle: string): void {
     Loading.toast(NOT_BUILT);
     return;
   }
-  void nav.push(target.screen, { transition: target.transition });
+  void nav.push(screenNamed(target.route), { transition: target.transition });
 }

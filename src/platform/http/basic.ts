@@ -1,4 +1,4 @@
-import { UnreachableError, type BasicHttp, type FilePart, type FormFields, type Headers, type HttpResponse } from './types';
+import { UnreachableError, type BasicHttp, type FilePart, type FormFields, type Headers, type HttpResponse, type UploadOptions } from './types';
 import { deadline, timeouts } from './timeouts';
 import { afterNextFrame } from '../ui/paint';
 
@@ -48,8 +48,8 @@ export class FetchHttp implements BasicHttp {
   }
 
   /** `fetch` reports no upload progress, so the upload goes through the progress-watching client. */
-  async postMultipart(url: string, fields: FormFields, files: readonly FilePart[], headers: Headers = {}) {
+  async postMultipart(url: string, fields: FormFields, files: readonly FilePart[], headers: Headers = {}, opts: UploadOptions = {}) {
     const { uploadMultipart } = await import('./client');
-    return uploadMultipart(url, fields, files, headers);
+    return uploadMultipart(url, fields, files, headers, undefined, opts);
   }
 }

@@ -1,5 +1,5 @@
 import axios, { AxiosError, type AxiosInstance } from 'axios';
-import { ApiError, UnreachableError, type ApiClient, type ApiRequest, type ApiResponse, type FilePart, type FormFields, type Headers, type HttpResponse } from './types';
+import { ApiError, UnreachableError, type ApiClient, type ApiRequest, type ApiResponse, type FilePart, type FormFields, type Headers, type HttpResponse, type UploadOptions } from './types';
 import { deadline, TimeoutError, timeouts, uploadWatchdog } from './timeouts';
 
 function isJson(contentType: unknown): boolean {
@@ -100,9 +100,12 @@ export async function uploadMultipart(
   fields: FormFields,
   files: readonly FilePart[],
   headers: Headers,
-  ax: AxiosInstance = axios,
+  ax: AxiosInstance | undefined = axios,
+  opts: UploadOptions = {},
 ): Promise<HttpResponse> {
-  const limit = limitFor(true, timeouts.readMs);
+  ax ??= axios;
+  const answerMs = Math.min(opts.receiveTimeoutMs ?? timeouts.readMs, timeouts.readMs);
+  const limit = limitFor(true, answerMs, opts.onUploadProgress);
   try {
     const res = await ax.request<string>({
       method: 'POST',

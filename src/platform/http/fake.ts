@@ -8,6 +8,7 @@ import {
   type FormFields,
   type Headers,
   type HttpResponse,
+  type UploadOptions,
   UnreachableError,
 } from './types';
 import { TimeoutError } from './timeouts';
@@ -65,8 +66,11 @@ export class FakeHttp implements BasicHttp {
       json,
     });
   }
-  postMultipart(url: string, fields: FormFields, files: readonly FilePart[], headers: Headers = {}) {
-    return this.reply({ method: 'POST', url, headers, encoding: 'multipart', fields, files });
+  async postMultipart(url: string, fields: FormFields, files: readonly FilePart[], headers: Headers = {}, opts: UploadOptions = {}) {
+    const res = await this.reply({ method: 'POST', url, headers, encoding: 'multipart', fields, files });
+    // Like the real client: the whole body went out before an answer came.
+    opts.onUploadProgress?.(1, 1);
+    return res;
   }
 }
 

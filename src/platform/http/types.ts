@@ -22,7 +22,14 @@ export interface BasicHttp {
   putForm(url: string, fields: FormFields, headers?: Headers): Promise<HttpResponse>;
   /** Sends `json` with "Content-Type: application/json; charset=utf-8". */
   putJson(url: string, json: unknown, headers?: Headers): Promise<HttpResponse>;
-  postMultipart(url: string, fields: FormFields, files: readonly FilePart[], headers?: Headers): Promise<HttpResponse>;
+  postMultipart(url: string, fields: FormFields, files: readonly FilePart[], headers?: Headers, opts?: UploadOptions): Promise<HttpResponse>;
+}
+
+export interface UploadOptions {
+  /** Called with bytes sent and bytes to send while the body uploads. */
+  onUploadProgress?: (sent: number, total: number) => void;
+  /** Stops waiting for the answer after this many milliseconds once the body is sent (at most the read time-out). */
+  receiveTimeoutMs?: number;
 }
 
 export interface ApiRequest {

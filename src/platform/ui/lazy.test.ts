@@ -1,9 +1,13 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
-import { lazy, prefetchWhenIdle, toolkitReady } from './lazy';
+import LoadError from '../../common/LoadError.vue';
+import { lazy, prefetchWhenIdle, setLoadFailureView, toolkitReady } from './lazy';
 
-beforeAll(() => toolkitReady(), 30_000);
+beforeAll(() => {
+  setLoadFailureView(LoadError);
+  return toolkitReady();
+}, 30_000);
 
 const Screen = defineComponent({ props: { title: { type: String, default: '' } }, render() { return h('h1', this.title); } });
 

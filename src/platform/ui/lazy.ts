@@ -2,7 +2,6 @@ import { defineComponent, h, markRaw, ref, shallowRef, type Component } from 'vu
 import { debugLog } from '../debuglog';
 import { nav } from '../navigator';
 import { useNavEntry } from '../navEntry';
-import LoadError from '../../common/LoadError.vue';
 
 let ready: Promise<unknown> | null = null;
 
@@ -18,6 +17,14 @@ const Pending = defineComponent({
   render: () => h('div', { class: 'lazy-pending', role: 'progressbar', 'aria-label': 'Memuat' }),
 });
 
+/** Drawn when a screen's code could not be fetched, with an `onRetry` listener; the app gives its error state. */
+let failureView: Component | null = null;
+
+/** The view a lazy screen shows when its code cannot be fetched; it emits `retry`. */
+export function setLoadFailureView(view: Component): void {
+  failureView = markRaw(view);
+}
+
 /**
  * The code could not be fetched (offline before the app shell was cached): the shared error state and a way
  * back. The engine keeps a failed module import failed, so "Coba lagi" restarts the app instead.
@@ -28,7 +35,7 @@ const Failed = defineComponent({
     const entry = useNavEntry();
     return () =>
       h('div', { class: 'lazy-failed' }, [
-        h(LoadError, { onRetry: () => window.location.reload() }),
+        failureView && h(failureView, { onRetry: () => window.location.reload() }),
         h('button', { type: 'button', class: 'btn btn-outline', onClick: () => entry && nav.backFrom(entry) }, 'Kembali'),
       ]);
   },

@@ -1,17 +1,16 @@
 import { computed, ref, shallowRef } from 'vue';
-import { registry } from '../../../platform/registry';
 import { services } from '../../../platform/services';
 import { isObject, text, type JsonObject } from '../../../common/wire';
 import { LoadState } from '../../../common/loadState';
 import { BulanController } from '../BulanController';
-import { Utamacontroller } from '../../home/Utamacontroller';
+import { session, deviceHeaders } from '../../../common/session';
 
 /** A payslip component as the server sent it: "komponen" and "nominal". */
 export type Komponen = JsonObject;
 
 /** The payslip of one month. */
 export class Slipgajicontroller extends BulanController {
-  utama = registry.find(Utamacontroller);
+  utama = session();
   client = services.apiClient();
   totalkotor = ref('0');
   pot = ref('0');
@@ -39,7 +38,7 @@ export class Slipgajicontroller extends BulanController {
           const res = await this.client.request({
             method: 'GET',
             url: `${u.baseurl}/hr/gaji/Get_slipgaji`,
-            headers: { goapi_regdev: u.deviceid.value },
+            headers: deviceHeaders(u),
             query: { id_user: u.iduser.value, bulan: this.bulan.value, tahun: this.tahun.value },
           });
           const gaji = isObject(res.data) ? res.data.slipgaji : undefined;

@@ -1,74 +1,28 @@
-import { ref, shallowRef } from 'vue';
+import { ref } from 'vue';
 import { differenceInCalendarDays, format, parseISO } from 'date-fns';
-import { registry } from '../../../platform/registry';
 import { nav } from '../../../platform/navigator';
 import { services } from '../../../platform/services';
 import type { PhotoSource } from '../../../platform/camera';
 import { debugLog } from '../../../platform/debuglog';
 import { Loading } from '../../../common/Loading';
-import { isObject, parseObject, type JsonObject } from '../../../common/wire';
-import { LoadState } from '../../../common/loadState';
-import { clearWhenFixed } from '../../../common/formErrors';
+import { isObject, parseObject } from '../../../common/wire';
 import { ApiError } from '../../../platform/http/types';
-import { bulanTahun } from '../../../common/bulan';
-import { compressgambar, hapusGambarDokumen, type FotoFile } from '../../../common/pendukung';
-import { BulanController } from '../BulanController';
-import { Utamacontroller } from '../../home/Utamacontroller';
-import { KirimIjin } from './kirim';
-import { validasiIjin, validasiKeluar, type FormErrors } from './validasi';
-import { DraftIjin, kosongkanIjin, type Tab } from './draftIjin';
-import { fieldKeys, keepField, readField } from '../../../common/fieldData';
+import { compressgambar, hapusGambarDokumen } from '../../../common/pendukung';
+import { IjinForm, NO_PHOTO as NO_PHOTO_NAME } from './ijinForm';
+import { LeaveSave } from './leaveSave';
+import { validasiIjin, validasiKeluar } from './validasi';
+import { clearWhenFixed } from '../../../common/formErrors';
+import { LeaveDraftStore, kosongkanIjin, type Tab } from './leaveDraft';
+import { fieldKeys, keepField, readField } from '../../../common/kept/fieldData';
+import { deviceHeaders } from '../../../common/session';
 
-export const NO_PHOTO = 'Files';
-export { BACK_AFTER_SUCCESS_MS } from './kirim';
-
-/** The held photo: a file in the temporary directory. */
-export type Foto = FotoFile;
+export { BACK_AFTER_SUCCESS_MS } from './leaveSave';
+export { NO_PHOTO, type Foto } from './ijinForm';
 
 /** Everything of the leave feature: the list query, paging, leave types and both entry forms. */
-export class Controllerijinkaryawan extends BulanController {
-  utama = registry.find(Utamacontroller);
-  /** Error messages of the "Tidak Masuk" form after the last save attempt. */
-  formijin = ref<FormErrors>({});
-  /** Error messages of the "Meninggalkan Pekerjaan" form after the last save attempt. */
-  formkeluar = ref<FormErrors>({});
-  putar = ref(false);
-  checklist = ref(false);
-  dataijin = shallowRef<JsonObject[]>([]);
-  masterijin = shallowRef<JsonObject[]>([]);
-  jenisijin = ref('');
-  /** Before the first answer, and after a failed query, the table is not the month's requests. */
-  readonly load = new LoadState();
-  /** Why the leave types could not be loaded: the drop-down is empty for that reason. */
-  readonly jenisLoad = new LoadState();
-  readonly jenisLoadFailed = this.jenisLoad.loadFailed;
-  /** When the leave types on screen were loaded, while they come from the device after a failed load; else null. */
-  jenisOffline = ref<number | null>(null);
-  readonly draft = new DraftIjin(this);
-  /** Which entry form shows: 0 "Tidak Masuk", 1 "Meninggalkan Pekerjaan". */
-  tabController = { index: ref(0) };
-  namafile = ref(NO_PHOTO);
-  karyawan = ref('');
-  divisi = ref('');
-  nik = ref('');
-  jabatan = ref('');
-  awalijin = ref('');
-  akhirijin = ref('');
-  hariijin = ref('');
-  jamkembali = ref('');
-  jamkeluar = ref('');
-  keperluanijin = ref('');
-  keperluankeluar = ref('');
-  keterangan = ref('');
-  tglkeluar = ref('');
-  pulang = ref(false);
-  foto = shallowRef<Foto | null>(null);
-  page = ref(1);
-  totalpage = ref(1);
-  infopage = ref('');
-  /** Set after a successful save; the list reloads page 1 when the entry screen closes. */
-  tersimpan = false;
-  private readonly kirim = new KirimIjin(this);
+export class Controllerijinkaryawan extends IjinForm {
+  readonly draft = new LeaveDraftStore(this);
+  private readonly kirim = new LeaveSave(this, this.draft);
 
   override onInit(): void {
     const u = this.utama;
@@ -82,7 +36,7 @@ export class Controllerijinkaryawan extends BulanController {
     this.divisi.value = u.divisi.value;
     this.nik.value = u.tnik.value;
     void this.getdata();
-    void this.draft.pulihkan(this.getmasterIjin());
+    void this.draft.restore(this.getmasterIjin());
   }
 
   override onClose(): void {
@@ -92,11 +46,11 @@ export class Controllerijinkaryawan extends BulanController {
   /** "Mulai baru" confirmed: form `tab` starts empty and its draft goes. */
   mulaiBaru(tab: Tab): Promise<void> {
     kosongkanIjin(this, tab);
-    return this.draft.buang(tab);
+    return this.draft.drop(tab);
   }
 
   private headers() {
-    return { goapi_regdev: this.utama.deviceid.value };
+    return deviceHeaders(this.utama);
   }
 
   /** The page the last list query asked for: another status sets `page` to 0, "Coba lagi" asks this one again. */
@@ -255,31 +209,6 @@ export class Controllerijinkaryawan extends BulanController {
     return false;
   }
 
-  /** The seventeen fields, in order, for a request of kind `idtipe`. */
-  fields(idtipe: number): [string, string][] {
-    const absen = idtipe === 0;
-    const now = bulanTahun(new Date());
-    return [
-      ['iduser', this.utama.iduser.value],
-      ['idtipe', String(idtipe)],
-      ['ketijin', this.keterangan.value],
-      ['awalijin', this.awalijin.value],
-      ['akhirijin', this.akhirijin.value],
-      ['tglkeluar', this.tglkeluar.value],
-      ['hariijin', this.hariijin.value],
-      ['bulan', now.bulan],
-      ['tahun', now.tahun],
-      ['jam_keluar', this.jamkeluar.value],
-      ['jam_kembali', this.jamkembali.value],
-      ['keperluan_keluar', absen ? this.keperluanijin.value : this.keperluankeluar.value],
-      ['ket_keluar', this.keterangan.value],
-      ['pulang', String(this.pulang.value)],
-      ['ref_jabatan', this.utama.refjab.value],
-      ['gambar', absen ? this.namafile.value : ''],
-      ['mjenis_ijin', this.jenisijin.value],
-    ];
-  }
-
   /** Sends an absence, with the held photo as the file part "image". */
   submit(idtipe: number): Promise<void> {
     return this.kirim.submit(idtipe);
@@ -307,7 +236,7 @@ export class Controllerijinkaryawan extends BulanController {
 
   /** The photo tile's close button: forget the photo and clear loose images of the documents directory. */
   hapusFoto(): void {
-    this.namafile.value = NO_PHOTO;
+    this.namafile.value = NO_PHOTO_NAME;
     void this.clearAllTempFiles().catch((e: unknown) => debugLog('clearAllTempFiles', e));
   }
 

@@ -4,7 +4,7 @@ import { registry } from '../../../platform/registry';
 import { nav } from '../../../platform/navigator';
 import { json } from '../../../platform/http/fake';
 import { Loading } from '../../../common/Loading';
-import { outbox } from '../../outbox/Outbox';
+import { outbox } from '../../../common/submit/outbox';
 import { MAIN, pairs, settle, signedIn } from '../../../testing/harness';
 import { Controllerijinkaryawan, BACK_AFTER_SUCCESS_MS, hitungHari, NO_PHOTO } from './Controllerijinkaryawan';
 import { validasiIjin, validasiKeluar } from './validasi';

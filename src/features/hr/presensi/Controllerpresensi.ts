@@ -1,17 +1,16 @@
 import { ref, shallowRef } from 'vue';
-import { registry } from '../../../platform/registry';
 import { services } from '../../../platform/services';
 import { isObject } from '../../../common/wire';
 import { LoadState } from '../../../common/loadState';
 import { BulanController } from '../BulanController';
-import { Utamacontroller } from '../../home/Utamacontroller';
 import { Listpresensi } from './Listpresensi';
+import { session, deviceHeaders } from '../../../common/session';
 
 const COUNTERS = ['jmlmasuk', 'totaltm', 'totalnoket', 'jmltoleransi', 'terlambat', 'nontoleransi'] as const;
 
 /** Attendance of one month: the query and its answer. */
 export class Controllerpresensi extends BulanController {
-  utama = registry.find(Utamacontroller);
+  utama = session();
   client = services.apiClient();
   datapresensi = shallowRef<Listpresensi[]>([]);
   jmlmasuk = ref('0');
@@ -36,7 +35,7 @@ export class Controllerpresensi extends BulanController {
         const res = await this.client.request({
           method: 'POST',
           url: `${u.baseurl}/hr/presensi/Get_presensi`,
-          headers: { goapi_regdev: u.deviceid.value },
+          headers: deviceHeaders(u),
           json: { id_user: u.iduser.value, bulan: this.bulan.value, tahun: this.tahun.value },
         });
         const inner = isObject(res.data) ? res.data.data : undefined;

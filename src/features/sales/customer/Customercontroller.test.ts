@@ -3,8 +3,8 @@ import { registry } from '../../../platform/registry';
 import { nav } from '../../../platform/navigator';
 import { ApiError } from '../../../platform/http/types';
 import { MAIN, settle, signedIn } from '../../../testing/harness';
-import { Utamacontroller } from '../../home/Utamacontroller';
 import { Customercontroller, RECEIVE_TIMEOUT_MS } from './Customercontroller';
+import { session } from '../../../common/session';
 
 const cust = (kodecust: string) => ({ kodecust, nama: 'Toko A', kodefpp: 'F1', kodemagen: 'M1', depo: 'Bekasi', alamat: 'Jl. A', lat: '', long: '', kelompok: '11' });
 const page = (rows: unknown[], paging: Record<string, unknown> = { page: 1, totalpage: 2 }) => ({ status: 200, data: { data: { data: rows, ...paging } } });
@@ -62,8 +62,8 @@ describe('customer list', () => {
   });
 
   it.each([
-    ['another user', () => registry.find(Utamacontroller).iduser, '2002'],
-    ['another depot', () => registry.find(Utamacontroller).depoaktif, 'D9'],
+    ['another user', () => session().iduser, '2002'],
+    ['another depot', () => session().depoaktif, 'D9'],
   ])('%s never sees the rows kept for the first', async (_n, field, value) => {
     const { f, c } = await customers();
     await vi.waitFor(() => expect(f.kept.writes).toBe(1));

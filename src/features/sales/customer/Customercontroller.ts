@@ -1,16 +1,15 @@
 import { ref, shallowRef } from 'vue';
 import { Controller } from '../../../platform/controller';
-import { registry } from '../../../platform/registry';
 import { services } from '../../../platform/services';
 import { debugLog } from '../../../platform/debuglog';
 import { dismissKeyboard } from '../../../platform/ui/focus';
 import { Loading } from '../../../common/Loading';
 import { isObject } from '../../../common/wire';
-import { fieldKeys, keepField, readField } from '../../../common/fieldData';
+import { fieldKeys, keepField, readField } from '../../../common/kept/fieldData';
 import { cariDiSimpanan } from './keptCustomers';
-import { Utamacontroller } from '../../home/Utamacontroller';
 import { Datacust } from './Datacust';
 import { LoadState } from '../../../common/loadState';
+import { session, deviceHeaders } from '../../../common/session';
 
 export const RECEIVE_TIMEOUT_MS = 15_000;
 
@@ -22,7 +21,7 @@ function pagingValue(inner: Record<string, unknown>, key: string): number | null
 
 /** The customer list: search text, page and the rows of the last load. */
 export class Customercontroller extends Controller {
-  utama = registry.find(Utamacontroller);
+  utama = session();
   datacust = shallowRef<Datacust[]>([]);
   cari = ref('');
   page = ref(1);
@@ -65,7 +64,7 @@ export class Customercontroller extends Controller {
       const res = await client.request({
         method: 'GET',
         url: this.url(),
-        headers: { goapi_regdev: this.utama.deviceid.value },
+        headers: deviceHeaders(this.utama),
         receiveTimeoutMs: RECEIVE_TIMEOUT_MS,
       });
       if (!isObject(res.data)) throw new TypeError('answer is not a JSON object');

@@ -1,5 +1,5 @@
 import { isObject } from '../../../common/wire';
-import { readFieldsUnder } from '../../../common/fieldData';
+import { readFieldsUnder } from '../../../common/kept/fieldData';
 import { Datacust } from './Datacust';
 
 /**

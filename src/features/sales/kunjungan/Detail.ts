@@ -4,15 +4,15 @@ import { lazy } from '../../../platform/ui/lazy';
 import type { ApiClient } from '../../../platform/http/types';
 import { debugLog } from '../../../platform/debuglog';
 import { Loading } from '../../../common/Loading';
-import type { Utamacontroller } from '../../home/Utamacontroller';
 import { GrupForm } from './Grup';
+import { type Session } from '../../../common/session';
 
 const DetailKunjungan = lazy(() => import('./DetailKunjungan.vue'));
 export const READ_TIMEOUT_MS = 30_000;
 
 interface Sumber {
   client: ApiClient;
-  utama: Utamacontroller;
+  utama: Session;
   detailgrup: ShallowRef<GrupForm[]>;
   headers(): Record<string, string>;
 }

@@ -1,27 +1,23 @@
 import { computed, ref, shallowRef } from 'vue';
 import { Controller } from '../../../platform/controller';
-import { registry } from '../../../platform/registry';
 import { services } from '../../../platform/services';
 import { debugLog } from '../../../platform/debuglog';
 import { failureOf, type Failure } from '../../../platform/http/failure';
 import { Loading } from '../../../common/Loading';
-import { isObject, parseArray } from '../../../common/wire';
-import { Utamacontroller } from '../../home/Utamacontroller';
 import type { Datacust } from '../customer/Datacust';
-import { Grup, type GrupForm, type Item, type ItemForm } from './Grup';
-import { Detail, READ_TIMEOUT_MS } from './Detail';
-import { ambilFoto, hapusTemporary, jawab } from './survey';
-import { Pengiriman } from './Pengiriman';
-import { isiItem } from './isian';
-import { buildFormItem, type FormItemView } from './formItem';
+import type { Grup, GrupForm, Item } from './Grup';
+import { Detail } from './Detail';
+import { fotoUntuk, hapusTemporary, jawab } from './survey';
+import { SurveySave } from './surveySave';
+import { isiItem } from './answerEntry';
 import { Listkunjungan, tampilTanggal, tanggal } from './Listkunjungan';
+import { fetchVisits, loadQuestions } from './visitLoads';
 import { Cekradius, titikToko } from './Cekradius';
-import { withTimeout } from './batasWaktu';
 import { LoadState } from '../../../common/loadState';
-import { DraftSurvey } from './surveyDraft';
-import { fieldKeys, keepField, readField } from '../../../common/fieldData';
+import { SurveyDraftStore } from './surveyDraft';
+import { session, deviceHeaders } from '../../../common/session';
 
-export const SURVEY_TIMEOUT_MS = 10_000;
+export { SURVEY_TIMEOUT_MS } from './visitLoads';
 
 /** State and server calls of the sales visits: the visit list, the customer pick and the survey. */
 export class Salescontroller extends Controller {
@@ -43,7 +39,7 @@ export class Salescontroller extends Controller {
   /** The pager shows with rows, and on any page past the first even without (so page 1 stays in reach). */
   adaPager = computed(() => this.tampilkunjungan.value.length > 0 || this.page.value > 1);
   indexGrup = ref(0);
-  utama = registry.find(Utamacontroller);
+  utama = session();
   kodecust = ref('');
   kodefpp = ref('');
   alamat = ref('');
@@ -63,11 +59,11 @@ export class Salescontroller extends Controller {
   readonly surveyFailed = computed(() => this.surveyFailure.value !== null);
   /** When the questions on screen were loaded, while they come from the device after a failed load; else null. */
   surveyOffline = ref<number | null>(null);
-  readonly draft = new DraftSurvey(this);
+  readonly draft = new SurveyDraftStore(this);
   private surveySeq = 0;
   private readonly radius = new Cekradius(this);
   private readonly detail = new Detail(this);
-  private readonly pengiriman = new Pengiriman(this);
+  private readonly surveySave = new SurveySave(this);
   /** A survey was saved; the visit list reloads when the user lands back on it. */
   tersimpan = false;
 
@@ -84,40 +80,22 @@ export class Salescontroller extends Controller {
   }
 
   headers() {
-    return { goapi_regdev: this.utama.deviceid.value };
+    return deviceHeaders(this.utama);
   }
 
   /** Loads page `page` of the visits between the two dates. */
   async getlistkunjungan(): Promise<void> {
     void Loading.getdialog();
-    const asked = { awal: this.tglawal.value, akhir: this.tglakhir.value };
     try {
-      const res = await this.client.request({
-        method: 'GET',
-        url: `${this.utama.baseurl}/sales/kunjungan/Getsurvey`,
-        headers: this.headers(),
-        query: {
-          iduser: this.utama.iduser.value,
-          sdate: asked.awal,
-          edate: asked.akhir,
-          page: String(this.page.value),
-        },
-        receiveTimeoutMs: READ_TIMEOUT_MS,
-      });
-      const body = res.data;
-      // The client decodes only answers declared as JSON; an error page is no answer to read.
-      if (typeof body === 'string') throw new TypeError('answer is not JSON');
-      if (res.status === 200 && isObject(body) && Array.isArray(body.data)) {
-        const rows = body.data.map((d) => Listkunjungan.fromJson(d));
-        this.listkunjungan.value = rows;
-        this.tampilkunjungan.value = rows;
-        this.dimuat.value = asked;
-        if (typeof body.total !== 'string') throw new TypeError('"total" is not a text');
-        if (typeof body.totalpages !== 'number' || !Number.isInteger(body.totalpages)) {
-          throw new TypeError('"totalpages" is not an integer');
-        }
-        this.total.value = body.total;
-        this.totalpage.value = body.totalpages;
+      const q = { sdate: this.tglawal.value, edate: this.tglakhir.value, page: this.page.value };
+      const got = await fetchVisits(this.client, this.utama, q);
+      if (got) {
+        this.listkunjungan.value = got.rows;
+        this.tampilkunjungan.value = got.rows;
+        const { total, totalpages } = got.paging();
+        this.total.value = total;
+        this.totalpage.value = totalpages;
+        this.dimuat.value = { awal: q.sdate, akhir: q.edate };
       } else {
         this.tampilkunjungan.value = [];
       }
@@ -141,11 +119,6 @@ export class Salescontroller extends Controller {
     return this.detail.buka(nama, tglvisit, kode);
   }
 
-  /** The display of one recorded answer. */
-  _buildFormItem(item: ItemForm): FormItemView {
-    return buildFormItem(item);
-  }
-
   /** The picture of a recorded photo answer, fetched with the device header, as an object URL. */
   fotoUrl(isian: string): Promise<string> {
     return this.detail.fotoUrl(isian);
@@ -159,35 +132,16 @@ export class Salescontroller extends Controller {
     const mine = ++this.surveySeq;
     const kodecust = this.kodecust.value;
     this.surveyFailure.value = null;
-    await this.draft.ganti(kodecust);
-    const key = fieldKeys.survey(this.utama.iduser.value, this.utama.depoaktif.value, kelompok);
+    await this.draft.switchTo(kodecust);
     let groups: Grup[];
-    let offline: number | null = null;
+    let offline: number | null;
     try {
-      const res = await withTimeout(
-        services.http.postForm(
-          `${this.utama.baseurl}/sales/kunjungan/Gettanyasurvey`,
-          [['ref_mkelompokcust', kelompok]],
-          this.headers(),
-        ),
-        SURVEY_TIMEOUT_MS,
-      );
-      const raw = parseArray(res.body);
-      groups = raw.map((g) => Grup.fromJson(g));
-      void keepField(key, raw);
-    } catch (e) {
-      debugLog('getarraysurvey', e);
-      const kept = await readField<unknown[]>(key);
-      try {
-        if (!kept) throw e;
-        groups = kept.value.map((g) => Grup.fromJson(g));
-        offline = kept.at;
-      } catch (why) {
-        if (mine === this.surveySeq) this.surveyFailure.value = failureOf(why);
-        return;
-      }
+      ({ groups, offline } = await loadQuestions(this.utama, kelompok));
+    } catch (why) {
+      if (mine === this.surveySeq) this.surveyFailure.value = failureOf(why);
+      return;
     }
-    await this.draft.pasang(kodecust, groups);
+    await this.draft.apply(kodecust, groups);
     if (mine !== this.surveySeq) return;
     this.surveyOffline.value = offline;
     this.listGrup.value = groups;
@@ -196,7 +150,7 @@ export class Salescontroller extends Controller {
 
   /** "Mulai baru" confirmed: the survey on screen starts empty and its draft goes. */
   mulaiBaru(): Promise<void> {
-    return this.draft.mulaiBaru();
+    return this.draft.startAnew();
   }
 
   sebelumnya(): void {
@@ -226,24 +180,9 @@ export class Salescontroller extends Controller {
     void this.getlistkunjungan();
   }
 
-  /** Takes a survey photo: its path in the temporary directory, or null when cancelled or undecodable. */
-  async compressNow(): Promise<string | null> {
-    try {
-      return await ambilFoto();
-    } catch (e) {
-      debugLog('compressNow', e);
-      Loading.toast('Foto tidak dapat diproses');
-      return null;
-    }
-  }
-
   /** A new photo for a "Foto" question; false when none was stored. */
-  async fotoUntuk(item: Item): Promise<boolean> {
-    const path = await this.compressNow();
-    if (!path) return false;
-    item.isian.value = path;
-    item.wajib.value = 'f';
-    return true;
+  fotoUntuk(item: Item): Promise<boolean> {
+    return fotoUntuk(item);
   }
 
   /** Starts the entry of one question's answer by its kind (a dialog, the camera or the time-range picker). */
@@ -263,16 +202,12 @@ export class Salescontroller extends Controller {
 
   /** Checks the mandatory answers, then sends the survey; a press while one is on its way does nothing. */
   submitSurveyDio(groups: readonly Grup[]): Promise<void> {
-    return this.pengiriman.kirim(groups);
+    return this.surveySave.kirim(groups);
   }
 
   /** Deletes the temporary directory with everything in it; a failure is only logged. */
-  async clearAllTempFiles(): Promise<void> {
-    try {
-      await hapusTemporary();
-    } catch (e) {
-      debugLog('clearAllTempFiles', e);
-    }
+  clearAllTempFiles(): Promise<void> {
+    return hapusTemporary().catch((e: unknown) => debugLog('clearAllTempFiles', e));
   }
 
   nextGroup(): void {

@@ -1,15 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '../../../platform/registry';
 import { nav } from '../../../platform/navigator';
-import { ApiError } from '../../../platform/http/types';
-import { outbox } from '../../outbox/Outbox';
+import { UnreachableError } from '../../../platform/http/types';
+import { json } from '../../../platform/http/fake';
+import { outbox } from '../../../common/submit/outbox';
 import type { Fakes } from '../../../platform/testing';
 import { Host, settle, signedIn } from '../../../testing/harness';
 import { Grup } from './Grup';
 import { Salescontroller } from './Salescontroller';
-import { BACK_AFTER_SUCCESS_MS } from './Pengiriman';
+import { BACK_AFTER_SUCCESS_MS } from './surveySave';
 import { jawab, stampText } from './survey';
-import { teksWaktu } from './isian';
+import { teksWaktu } from './answerEntry';
 
 const item = (ref: string, jenkom: string, wajib = 't', isian = '') => ({ ref_qtanya: ref, nama: `Tanya ${ref}`, nomor: ref, jenkom, isian, keterangan: '', wajib });
 const grup = (kode: string, items: ReturnType<typeof item>[]) => Grup.fromJson({ urut: '1', urutgrup: kode, kodegrup: kode, namagrup: `Grup ${kode}`, list: items });
@@ -128,7 +129,7 @@ describe('survey upload', () => {
   it('the first outstanding mandatory question stops the upload before any waiting dialog', async () => {
     const { f, c } = await entry([grup('A', [item('1', 'Teks', 'f'), item('2', 'Foto')]), grup('B', [item('3', 'Teks')])]);
     await c.submitSurveyDio(c.listGrup.value);
-    expect([overlays(), f.api.calls.length]).toEqual([['Survey Wajib Belum Di isi'], 0]);
+    expect([overlays(), f.http.calls.length]).toEqual([['Survey Wajib Belum Di isi'], 0]);
   });
 
   it.each([
@@ -150,9 +151,9 @@ describe('survey upload', () => {
     const [angka, , foto] = c.listGrup.value[0].list;
     jawab(angka, '015000');
     await withPhoto(f, c, foto, 'jpeg-6');
-    f.api.answer({ status: 201, data: 'Survey tersimpan' });
+    f.http.answer({ status: 201, body: 'Survey tersimpan' });
     await c.submitSurveyDio(c.listGrup.value);
-    const call = f.api.calls[0];
+    const call = f.http.calls[0];
     expect(call.fields?.map(([k]) => k)).toEqual(['iduser', 'lat', 'long', 'kodecust', 'fpp', 'survey']);
     expect(call.fields?.slice(0, 5)).toEqual([['iduser', '1001'], ['lat', '-6.2'], ['long', '106.8'], ['kodecust', 'C1'], ['fpp', 'F1']]);
     const survey = JSON.parse(call.fields![5][1]) as { list: { isian: string }[] }[];
@@ -163,9 +164,9 @@ describe('survey upload', () => {
 
   it('a survey without photos sends no file part', async () => {
     const { f, c } = await entry([grup('A', [item('1', 'Teks', 'f')])]);
-    f.api.answer({ status: 200, data: 'ok' });
+    f.http.answer({ status: 200, body: 'ok' });
     await c.submitSurveyDio(c.listGrup.value);
-    expect([f.api.calls[0].fields?.length, f.api.calls[0].files]).toEqual([6, []]);
+    expect([f.http.calls[0].fields?.length, f.http.calls[0].files]).toEqual([6, []]);
   });
 
   it.each([
@@ -176,7 +177,7 @@ describe('survey upload', () => {
     const { f, c } = await entry([grup('A', [item('6', 'Foto')])]);
     await withPhoto(f, c, c.listGrup.value[0].list[0], 'x');
     vi.useFakeTimers();
-    f.api.answer({ status: 201, data: body });
+    f.http.answer({ status: 201, body: typeof body === 'string' ? body : JSON.stringify(body) });
     await c.submitSurveyDio(c.listGrup.value);
     await vi.advanceTimersByTimeAsync(0);
     expect([overlays(), f.files.entries.temporary.size, c.listGrup.value, c.tersimpan]).toEqual([[shown], 0, [], true]);
@@ -188,23 +189,23 @@ describe('survey upload', () => {
     const { f, c } = await entry([grup('A', [item('6', 'Foto')])]);
     const q = c.listGrup.value[0].list[0];
     await withPhoto(f, c, q, 'x');
-    f.api.answer(new ApiError('HTTP 500', 500), { status: 200, data: 'ok' });
+    f.http.answer(json(500, {}), { status: 200, body: 'ok' });
     await c.submitSurveyDio(c.listGrup.value);
     expect([overlays(), f.files.entries.temporary.size, q.isian.value !== '']).toEqual([['Gagal Menyimpan'], 1, true]);
     nav.back();
     await c.submitSurveyDio(c.listGrup.value);
-    expect(f.api.calls.map((x) => x.files?.length)).toEqual([1, 1]);
+    expect(f.http.calls.map((x) => x.files?.length)).toEqual([1, 1]);
     // The retry is the same submission, with the same key.
-    const [k1, k2] = f.api.calls.map((x) => x.headers['Idempotency-Key']);
+    const [k1, k2] = f.http.calls.map((x) => x.headers['Idempotency-Key']);
     expect([k1, k2]).toEqual([expect.stringMatching(/^[0-9a-f-]{36}$/), k1]);
   });
 
   it('the same survey saved again after a success is a new submission with a new key', async () => {
     const { f, c } = await entry([grup('A', [item('1', 'Teks', 'f')])]);
-    f.api.answer({ status: 200, data: 'ok' }, { status: 200, data: 'ok' });
+    f.http.answer({ status: 200, body: 'ok' }, { status: 200, body: 'ok' });
     await c.submitSurveyDio([grup('A', [item('1', 'Teks', 'f')])]);
     await c.submitSurveyDio([grup('A', [item('1', 'Teks', 'f')])]);
-    const [k1, k2] = f.api.calls.map((x) => x.headers['Idempotency-Key']);
+    const [k1, k2] = f.http.calls.map((x) => x.headers['Idempotency-Key']);
     expect(k1).not.toBe(k2);
   });
 
@@ -213,17 +214,17 @@ describe('survey upload', () => {
     const { f, c } = await entry([grup('A', [item('6', 'Foto')])]);
     c.namacust.value = 'Toko Sinar';
     await withPhoto(f, c, c.listGrup.value[0].list[0], 'jpeg');
-    f.api.answer(new ApiError('Network Error', null));
+    f.http.answer(new UnreachableError('Network Error'));
     const done = c.submitSurveyDio(c.listGrup.value);
     await vi.waitFor(() => expect(nav.top()?.props).toMatchObject({ message: 'Gagal Menyimpan', nanti: true }));
     nav.back('nanti');
     await done;
     const [kept] = outbox.items.value;
     expect(kept).toMatchObject({ jenis: 'kunjungan', rincian: 'Toko Sinar', keadaan: 'menunggu' });
-    expect(kept.request.headers['Idempotency-Key']).toBe(f.api.calls[0].headers['Idempotency-Key']);
-    expect(kept.request.fields).toEqual(f.api.calls[0].fields);
+    expect(kept.request.headers['Idempotency-Key']).toBe(f.http.calls[0].headers['Idempotency-Key']);
+    expect(kept.request.fields).toEqual(f.http.calls[0].fields);
     expect(await kept.request.files[0].data.text()).toBe('jpeg');
-    expect(await f.kept.keys('outbox:')).toEqual([kept.id]);
+    expect(await f.kept.keys('outbox/1001/')).toEqual([kept.id]);
     expect(nav.depth()).toBe(1);
     outbox.reset();
   });
@@ -232,7 +233,7 @@ describe('survey upload', () => {
     outbox.reset();
     const { f, c } = await entry([grup('A', [item('1', 'Teks', 'f')])]);
     f.kept.full = true;
-    f.api.answer(new ApiError('Network Error', null));
+    f.http.answer(new UnreachableError('Network Error'));
     const done = c.submitSurveyDio(c.listGrup.value);
     await vi.waitFor(() => expect(nav.top()?.props).toMatchObject({ nanti: true }));
     nav.back('nanti');
@@ -244,13 +245,13 @@ describe('survey upload', () => {
 
   it('a second press while the upload is on its way sends nothing more', async () => {
     const { f, c } = await entry([grup('A', [item('1', 'Teks', 'f')])]);
-    let answer!: (r: { status: number; data: unknown }) => void;
-    f.api.answer(() => new Promise((r) => (answer = r)));
+    let answer!: (r: { status: number; body: string }) => void;
+    f.http.answer(() => new Promise((r) => (answer = r)));
     const first = c.submitSurveyDio(c.listGrup.value);
     await settle(10);
     await c.submitSurveyDio(c.listGrup.value);
-    answer({ status: 200, data: 'ok' });
+    answer({ status: 200, body: 'ok' });
     await first;
-    expect(f.api.calls.length).toBe(1);
+    expect(f.http.calls.length).toBe(1);
   });
 });

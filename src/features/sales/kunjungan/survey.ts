@@ -1,6 +1,7 @@
 import { format } from 'date-fns';
 import { services } from '../../../platform/services';
 import { debugLog } from '../../../platform/debuglog';
+import { Loading } from '../../../common/Loading';
 import type { FilePart, FormFields } from '../../../platform/http/types';
 import type { Grup, Item } from './Grup';
 
@@ -88,6 +89,22 @@ export async function ambilFoto(now: () => Date = () => new Date()): Promise<str
   const path = `survey_${Date.now()}_${base}.jpg`;
   await services.files.write('temporary', path, jpeg);
   return path;
+}
+
+/** A new photo for a "Foto" question; false when none was taken or it could not be processed. */
+export async function fotoUntuk(item: Item): Promise<boolean> {
+  let path: string | null;
+  try {
+    path = await ambilFoto();
+  } catch (e) {
+    debugLog('compressNow', e);
+    Loading.toast('Foto tidak dapat diproses');
+    return false;
+  }
+  if (!path) return false;
+  item.isian.value = path;
+  item.wajib.value = 'f';
+  return true;
 }
 
 /** Deletes everything in the temporary directory. */

@@ -3,9 +3,8 @@ import { registry } from '../../../platform/registry';
 import { json } from '../../../platform/http/fake';
 import type { Fakes } from '../../../platform/testing';
 import { nav } from '../../../platform/navigator';
-import { ApiError } from '../../../platform/http/types';
 import { Host, settle, signedIn, signedInAgain } from '../../../testing/harness';
-import { draftKeys } from '../../../common/Draft';
+import { draftKeys } from '../../../common/kept/drafts';
 import { Salescontroller } from './Salescontroller';
 
 const item = (ref: string, jenkom = 'Teks', wajib = 't') => ({ ref_qtanya: ref, nama: `Tanya ${ref}`, nomor: ref, jenkom, isian: '', keterangan: '', wajib });
@@ -83,15 +82,15 @@ describe('survey drafts', () => {
   });
 
   it.each([
-    ['a saved survey (2xx) drops its draft', { status: 200, data: 'Data berhasil disimpan' }, []],
-    ['a refused one keeps it', new ApiError('HTTP 422', 422, { message: 'ditolak' }), ['draft/1001/survey/C1/', 'draft/1001/survey/C1/f/survey_1_toko.jpg']],
+    ['a saved survey (2xx) drops its draft', { status: 200, body: 'Data berhasil disimpan' }, []],
+    ['a refused one keeps it', json(422, { message: 'ditolak' }), ['draft/1001/survey/C1/', 'draft/1001/survey/C1/f/survey_1_toko.jpg']],
   ])('%s', async (_n, answer, left) => {
     const { f, c } = await app('C1');
     await open(f, c);
     await fill(f, c);
     void nav.push(Host);
     void nav.push(Host);
-    f.api.answer(answer as never);
+    f.http.answer(answer);
     await c.submitSurveyDio(c.listGrup.value);
     await vi.waitFor(() => expect([...f.kept.data.keys()].filter((k) => k.startsWith('draft/')).sort()).toEqual(left));
   });

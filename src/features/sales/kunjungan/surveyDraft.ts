@@ -1,10 +1,10 @@
 import { watch, type Ref, type ShallowRef } from 'vue';
 import { services } from '../../../platform/services';
 import { debugLog } from '../../../platform/debuglog';
-import { DraftWriter, dropDraft, draftKeys, keepDraftFile, readDraft, readDraftFile } from '../../../common/Draft';
-import type { Utamacontroller } from '../../home/Utamacontroller';
+import { DraftWriter, dropDraft, draftKeys, keepDraftFile, readDraft, readDraftFile } from '../../../common/kept/drafts';
 import type { Grup } from './Grup';
 import { jawab } from './survey';
+import { type Session } from '../../../common/session';
 
 /** One kept answer: the question's kind when answered (a text never lands on a photo question) and the answer. */
 export interface JawabanDraft {
@@ -44,7 +44,7 @@ export function kosongkanJawaban(groups: readonly Grup[]): void {
 }
 
 interface Sumber {
-  utama: Utamacontroller;
+  utama: Session;
   listGrup: ShallowRef<Grup[]>;
   kodecust: Ref<string>;
 }
@@ -53,7 +53,7 @@ interface Sumber {
  * The survey's answers kept per customer: written as they change, put back when the questions of that customer
  * are loaded again (after a back, a reload or an app kill), photos included.
  */
-export class DraftSurvey {
+export class SurveyDraftStore {
   private readonly writer = new DraftWriter();
   /** The customer the questions on screen belong to ('' before any). */
   private milik = '';
@@ -109,7 +109,7 @@ export class DraftSurvey {
   }
 
   /** Before another customer's questions: write what waits and leave the screen empty meanwhile. */
-  async ganti(kodecust: string): Promise<void> {
+  async switchTo(kodecust: string): Promise<void> {
     if (this.milik === kodecust) return;
     await this.writer.flush();
     this.milik = '';
@@ -120,7 +120,7 @@ export class DraftSurvey {
    * Fills freshly loaded questions of `kodecust`: with the answers on screen when they are that customer's,
    * else with the kept draft. A photo whose file is gone from the device and from the draft is left unanswered.
    */
-  async pasang(kodecust: string, groups: readonly Grup[]): Promise<void> {
+  async apply(kodecust: string, groups: readonly Grup[]): Promise<void> {
     let jawaban: Record<string, JawabanDraft> | undefined;
     if (this.milik === kodecust && this.c.listGrup.value.length) jawaban = ambilJawaban(this.c.listGrup.value);
     else jawaban = (await readDraft<SurveyDraft>(this.key(kodecust)))?.jawaban;
@@ -146,7 +146,7 @@ export class DraftSurvey {
   }
 
   /** "Mulai baru" confirmed: every answer of the questions on screen goes, with the draft and its photos. */
-  async mulaiBaru(): Promise<void> {
+  async startAnew(): Promise<void> {
     const groups = this.c.listGrup.value;
     const key = this.aktif;
     const photos = groups.flatMap((g) => g.list).filter((i) => i.jenkom.value === 'Foto' && i.isian.value !== '');
@@ -161,7 +161,7 @@ export class DraftSurvey {
   }
 
   /** The survey was saved (2xx): its draft goes. */
-  tersimpan(): Promise<void> {
+  saved(): Promise<void> {
     const key = this.aktif;
     this.writer.cancel();
     return dropDraft(key).catch((e: unknown) => debugLog('drop draft', e));

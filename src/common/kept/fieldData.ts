@@ -1,6 +1,6 @@
 import { format } from 'date-fns';
-import { services } from '../platform/services';
-import { debugLog } from '../platform/debuglog';
+import { services } from '../../platform/services';
+import { debugLog } from '../../platform/debuglog';
 
 /** Field data as it was last loaded, with the time of that load (ms since the epoch). */
 export interface KeptData<T> {

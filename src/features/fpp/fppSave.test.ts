@@ -1,13 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nav } from '../../platform/navigator';
-import { ApiError, type ApiRequest } from '../../platform/http/types';
+import { UnreachableError } from '../../platform/http/types';
+import { json } from '../../platform/http/fake';
 import { Loading } from '../../common/Loading';
-import { outbox } from '../outbox/Outbox';
-import { SUCCESS_BACK_MS } from '../home/Utamacontroller';
+import { outbox } from '../../common/submit/outbox';
+import { SUCCESS_BACK_MS } from './uploadProgress';
 import { MAIN } from '../../testing/harness';
-import { fpp } from './testing';
+import { fpp } from '../../testing/fpp';
 import { dokumen } from './dokumen';
-import { tambahBaris, type BarisAlamat, type BarisKontak } from './baris';
+import { tambahBaris, type BarisAlamat, type BarisKontak } from './entryRows';
 import type { FppController } from './FppController';
 import type { PadHandle } from './Ttd';
 
@@ -50,12 +51,12 @@ async function filled() {
   c.foto.value = { name: '1700.jpg', path: '1700.jpg' };
   c.ttd1.pasang(pad(null));
   c.ttd2.pasang(pad(PNG2));
-  f.api.calls.length = 0;
+  f.http.calls.length = 0;
   return { f, c };
 }
 
 function fields(f: Awaited<ReturnType<typeof fpp>>['f']) {
-  return Object.fromEntries(f.api.calls.at(-1)!.fields!);
+  return Object.fromEntries(f.http.calls.at(-1)!.fields!);
 }
 
 describe('the application document', () => {
@@ -93,9 +94,9 @@ describe('saving', () => {
   it('posts four text fields in order: the document, the photo and the drawn signature in base64, an empty pad as ""', async () => {
     const { f, c } = await filled();
     vi.spyOn(Date, 'now').mockReturnValue(1766100000123);
-    f.api.answer({ status: 200, data: 'Berhasil disimpan' });
+    f.http.answer({ status: 200, body: 'Berhasil disimpan' });
     await c.simpan();
-    const call = f.api.calls.at(-1)!;
+    const call = f.http.calls.at(-1)!;
     expect([call.method, call.url, call.encoding, call.headers.goapi_regdev]).toEqual(['POST', `${MAIN}/management/fpp/Proses`, 'multipart', 'dev-1']);
     expect(call.fields!.map(([k]) => k)).toEqual(['data', 'foto', 'ttd1', 'ttd2']);
     expect(call.files ?? []).toEqual([]);
@@ -107,7 +108,7 @@ describe('saving', () => {
 
   it('a save with no photo and two empty pads sends three empty images and writes no signature file', async () => {
     const { f, c } = await fpp();
-    f.api.answer({ status: 200, data: 'ok' });
+    f.http.answer({ status: 200, body: 'ok' });
     const written = vi.spyOn(f.files, 'write');
     await c.simpan();
     const body = fields(f);
@@ -115,17 +116,17 @@ describe('saving', () => {
   });
 
   it.each([
-    ['a 200 text answer', { status: 200, data: 'FPP tersimpan' }],
-    ['a 201 answer', { status: 201, data: '' }],
-    ['a 200 answer declared as JSON', { status: 200, data: { status: true } }],
+    ['a 200 text answer', { status: 200, body: 'FPP tersimpan' }],
+    ['a 201 answer', { status: 201, body: '' }],
+    ['a 200 answer declared as JSON', json(200, { status: true })],
   ])('%s counts as saved: files removed, inputs cleared, "Berhasil!" and six go-backs with true', async (_n, answer) => {
     vi.useFakeTimers();
     const { f, c } = await filled();
     const results: unknown[] = [];
     for (let i = 0; i < 5; i++) void nav.push({ component: {} }).then((r) => results.push(r));
-    f.api.answer(answer);
+    f.http.answer(answer);
     await c.simpan();
-    expect([c.utama.progress.value, c.utama.berhasil.value, nav.isDialogOpen()]).toEqual([1, true, true]);
+    expect([c.upload.progress.value, c.upload.berhasil.value, nav.isDialogOpen()]).toEqual([1, true, true]);
     expect([c.namausaha.value, c.dataalamat.value, c.foto.value, await c.ttd2.render()]).toEqual(['', [], null, null]);
     await vi.advanceTimersByTimeAsync(SUCCESS_BACK_MS);
     expect([nav.depth(), ...results]).toEqual([1, true, true, true, true, true]);
@@ -133,15 +134,15 @@ describe('saving', () => {
   });
 
   it.each([
-    ['a refusal with a message', new ApiError('HTTP 400', 400, { status: false, message: 'Nama usaha kosong' }), 'Gagal Tersimpan: Nama usaha kosong'],
-    ['a server error without a message', new ApiError('HTTP 500', 500, 'Internal'), 'Gagal Tersimpan'],
+    ['a refusal with a message', json(400, { status: false, message: 'Nama usaha kosong' }), 'Gagal Tersimpan: Nama usaha kosong'],
+    ['a server error without a message', { status: 500, body: 'Internal' }, 'Gagal Tersimpan'],
   ])('%s closes the progress dialog, says so and keeps every input', async (_n, failure, message) => {
     const { f, c } = await filled();
     const warn = vi.spyOn(Loading, 'gagal2').mockResolvedValue(undefined);
-    f.api.answer(failure);
+    f.http.answer(failure);
     await c.simpan();
     expect(warn).toHaveBeenCalledWith(message);
-    expect([nav.isDialogOpen(), c.utama.berhasil.value, c.namausaha.value, c.dataalamat.value.length, c.foto.value?.name]).toEqual([false, false, 'Toko Maju', 2, '1700.jpg']);
+    expect([nav.isDialogOpen(), c.upload.berhasil.value, c.namausaha.value, c.dataalamat.value.length, c.foto.value?.name]).toEqual([false, false, 'Toko Maju', 2, '1700.jpg']);
     expect(await c.ttd2.render()).not.toBeNull();
     expect(f.files.entries.temporary.has('1700.jpg')).toBe(true);
   });
@@ -149,13 +150,13 @@ describe('saving', () => {
   it('no connection offers "Kirim nanti"; closing the offer keeps every input and the key for another try', async () => {
     const { f, c } = await filled();
     const offer = vi.spyOn(Loading, 'gagalKirim').mockResolvedValue(false);
-    f.api.answer(new ApiError('Network Error', null), { status: 200, data: 'ok' });
+    f.http.answer(new UnreachableError('Network Error'), { status: 200, body: 'ok' });
     await c.simpan();
     expect(offer).toHaveBeenCalledWith('Gagal Tersimpan');
     expect([nav.isDialogOpen(), c.namausaha.value, c.foto.value?.name]).toEqual([false, 'Toko Maju', '1700.jpg']);
     vi.useFakeTimers();
     await c.simpan();
-    const [k1, k2] = f.api.calls.map((x) => x.headers['Idempotency-Key']);
+    const [k1, k2] = f.http.calls.map((x) => x.headers['Idempotency-Key']);
     expect([k1, k2]).toEqual([expect.stringMatching(/^[0-9a-f-]{36}$/), k1]);
   });
 
@@ -164,11 +165,11 @@ describe('saving', () => {
     const { f, c } = await filled();
     for (let i = 0; i < 5; i++) void nav.push({ component: {} });
     vi.spyOn(Loading, 'gagalKirim').mockResolvedValue(true);
-    f.api.answer(new ApiError('Network Error', null));
+    f.http.answer(new UnreachableError('Network Error'));
     await c.simpan();
     const [kept] = outbox.items.value;
     expect(kept).toMatchObject({ jenis: 'fpp', apa: 'Form FPP', rincian: 'Toko Maju' });
-    expect([kept.request.fields, kept.request.headers]).toEqual([f.api.calls[0].fields, f.api.calls[0].headers]);
+    expect([kept.request.fields, kept.request.headers]).toEqual([f.http.calls[0].fields, f.http.calls[0].headers]);
     expect([nav.depth(), c.namausaha.value]).toEqual([1, '']);
     outbox.reset();
   });
@@ -178,15 +179,15 @@ describe('saving', () => {
     const warn = vi.spyOn(Loading, 'gagal2').mockResolvedValue(undefined);
     f.files.entries.temporary.clear();
     await c.simpan();
-    expect([warn.mock.calls[0][0], f.api.calls.length, nav.isDialogOpen(), c.menyimpan.value]).toEqual(['Gagal Tersimpan', 0, false, false]);
+    expect([warn.mock.calls[0][0], f.http.calls.length, nav.isDialogOpen(), c.menyimpan.value]).toEqual(['Gagal Tersimpan', 0, false, false]);
   });
 
   it('a second press while a save is on its way does nothing', async () => {
     const { f, c } = await filled();
     let release!: () => void;
-    f.api.answer(async () => {
+    f.http.answer(async () => {
       await new Promise<void>((r) => (release = r));
-      return { status: 200, data: 'ok' };
+      return { status: 200, body: 'ok' };
     });
     const first = c.simpan();
     await c.simpan();
@@ -194,24 +195,22 @@ describe('saving', () => {
     await c.simpan();
     release();
     await first;
-    expect(f.api.calls.length).toBe(1);
+    expect(f.http.calls.length).toBe(1);
   });
 
   it('follows the upload in the progress value and waits at 1 for the answer', async () => {
-    const { c } = await filled();
+    const { f, c } = await filled();
     const seen: [number, boolean][] = [];
-    c.client = {
-      async request(req: ApiRequest) {
-        req.onUploadProgress!(50, 200);
-        seen.push([c.utama.progress.value, c.utama.berhasil.value]);
-        req.onUploadProgress!(200, 200);
-        seen.push([c.utama.progress.value, c.utama.berhasil.value]);
-        return { status: 200, data: 'ok' };
-      },
-    };
+    vi.spyOn(f.http, 'postMultipart').mockImplementation(async (_url, _fields, _files, _headers, opts) => {
+      opts!.onUploadProgress!(50, 200);
+      seen.push([c.upload.progress.value, c.upload.berhasil.value]);
+      opts!.onUploadProgress!(200, 200);
+      seen.push([c.upload.progress.value, c.upload.berhasil.value]);
+      return { status: 200, body: 'ok' };
+    });
     await c.simpan();
     expect(seen).toEqual([[0.25, false], [1, false]]);
-    expect(c.utama.berhasil.value).toBe(true);
+    expect(c.upload.berhasil.value).toBe(true);
   });
 });
 

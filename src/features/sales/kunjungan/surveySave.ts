@@ -1,22 +1,18 @@
 import type { Ref, ShallowRef } from 'vue';
 import { nav, type NavEntry } from '../../../platform/navigator';
-import type { ApiClient } from '../../../platform/http/types';
 import { debugLog } from '../../../platform/debuglog';
 import { Loading } from '../../../common/Loading';
-import type { Utamacontroller } from '../../home/Utamacontroller';
+import type { Session } from '../../../common/session';
+import { SavePath } from '../../../common/submit/savePath';
 import type { Grup, Item } from './Grup';
-import { failureOf } from '../../../platform/http/failure';
 import { belumDiisi, fotoParts, pesanSukses, surveyFields } from './survey';
-import { IDEMPOTENCY_HEADER, KunciPengajuan, sidik } from '../../outbox/kunci';
-import { tawarkanNanti } from '../../outbox/nanti';
-import type { PermintaanTersimpan } from '../../outbox/Outbox';
 
 export const BACK_AFTER_SUCCESS_MS = 1000;
+const GAGAL = 'Gagal Menyimpan';
 
 /** The parts of the visit controller an upload reads and resets. */
 interface Sumber {
-  client: ApiClient;
-  utama: Utamacontroller;
+  utama: Session;
   lat: Ref<string>;
   long: Ref<string>;
   kodecust: Ref<string>;
@@ -28,7 +24,7 @@ interface Sumber {
   tersimpan: boolean;
   headers(): Record<string, string>;
   clearAllTempFiles(): Promise<void>;
-  draft: { tersimpan(): Promise<void> };
+  draft: { saved(): Promise<void> };
 }
 
 /** Closes what lies above the page under `entry`: the success dialog, the entry screen and the customer pick. */
@@ -40,43 +36,47 @@ function kembaliDari(entry: NavEntry | undefined): void {
   while (nav.stack.value.includes(pick)) nav.back();
 }
 
+/** A JSON answer's decoded value, else its text. */
+function decoded(body: string): unknown {
+  try {
+    return JSON.parse(body);
+  } catch {
+    return body;
+  }
+}
+
 /** The survey upload of a new visit. */
-export class Pengiriman {
-  private menyimpan = false;
-  private readonly kunci = new KunciPengajuan();
+export class SurveySave {
+  private readonly path = new SavePath();
 
   constructor(private readonly c: Sumber) {}
 
   async kirim(groups: readonly Grup[]): Promise<void> {
-    if (this.menyimpan) return;
+    if (this.path.saving.value) return;
     const kosong = belumDiisi(groups);
     if (kosong) return this.tunjukkan(groups, kosong);
-    this.menyimpan = true;
     const c = this.c;
     const entry = nav.top();
     void Loading.getdialog();
-    let request: PermintaanTersimpan | null = null;
-    try {
-      const iduser = c.utama.iduser.value;
-      const k = { iduser, lat: c.lat.value, long: c.long.value, kodecust: c.kodecust.value, kodefpp: c.kodefpp.value };
-      const fields = surveyFields(k, groups);
-      debugLog(fields.map(([name]) => name));
-      const files = await fotoParts(iduser, groups);
-      const headers = { ...c.headers(), [IDEMPOTENCY_HEADER]: this.kunci.untuk(sidik(fields, files)) };
-      const url = `${c.utama.baseurl}/sales/kunjungan/Insertsurvey`;
-      request = { method: 'POST', url, headers, encoding: 'multipart', fields, files };
-      const res = await c.client.request({ method: 'POST', url, headers, multipart: { fields, files } });
-      this.kunci.selesai();
-      Loading.closedialog();
-      this.berhasil(pesanSukses(res.data), entry);
-    } catch (e) {
-      debugLog('Error submit: ', e);
-      Loading.closedialog();
-      if (request && failureOf(e) === 'unreachable') await this.nanti(request, entry);
-      else void Loading.gagal2('Gagal Menyimpan');
-    } finally {
-      this.menyimpan = false;
-    }
+    const outcome = await this.path.save({
+      build: async () => {
+        const iduser = c.utama.iduser.value;
+        const k = { iduser, lat: c.lat.value, long: c.long.value, kodecust: c.kodecust.value, kodefpp: c.kodefpp.value };
+        const fields = surveyFields(k, groups);
+        debugLog(fields.map(([name]) => name));
+        const files = await fotoParts(iduser, groups);
+        const url = `${c.utama.baseurl}/sales/kunjungan/Insertsurvey`;
+        return { method: 'POST', url, headers: c.headers(), encoding: 'multipart', fields, files };
+      },
+      settled: () => Loading.closedialog(),
+      later: {
+        message: GAGAL,
+        describe: () => ({ jenis: 'kunjungan', apa: 'Kunjungan', rincian: c.namacust.value, rujukan: c.kodecust.value }),
+      },
+    });
+    if (outcome.kind === 'sent') this.berhasil(pesanSukses(decoded(outcome.response.body)), entry);
+    else if (outcome.kind === 'kept') this.disimpanNanti(entry);
+    else if (outcome.kind !== 'busy' && !(outcome.kind === 'failed' && outcome.told)) void Loading.gagal2(GAGAL);
   }
 
   /** Opens the group of the first unanswered mandatory question and names it. */
@@ -90,14 +90,11 @@ export class Pengiriman {
     void Loading.gagal2('Survey Wajib Belum Di isi', `Belum dijawab: ${item.nama}`);
   }
 
-  /** Offers to keep the visit on the device; once kept, the entry closes as after a save. */
-  private async nanti(request: PermintaanTersimpan, entry: NavEntry | undefined): Promise<void> {
+  /** Kept on the device: the entry closes as after a save. */
+  private disimpanNanti(entry: NavEntry | undefined): void {
     const c = this.c;
-    const pengajuan = () => ({ jenis: 'kunjungan' as const, apa: 'Kunjungan', rincian: c.namacust.value, rujukan: c.kodecust.value, request });
-    if (!(await tawarkanNanti('Gagal Menyimpan', pengajuan))) return;
-    this.kunci.selesai();
     // The outbox now holds the whole visit; a draft left behind could be sent a second time.
-    void c.draft.tersimpan();
+    void c.draft.saved();
     c.listGrup.value = [];
     c.indexGrup.value = 0;
     c.arahGrup.value = '';
@@ -107,7 +104,7 @@ export class Pengiriman {
   /** Only now are the photos deleted; the answers go so the next visit starts clean. */
   private berhasil(message: string, entry: NavEntry | undefined): void {
     const c = this.c;
-    void c.draft.tersimpan();
+    void c.draft.saved();
     void c.clearAllTempFiles();
     c.listGrup.value = [];
     c.indexGrup.value = 0;

@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Ref } from 'vue';
 import { Loading } from '../../common/Loading';
-import { fpp } from './testing';
-import { hapusBaris, tambahBaris } from './baris';
+import { fpp } from '../../testing/fpp';
+import { hapusBaris, tambahBaris } from './entryRows';
 import {
   hapusAlamat, lanjutAlamat, lanjutIdentitas, lanjutKepemilikan, mulaiAlamat, pilihPembayaran, pilihStatusToko,
   pilihJam, pilihTanggal, pilihTipeKontak, tambahAlamat, tambahKontak,
-} from './isian';
+} from './formSteps';
 import { ambilFoto } from './dasbor';
 import type { FppController } from './FppController';
 import type { Fakes } from '../../platform/testing';

@@ -3,10 +3,10 @@ import { ref } from 'vue';
 import { registry } from '../../platform/registry';
 import type { Fakes } from '../../platform/testing';
 import { settle, signedInAgain } from '../../testing/harness';
-import { draftKeys } from '../../common/Draft';
+import { draftKeys } from '../../common/kept/drafts';
 import { FppController } from './FppController';
-import { MASTER, fpp, route } from './testing';
-import { ambilFpp } from './draftFpp';
+import { MASTER, fpp, route } from '../../testing/fpp';
+import { ambilFpp } from './fppDraft';
 
 const STROKE = [{ points: [{ x: 1, y: 2, pressure: 0.5, time: 3 }], dotSize: 0, minWidth: 0.8, maxWidth: 2.6, penColor: '#111', velocityFilterWeight: 0.7, compositeOperation: 'source-over' as const }];
 const KEY = `draft/${draftKeys.fpp('1001')}/`;

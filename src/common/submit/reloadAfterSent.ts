@@ -1,20 +1,20 @@
 import { onBeforeUnmount, watch } from 'vue';
 import { nav } from '../../platform/navigator';
 import { useNavEntry } from '../../platform/navEntry';
-import { outbox, type Jenis } from './Outbox';
+import { outbox, type OutboxKind } from './outbox';
 
 /**
  * For a list screen: reloads it once the outbox has sent a submission of its kind, at once when the screen is
  * on top, else when the user lands back on it (no reload behind another screen or a dialog).
  */
-export function muatUlangSetelahTerkirim(jenis: Jenis, reload: () => void): void {
+export function reloadAfterSent(jenis: OutboxKind, reload: () => void): void {
   const entry = useNavEntry();
   let pending = false;
   const run = () => {
     pending = false;
     reload();
   };
-  const off = outbox.onTerkirim((item) => {
+  const off = outbox.onSent((item) => {
     if (item.jenis !== jenis) return;
     if (nav.top() === entry) run();
     else pending = true;

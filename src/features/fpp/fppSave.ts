@@ -2,26 +2,18 @@ import { nav } from '../../platform/navigator';
 import { services } from '../../platform/services';
 import { debugLog } from '../../platform/debuglog';
 import { blobToBase64 } from '../../platform/base64';
-import { ApiError } from '../../platform/http/types';
-import { failureOf } from '../../platform/http/failure';
+import type { HttpResponse } from '../../platform/http/types';
 import { Loading } from '../../common/Loading';
 import { clearAllTempFiles } from '../../common/pendukung';
+import { deviceHeaders } from '../../common/session';
 import { isObject } from '../../common/wire';
+import type { SavePath } from '../../common/submit/savePath';
 import { dokumen } from './dokumen';
-import { SAVE_TIMEOUT_MS, type FppController } from './FppController';
-import { SUCCESS_BACKS } from '../home/Utamacontroller';
-import { IDEMPOTENCY_HEADER, KunciPengajuan, sidik } from '../outbox/kunci';
-import { tawarkanNanti } from '../outbox/nanti';
-import type { PermintaanTersimpan } from '../outbox/Outbox';
+import { SAVE_TIMEOUT_MS, type FppForm } from './fppForm';
 
-/** The key of each controller's submission, kept through its retries. */
-const kunci = new WeakMap<FppController, KunciPengajuan>();
-
-function kunciUntuk(c: FppController): KunciPengajuan {
-  let k = kunci.get(c);
-  if (!k) kunci.set(c, (k = new KunciPengajuan()));
-  return k;
-}
+/** The form being saved: it empties itself and drops its draft once the save is stored or kept. */
+type FppController = FppForm & { clear(): void; draft: { drop(): Promise<void> } };
+import { SUCCESS_BACKS } from './uploadProgress';
 
 export const GAGAL = 'Gagal Tersimpan';
 
@@ -61,16 +53,13 @@ async function siapkan(c: FppController): Promise<Siap> {
 }
 
 /** The server's own `message` of a refusal, if it sent one. */
-function pesanServer(e: unknown): string {
-  let data = e instanceof ApiError ? e.data : undefined;
-  if (typeof data === 'string') {
-    try {
-      data = JSON.parse(data);
-    } catch {
-      return '';
-    }
+function pesanServer(res: HttpResponse | undefined): string {
+  try {
+    const data: unknown = res ? JSON.parse(res.body) : null;
+    return isObject(data) && typeof data.message === 'string' ? data.message : '';
+  } catch {
+    return '';
   }
-  return isObject(data) && typeof data.message === 'string' ? data.message : '';
 }
 
 async function bersihkan(s: Siap): Promise<void> {
@@ -85,67 +74,62 @@ async function bersihkan(s: Siap): Promise<void> {
  * answer counts as saved. Any failure (before or during the request) shows "Gagal Tersimpan" and keeps
  * every input. A press while a save is on its way does nothing.
  */
-export async function simpan(c: FppController): Promise<void> {
-  if (c.menyimpan.value) return;
-  c.menyimpan.value = true;
-  try {
-    let siap: Siap;
-    try {
-      siap = await siapkan(c);
-    } catch (e) {
-      debugLog('simpan fpp: persiapan', e);
-      void Loading.gagal2(GAGAL);
-      return;
-    }
-    await kirim(c, siap);
-  } finally {
-    c.menyimpan.value = false;
-  }
-}
-
-async function kirim(c: FppController, siap: Siap): Promise<void> {
-  const u = c.utama;
+export async function simpan(c: FppController, path: SavePath): Promise<void> {
+  if (path.saving.value) return;
+  const u = c.upload;
   const pages = nav.depth();
-  const headers = { goapi_regdev: u.deviceid.value, [IDEMPOTENCY_HEADER]: kunciUntuk(c).untuk(sidik(siap.fields)) };
-  const url = `${u.baseurl}/management/fpp/Proses`;
-  void u.showloading();
-  const dialog = nav.top();
-  try {
-    const res = await c.client.request({
-      method: 'POST',
-      url,
-      headers,
-      multipart: { fields: siap.fields },
+  let siap: Siap | null = null;
+  let dialog: ReturnType<typeof nav.top>;
+  let gagal = GAGAL;
+  const outcome = await path.save({
+    build: async () => {
+      try {
+        siap = await siapkan(c);
+      } catch (e) {
+        debugLog('simpan fpp: persiapan', e);
+        throw e;
+      }
+      const url = `${c.utama.baseurl}/management/fpp/Proses`;
+      return { method: 'POST', url, headers: deviceHeaders(c.utama), encoding: 'multipart', fields: siap.fields, files: [] };
+    },
+    sending: () => {
+      void u.show();
+      dialog = nav.top();
+    },
+    upload: {
       onUploadProgress: (sent, total) => (u.progress.value = total > 0 ? Math.min(1, sent / total) : 1),
       receiveTimeoutMs: SAVE_TIMEOUT_MS,
-    });
-    debugLog('simpan fpp', res.status);
-  } catch (e) {
-    debugLog('simpan fpp', e);
-    if (dialog) nav.backFrom(dialog);
-    const pesan = pesanServer(e);
-    const gagal = pesan ? `${GAGAL}: ${pesan}` : GAGAL;
-    if (failureOf(e) !== 'unreachable') {
-      void Loading.gagal2(gagal);
-      return;
-    }
-    const request: PermintaanTersimpan = { method: 'POST', url, headers, encoding: 'multipart', fields: siap.fields, files: [] };
-    const rincian = c.namausaha.value;
-    if (!(await tawarkanNanti(gagal, () => ({ jenis: 'fpp', apa: 'Form FPP', rincian, request })))) return;
+    },
+    settled: (ok) => {
+      if (!ok && dialog) nav.backFrom(dialog);
+    },
+    later: { message: GAGAL, describe: () => ({ jenis: 'fpp', apa: 'Form FPP', rincian: c.namausaha.value }) },
+  });
+  if (outcome.kind === 'busy') return;
+  if (outcome.kind === 'sent') {
+    debugLog('simpan fpp', outcome.response.status);
+    selesai(c, siap!);
+    u.progress.value = 1;
+    u.berhasil.value = true;
+    return;
+  }
+  if (outcome.kind === 'kept') {
     // Kept on the device: the entry closes as after a save (its five pages, without the progress dialog).
-    selesai(c, siap);
+    selesai(c, siap!);
     while (nav.depth() > pages - (SUCCESS_BACKS - 1)) nav.back();
     return;
   }
-  selesai(c, siap);
-  u.progress.value = 1;
-  u.berhasil.value = true;
+  if (outcome.kind === 'failed') {
+    const pesan = pesanServer(outcome.response);
+    if (pesan) gagal = `${GAGAL}: ${pesan}`;
+    if (outcome.told) return;
+  }
+  void Loading.gagal2(gagal);
 }
 
 function selesai(c: FppController, siap: Siap): void {
-  kunciUntuk(c).selesai();
   void bersihkan(siap).catch((e: unknown) => debugLog('bersihkan fpp', e));
   c.clear();
   // Sent, or kept whole in the outbox: the draft has nothing left to keep.
-  void c.draft.buang();
+  void c.draft.drop();
 }

@@ -2,11 +2,11 @@ import { ref, watch, type Ref } from 'vue';
 import { services } from '../../platform/services';
 import { debugLog } from '../../platform/debuglog';
 import type { SignatureStrokes } from '../../platform/signature';
-import { DraftWriter, dropDraft, draftKeys, keepDraftFile, readDraft, readDraftFile } from '../../common/Draft';
+import { DraftWriter, dropDraft, draftKeys, keepDraftFile, readDraft, readDraftFile } from '../../common/kept/drafts';
 import type { FotoFile } from '../../common/pendukung';
 import type { Entri } from './entri';
-import type { BarisAlamat, BarisKontak } from './baris';
-import type { FppController } from './FppController';
+import type { BarisAlamat, BarisKontak } from './entryRows';
+import type { FppForm } from './fppForm';
 
 /** Every typed or chosen input of the five pages (the dialogs' fields included). */
 const TEKS = [
@@ -16,8 +16,8 @@ const TEKS = [
   'namapasangan', 'tgllahir', 'tgllahirpasangan', 'jambuka', 'jamtutup', 'namapj', 'jabatan', 'statustokoteks', 'jrs',
   'tipesales', 'chaneldistribusi', 'frekkunj', 'harikunj', 'pembayaran', 'carabayar', 'jenispembayaran', 'bank', 'norek',
   'catatan', 'limitfaktur', 'limitkredit', 'limitbydate', 'tempo', 'statusbayar',
-] as const satisfies readonly (keyof FppController)[];
-const PILIHAN = ['pkp', 'setdefault', 'statustoko', 'pembayaranDipilih'] as const satisfies readonly (keyof FppController)[];
+] as const satisfies readonly (keyof FppForm)[];
+const PILIHAN = ['pkp', 'setdefault', 'statustoko', 'pembayaranDipilih'] as const satisfies readonly (keyof FppForm)[];
 /** Fields a new application starts with filled (presets), which alone are nothing worth keeping. */
 const PRESET = new Set<string>(['kodetipeusaha', 'kodegrup', 'kodekelompok', 'pembayaran', 'carabayar', 'jenispembayaran', 'bank', 'statusbayar']);
 
@@ -40,7 +40,7 @@ const lepasStatus = <T extends { status: Ref<boolean> }>(r: T) => ({ ...r, statu
 const pasangStatus = <T extends { status: boolean }>(r: T) => ({ ...r, status: ref(r.status) });
 
 /** The draft of what `c` holds, or null when nothing was entered. */
-export function ambilFpp(c: FppController): FppDraft | null {
+export function ambilFpp(c: FppForm): FppDraft | null {
   const d: FppDraft = {
     teks: Object.fromEntries(TEKS.map((f) => [f, c[f].value])),
     pilihan: Object.fromEntries(PILIHAN.map((f) => [f, c[f].value])),
@@ -63,7 +63,7 @@ const AWAL: Record<(typeof PILIHAN)[number], boolean> = { pkp: false, setdefault
  * Puts a draft back into `c`. Only where the user has not entered anything since the screen opened (a slow
  * master-data load lets them type first): what they typed meanwhile wins. Presets always take the kept choice.
  */
-export function pasangFpp(c: FppController, d: FppDraft): void {
+export function pasangFpp(c: FppForm, d: FppDraft): void {
   for (const f of TEKS) {
     if (typeof d.teks[f] === 'string' && (PRESET.has(f) || c[f].value === '')) c[f].value = d.teks[f];
   }
@@ -84,20 +84,20 @@ export function pasangFpp(c: FppController, d: FppDraft): void {
  * The application's inputs kept on the device: put back once the master data is there (its presets would
  * otherwise overwrite the kept choices), then written as they change.
  */
-export class DraftFpp {
+export class FppDraftStore {
   private readonly writer = new DraftWriter();
   private fotoTersimpan = '';
   /** The strokes last kept of each signature. */
   private readonly ttdTersimpan: Record<'ttd1' | 'ttd2', SignatureStrokes | null> = { ttd1: null, ttd2: null };
   private stop: (() => void) | null = null;
 
-  constructor(private readonly c: FppController) {}
+  constructor(private readonly c: FppForm) {}
 
   get key(): string {
     return draftKeys.fpp(this.c.utama.iduser.value);
   }
 
-  async pulihkan(master: Promise<unknown>): Promise<void> {
+  async restore(master: Promise<unknown>): Promise<void> {
     await master.catch(() => undefined);
     const key = this.key;
     const d = await readDraft<FppDraft>(key);
@@ -164,7 +164,7 @@ export class DraftFpp {
   }
 
   /** The application was saved (2xx) or the user started anew: the draft goes. */
-  buang(): Promise<void> {
+  drop(): Promise<void> {
     this.writer.cancel();
     this.fotoTersimpan = '';
     this.ttdTersimpan.ttd1 = this.ttdTersimpan.ttd2 = null;

@@ -4,7 +4,7 @@ import { registry } from '../../../platform/registry';
 import { json } from '../../../platform/http/fake';
 import type { Fakes } from '../../../platform/testing';
 import { settle, signedIn, signedInAgain } from '../../../testing/harness';
-import { draftKeys } from '../../../common/Draft';
+import { draftKeys } from '../../../common/kept/drafts';
 import { Controllerijinkaryawan, NO_PHOTO } from './Controllerijinkaryawan';
 
 const TYPES = json(200, { data_ijin: [{ kode: '3', nama: 'Sakit' }, { kode: '4', nama: 'Cuti' }] });

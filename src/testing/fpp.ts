@@ -1,8 +1,8 @@
-import { ApiError } from '../../platform/http/types';
-import type { Fakes } from '../../platform/testing';
-import { registry } from '../../platform/registry';
-import { MAIN, settle, signedIn } from '../../testing/harness';
-import { FppController } from './FppController';
+import { ApiError } from '../platform/http/types';
+import type { Fakes } from '../platform/testing';
+import { registry } from '../platform/registry';
+import { MAIN, settle, signedIn } from './harness';
+import { FppController } from '../features/fpp/FppController';
 
 /** An answer per path of the main API (without the query); an Error is a failure, a missing path a 404. */
 export type Answers = Record<string, unknown>;

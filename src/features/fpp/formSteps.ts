@@ -2,11 +2,19 @@ import { format, isValid, parse } from 'date-fns';
 import { formatShortTime, type TimeOfDay } from '../../platform/pickers/timeRange';
 import { Loading } from '../../common/Loading';
 import { namaDari } from './entri';
-import { hapusBaris, tambahBaris, type BarisAlamat, type BarisKontak } from './baris';
-import type { FppController } from './FppController';
+import { hapusBaris, tambahBaris, type BarisAlamat, type BarisKontak } from './entryRows';
+import type { FormErrors, FppForm } from './fppForm';
+import type { Tingkat } from './regions';
 
-/** Messages under the failing fields of one form, by field name. */
-export type FormErrors = Partial<Record<string, string>>;
+/** The form with its region cascade: choosing a level loads the next one. */
+type FppController = FppForm & {
+  wilayah: { kosongkan(from: Tingkat): void };
+  getKabupaten(kodeprov: string): Promise<void>;
+  getKecamatan(kodekab: string): Promise<void>;
+  getKelurahan(kodekec: string): Promise<void>;
+};
+
+export type { FormErrors } from './fppForm';
 
 export const KURANG = 'Lengkapi Data yang Kurang';
 

@@ -1,8 +1,8 @@
-import { services } from '../platform/services';
-import { debugLog } from '../platform/debuglog';
-import { onPageHidden } from '../platform/pageHide';
-import { StorageFullError } from '../platform/kept';
-import { showToast } from './toast';
+import { services } from '../../platform/services';
+import { debugLog } from '../../platform/debuglog';
+import { onPageHidden } from '../../platform/pageHide';
+import { StorageFullError } from '../../platform/kept';
+import { showToast } from '../toast';
 
 /** A draft is written this long after the last change, so typing never waits for the device store. */
 export const DRAFT_DELAY_MS = 500;

@@ -2,9 +2,9 @@ import { watch } from 'vue';
 import { format } from 'date-fns';
 import { services } from '../../../platform/services';
 import { debugLog } from '../../../platform/debuglog';
-import { DraftWriter, dropDraft, draftKeys, keepDraftFile, readDraft, readDraftFile } from '../../../common/Draft';
+import { DraftWriter, dropDraft, draftKeys, keepDraftFile, readDraft, readDraftFile } from '../../../common/kept/drafts';
 import type { FotoFile } from '../../../common/pendukung';
-import { NO_PHOTO, type Controllerijinkaryawan } from './Controllerijinkaryawan';
+import { NO_PHOTO, type IjinForm } from './ijinForm';
 
 export type Tab = 0 | 1;
 
@@ -12,7 +12,7 @@ export type Tab = 0 | 1;
 const FIELDS = {
   0: ['awalijin', 'akhirijin', 'hariijin', 'jenisijin', 'keperluanijin', 'namafile'],
   1: ['tglkeluar', 'jamkeluar', 'jamkembali', 'keperluankeluar', 'keterangan'],
-} as const satisfies Record<Tab, readonly (keyof Controllerijinkaryawan)[]>;
+} as const satisfies Record<Tab, readonly (keyof IjinForm)[]>;
 const START = new Set<string>(['jenisijin', 'tglkeluar', 'namafile']);
 
 /** One leave form as entered so far; `at` orders the two forms to show the one used last. */
@@ -24,7 +24,7 @@ export interface IjinDraft {
 }
 
 /** The draft of form `tab`, or null when nothing was entered in it. */
-export function ambilIjin(c: Controllerijinkaryawan, tab: Tab, now = Date.now()): IjinDraft | null {
+export function ambilIjin(c: IjinForm, tab: Tab, now = Date.now()): IjinDraft | null {
   const teks: Record<string, string> = Object.fromEntries(FIELDS[tab].map((f) => [f, c[f].value]));
   const d: IjinDraft = tab === 0 ? { teks, foto: c.foto.value, at: now } : { teks, pulang: c.pulang.value, at: now };
   const diisi = FIELDS[tab].some((f) => !START.has(f) && teks[f] !== '') || d.foto || d.pulang;
@@ -32,7 +32,7 @@ export function ambilIjin(c: Controllerijinkaryawan, tab: Tab, now = Date.now())
 }
 
 /** Puts a draft back into form `tab`, only where nothing was entered since the screen opened (starting values excepted). */
-export function pasangIjin(c: Controllerijinkaryawan, tab: Tab, d: IjinDraft): void {
+export function pasangIjin(c: IjinForm, tab: Tab, d: IjinDraft): void {
   for (const f of FIELDS[tab]) {
     if (f === 'namafile') continue;
     if (typeof d.teks[f] === 'string' && (START.has(f) || c[f].value === '')) c[f].value = d.teks[f];
@@ -45,7 +45,7 @@ export function pasangIjin(c: Controllerijinkaryawan, tab: Tab, d: IjinDraft): v
 }
 
 /** Empties form `tab` to how a new entry starts. */
-export function kosongkanIjin(c: Controllerijinkaryawan, tab: Tab): void {
+export function kosongkanIjin(c: IjinForm, tab: Tab): void {
   if (tab === 0) {
     for (const f of ['awalijin', 'akhirijin', 'hariijin', 'keperluanijin'] as const) c[f].value = '';
     c.jenisijin.value = c.masterijin.value.length ? String(c.masterijin.value[0].kode ?? '') : '';
@@ -59,18 +59,18 @@ export function kosongkanIjin(c: Controllerijinkaryawan, tab: Tab): void {
 }
 
 /** Both leave forms kept on the device, each as its own draft; put back once the leave types are there. */
-export class DraftIjin {
+export class LeaveDraftStore {
   private readonly writers = { 0: new DraftWriter(), 1: new DraftWriter() };
   private fotoTersimpan = '';
   private readonly stops: (() => void)[] = [];
 
-  constructor(private readonly c: Controllerijinkaryawan) {}
+  constructor(private readonly c: IjinForm) {}
 
   key(tab: Tab): string {
     return draftKeys.ijin(this.c.utama.iduser.value, tab);
   }
 
-  async pulihkan(types: Promise<unknown>): Promise<void> {
+  async restore(types: Promise<unknown>): Promise<void> {
     await types.catch(() => undefined);
     const d0 = await readDraft<IjinDraft>(this.key(0));
     const d1 = await readDraft<IjinDraft>(this.key(1));
@@ -116,7 +116,7 @@ export class DraftIjin {
   }
 
   /** Form `tab` was saved (2xx) or started anew: its draft goes. */
-  buang(tab: Tab): Promise<void> {
+  drop(tab: Tab): Promise<void> {
     this.writers[tab].cancel();
     if (tab === 0) this.fotoTersimpan = '';
     return dropDraft(this.key(tab)).catch((e: unknown) => debugLog('drop draft ijin', e));

@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHttp, json } from '../../platform/http/fake';
 import { FakeKeptStore, StorageFullError } from '../../platform/kept';
 import { UnreachableError } from '../../platform/http/types';
-import { jeda, Outbox, TICK_MS, type Pengajuan } from './Outbox';
+import { backoff, LEGACY_PREFIX, Outbox, outboxPrefix, TICK_MS, type Submission } from './outbox';
 
-function pengajuan(n: number, key = `key-${n}`): Pengajuan {
+function pengajuan(n: number, key = `key-${n}`): Submission {
   return {
     jenis: 'kunjungan',
     apa: 'Kunjungan',
@@ -20,6 +20,7 @@ function pengajuan(n: number, key = `key-${n}`): Pengajuan {
   };
 }
 
+const USER = '1001';
 let kept: FakeKeptStore;
 let http: FakeHttp;
 let back: () => void;
@@ -48,9 +49,9 @@ afterEach(() => vi.useRealTimers());
 describe('outbox', () => {
   it('sends oldest first, one at a time, when the network is back, and forgets what was sent', async () => {
     const box = makeOutbox();
-    await box.mulai();
+    await box.start(USER);
     // Within one millisecond too.
-    for (const n of [1, 2, 3]) await box.tambah(pengajuan(n));
+    for (const n of [1, 2, 3]) await box.add(pengajuan(n), USER);
     let inFlight = 0;
     http.fallback = async () => {
       expect(++inFlight).toBe(1);
@@ -59,20 +60,20 @@ describe('outbox', () => {
       return json(201, { message: 'ok' });
     };
     const sent: string[] = [];
-    box.onTerkirim((i) => sent.push(i.rincian));
+    box.onSent((i) => sent.push(i.rincian));
     back();
     await vi.advanceTimersByTimeAsync(100);
     expect(http.calls.map((c) => c.url)).toEqual([1, 2, 3].map((n) => `https://api.test/visit/${n}`));
     expect(sent).toEqual(['Toko 1', 'Toko 2', 'Toko 3']);
     expect(toasts).toContain('Terkirim: Kunjungan Toko 1');
     expect(box.items.value).toEqual([]);
-    expect(await kept.keys('outbox:')).toEqual([]);
+    expect(await kept.keys(outboxPrefix(USER))).toEqual([]);
   });
 
   it('sends the exact request with its key, and the same key again after a failed try', async () => {
     const box = makeOutbox();
-    await box.mulai();
-    await box.tambah(pengajuan(2, 'k-2'));
+    await box.start(USER);
+    await box.add(pengajuan(2, 'k-2'), USER);
     http.answer(new UnreachableError('offline'), json(500, {}), json(201, {}));
     back();
     await vi.advanceTimersByTimeAsync(0);
@@ -89,9 +90,9 @@ describe('outbox', () => {
 
   it('waits out its backoff between tries on its own, and stops the run at an unreachable server', async () => {
     const box = makeOutbox();
-    await box.mulai();
-    await box.tambah(pengajuan(1));
-    await box.tambah(pengajuan(2));
+    await box.start(USER);
+    await box.add(pengajuan(1), USER);
+    await box.add(pengajuan(2), USER);
     http.fallback = new UnreachableError('offline');
     await vi.advanceTimersByTimeAsync(TICK_MS);
     // The first failed; the second was not tried in that run.
@@ -111,13 +112,13 @@ describe('outbox', () => {
     [3, 240_000],
     [10, 30 * 60_000],
   ])('after %i failed tries waits %i ms', (n, ms) => {
-    expect(jeda(n)).toBe(ms);
+    expect(backoff(n)).toBe(ms);
   });
 
   it('keeps a refused item with the server message and never sends it again on its own', async () => {
     const box = makeOutbox();
-    await box.mulai();
-    const item = await box.tambah(pengajuan(1));
+    await box.start(USER);
+    const item = await box.add(pengajuan(1), USER);
     http.answer(json(400, { message: 'Customer tidak ditemukan' }));
     back();
     await vi.advanceTimersByTimeAsync(0);
@@ -127,21 +128,21 @@ describe('outbox', () => {
     expect(http.calls).toHaveLength(1);
     // It survives a restart as refused.
     const again = makeOutbox();
-    await again.mulai();
+    await again.start(USER);
     expect(again.items.value[0]).toMatchObject({ keadaan: 'ditolak', pesan: 'Customer tidak ditemukan' });
     expect(http.calls).toHaveLength(1);
     // Only the user sends it again.
     http.answer(json(201, {}));
-    expect(await again.kirimSekarang(item.id)).toBe('terkirim');
+    expect(await again.sendNow(item.id)).toBe('sent');
     expect(http.calls).toHaveLength(2);
     expect(again.items.value).toEqual([]);
   });
 
   it('keeps nothing when the device refuses to store', async () => {
     const box = makeOutbox();
-    await box.mulai();
+    await box.start(USER);
     kept.full = true;
-    await expect(box.tambah(pengajuan(1))).rejects.toBeInstanceOf(StorageFullError);
+    await expect(box.add(pengajuan(1), USER)).rejects.toBeInstanceOf(StorageFullError);
     expect(box.items.value).toEqual([]);
     expect(kept.data.size).toBe(0);
   });
@@ -149,17 +150,67 @@ describe('outbox', () => {
   it('reads what waits after a restart, oldest first, and removes an item on request', async () => {
     const first = makeOutbox();
     http.fallback = new UnreachableError('offline');
-    await first.mulai();
-    await first.tambah(pengajuan(1));
+    await first.start(USER);
+    await first.add(pengajuan(1), USER);
     vi.advanceTimersByTime(5);
-    const second = await first.tambah(pengajuan(2));
-    first.berhenti();
+    const second = await first.add(pengajuan(2), USER);
+    first.stop();
     const box = makeOutbox();
-    await box.mulai();
+    await box.start(USER);
     expect(box.items.value.map((i) => i.rincian)).toEqual(['Toko 1', 'Toko 2']);
     expect(box.items.value.every((i) => i.keadaan === 'menunggu')).toBe(true);
-    await box.hapus(second.id);
+    await box.remove(second.id);
     expect(box.items.value.map((i) => i.rincian)).toEqual(['Toko 1']);
-    expect(await kept.keys('outbox:')).toHaveLength(1);
+    expect(await kept.keys(outboxPrefix(USER))).toHaveLength(1);
+  });
+
+  it('lists, sends and removes only the signed-in user\'s items; another user\'s wait for that user', async () => {
+    const box = makeOutbox();
+    await box.start('A');
+    const mine = await box.add(pengajuan(1), 'A');
+    await box.start('B');
+    http.fallback = json(201, {});
+    expect(box.count.value).toBe(0);
+    back();
+    await vi.advanceTimersByTimeAsync(10 * TICK_MS);
+    await box.remove(mine.id);
+    expect([http.calls.length, await kept.keys(outboxPrefix('A'))]).toEqual([0, [mine.id]]);
+    box.stop();
+    await box.start('A');
+    await vi.advanceTimersByTimeAsync(0);
+    expect([http.calls.map((c) => c.url), box.count.value]).toEqual([['https://api.test/visit/1'], 0]);
+  });
+
+  it.each([
+    ['a busy server (503)', 503, 1],
+    ['a full server (507)', 507, 1],
+    ['a failing server (500)', 500, 2],
+  ])('%s leaves the item waiting, never refused', async (_name, status, tried) => {
+    const box = makeOutbox();
+    await box.start(USER);
+    await box.add(pengajuan(1), USER);
+    await box.add(pengajuan(2), USER);
+    http.fallback = json(status, { message: 'sibuk' });
+    back();
+    await vi.advanceTimersByTimeAsync(0);
+    // Briefly unable: the next item would get the same answer, so the run stops there.
+    expect(http.calls).toHaveLength(tried);
+    expect(box.items.value[0]).toMatchObject({ keadaan: 'menunggu', percobaan: 1, pesan: '' });
+  });
+
+  it.each([
+    ['a survey by its "iduser" field', [['iduser', 'A']], 'A'],
+    ['a leave by its "id_user" field', [['id_user', 'B']], 'B'],
+    ['an application by its document', [['data', JSON.stringify({ iduser: 'C' })]], 'C'],
+  ])('an item kept before items named their user goes to its maker: %s', async (_name, fields, owner) => {
+    const item = { ...pengajuan(1), request: { ...pengajuan(1).request, fields } };
+    await kept.set(`${LEGACY_PREFIX}000000000000001:u`, item);
+    await kept.set(`${LEGACY_PREFIX}000000000000002:v`, { ...pengajuan(2), request: { ...pengajuan(2).request, fields: [] } });
+    const box = makeOutbox();
+    http.fallback = new UnreachableError('offline');
+    await box.start(owner);
+    expect(box.items.value.map((i) => i.id)).toEqual([`${outboxPrefix(owner)}000000000000001:u`]);
+    // One whose maker cannot be told stays where it was, shown to nobody.
+    expect(await kept.keys(LEGACY_PREFIX)).toEqual([`${LEGACY_PREFIX}000000000000002:v`]);
   });
 });

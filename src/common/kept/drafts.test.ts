@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { useFakes } from '../platform/testing';
-import { currentToast } from './toast';
-import { DRAFT_DELAY_MS, DraftWriter, dropDraft, keepDraftFile, readDraft } from './Draft';
+import { useFakes } from '../../platform/testing';
+import { currentToast } from '../toast';
+import { DRAFT_DELAY_MS, DraftWriter, dropDraft, keepDraftFile, readDraft } from './drafts';
 
 afterEach(() => vi.useRealTimers());
 
