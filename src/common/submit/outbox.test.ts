@@ -184,6 +184,7 @@ describe('outbox', () => {
   it.each([
     ['a busy server (503)', 503, 1],
     ['a full server (507)', 507, 1],
+    ['a device past its saves for now (429)', 429, 1],
     ['a failing server (500)', 500, 2],
   ])('%s leaves the item waiting, never refused', async (_name, status, tried) => {
     const box = makeOutbox();

@@ -47,6 +47,7 @@ describe('save path', () => {
     ['no answer', new UnreachableError('offline'), true],
     ['a busy server (503)', json(503, { message: 'sibuk' }), true],
     ['a full server (507)', json(507, { message: 'penuh' }), true],
+    ['a device past its saves for now (429)', json(429, { message: 'Terlalu banyak' }), true],
     ['a failing server (500)', json(500, {}), false],
     ['a refusal (400)', json(400, { message: 'Tanggal salah' }), false],
   ])('%s offers "Kirim nanti": %s', async (_name, answer, offered) => {
