@@ -72,6 +72,7 @@ test('a save refused by the server keeps every input for a new try', async ({ pa
   await expect(page.getByTestId('foto-box').locator('img')).toBeVisible();
   await back(page);
   await expect(page.getByText('Rekening Customer')).toBeVisible();
+  await expect(page.getByText('Signature 1')).toHaveCount(0);
   await expect(field(page, 'norek')).toHaveValue('9'.repeat(250));
   await field(page, 'norek').fill('1234567890');
   await page.getByRole('button', { name: 'Next' }).click();
