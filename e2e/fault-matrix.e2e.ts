@@ -3,7 +3,7 @@
 // let the user go on.
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './helpers/fixtures';
-import { acceptTime, back, backArrow, chooseDate, enrolAndSignIn, field, leftScreensGone, makeJpeg, openMenu, restartApp, signIn, startApp, topDialog } from './helpers/app';
+import { acceptTime, back, backArrow, chooseDate, enrolAndSignIn, fillLeaveWork, field, leftScreensGone, makeJpeg, openMenu, restartApp, signIn, startApp, topDialog } from './helpers/app';
 import { checkA11y } from './helpers/a11y';
 import { chooseBirthDate } from './helpers/fppForm';
 import { breakEndpoint, expectNoWaitingDialog, FAST_TIMEOUTS, fastTimeouts, FAULTS, forgetKept, watchPageErrors, type Fault } from './helpers/faults';
@@ -337,12 +337,7 @@ const writes: Record<string, Case> = {
     wrong: { unexpected: true },
     async run(page, fault) {
       await openMenu(page, 'HR', 'Ijin Karyawan');
-      await page.getByRole('button', { name: 'TambahData' }).click();
-      await page.getByRole('tab', { name: 'Meninggalkan Pekerjaan' }).click();
-      await page.getByTestId('jamkeluar').click();
-      await acceptTime(page);
-      await page.getByRole('button', { name: 'Sampai pulang', exact: true }).click();
-      await field(page, 'keperluankeluar').fill('Ke bank');
+      await fillLeaveWork(page, 'Ke bank');
       await page.getByRole('button', { name: 'Simpan' }).click();
       if (unreachable(fault)) return notSentOffersLater(page);
       await expect(page.getByRole('status').filter({ hasText: 'Gagal Kirim Data' })).toBeVisible();

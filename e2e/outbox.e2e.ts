@@ -7,7 +7,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { test, expect, type RunningServer } from './helpers/fixtures';
-import { acceptTime, back, backArrow, chooseDate, enrolAndSignIn, field, makeJpeg, openMenu, topDialog } from './helpers/app';
+import { back, backArrow, chooseDate, enrolAndSignIn, fillLeaveWork, field, makeJpeg, openMenu, topDialog } from './helpers/app';
 import { checkA11y } from './helpers/a11y';
 import { draw, fillPages, fillToSpecimen, takePhoto } from './helpers/fppForm';
 
@@ -351,12 +351,7 @@ test('a double press of "Simpan" on either leave tab files one request', async (
   await page.getByRole('button', { name: 'Simpan' }).dblclick();
   await expect(page.getByText('Input Ijin Karyawan')).toBeHidden({ timeout: 10_000 });
 
-  await page.getByRole('button', { name: 'TambahData' }).click();
-  await page.getByRole('tab', { name: 'Meninggalkan Pekerjaan' }).click();
-  await page.getByTestId('jamkeluar').click();
-  await acceptTime(page);
-  await page.getByRole('button', { name: 'Sampai pulang', exact: true }).click();
-  await field(page, 'keperluankeluar').fill(`${purpose} keluar`);
+  await fillLeaveWork(page, `${purpose} keluar`);
   await page.getByRole('button', { name: 'Simpan' }).dblclick();
   await expect(page.getByText('Input Ijin Karyawan')).toBeHidden({ timeout: 10_000 });
 
@@ -477,12 +472,7 @@ test('a leave request answered "busy" (503) is offered "Kirim nanti", waits, and
     route.fulfill({ status: 503, headers: { 'Retry-After': '5' }, contentType: 'application/json', body: '{"message":"Server sibuk"}' }),
   );
   await openMenu(page, 'HR', 'Ijin Karyawan');
-  await page.getByRole('button', { name: 'TambahData' }).click();
-  await page.getByRole('tab', { name: 'Meninggalkan Pekerjaan' }).click();
-  await page.getByTestId('jamkeluar').click();
-  await acceptTime(page);
-  await page.getByRole('button', { name: 'Sampai pulang', exact: true }).click();
-  await field(page, 'keperluankeluar').fill(purpose);
+  await fillLeaveWork(page, purpose);
   await page.getByRole('button', { name: 'Simpan' }).click();
   await sendLater(page, 'Gagal Menyimpan');
   const badge = await home(page);

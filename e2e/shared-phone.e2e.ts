@@ -3,7 +3,7 @@
 import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
 import { test, expect, type RunningServer } from './helpers/fixtures';
-import { acceptTime, enrolAndSignIn, field, openMenu, signIn, topDialog } from './helpers/app';
+import { enrolAndSignIn, field, fillLeaveWork, openMenu, signIn, topDialog } from './helpers/app';
 import { DEMO_PASSWORD } from './helpers/server';
 
 function leaveRows(server: RunningServer, keperluan: string): { username: string }[] {
@@ -43,12 +43,7 @@ test('a second user on the same phone sees none of the first one\'s drafts or wa
   await test.step('budi keeps a leave request for later and leaves a draft of another', async () => {
     await openMenu(page, 'HR', 'Ijin Karyawan');
     await expect(page.getByTestId('infopage')).toHaveText(/\d+\/\d+/);
-    await page.getByRole('button', { name: 'TambahData' }).click();
-    await page.getByRole('tab', { name: 'Meninggalkan Pekerjaan' }).click();
-    await page.getByTestId('jamkeluar').click();
-    await acceptTime(page);
-    await page.getByRole('button', { name: 'Sampai pulang', exact: true }).click();
-    await field(page, 'keperluankeluar').fill(purpose);
+    await fillLeaveWork(page, purpose);
     await page.getByRole('button', { name: 'Simpan' }).click();
     await expect(topDialog(page)).toContainText('Gagal Menyimpan');
     await topDialog(page).getByRole('button', { name: 'Kirim nanti' }).click();

@@ -133,6 +133,16 @@ export async function chooseDate(page: Page, d: Date, opensOn: Date = new Date()
   await expect(picker).toBeHidden();
 }
 
+/** From the leave list: a new leave-work request, leaving now until the end of the day, for `purpose`. */
+export async function fillLeaveWork(page: Page, purpose: string): Promise<void> {
+  await page.getByRole('button', { name: 'TambahData' }).click();
+  await page.getByRole('tab', { name: 'Meninggalkan Pekerjaan' }).click();
+  await page.getByTestId('jamkeluar').click();
+  await acceptTime(page);
+  await page.getByRole('button', { name: 'Sampai pulang', exact: true }).click();
+  await field(page, 'keperluankeluar').fill(purpose);
+}
+
 /** Accepts the time the time picker opens on (now). */
 export async function acceptTime(page: Page): Promise<void> {
   const picker = page.locator(OPEN_PICKER);
