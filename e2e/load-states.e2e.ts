@@ -235,4 +235,19 @@ test.describe('when a load fails', () => {
     await expect(page.getByRole('region', { name: 'Tabel ijin' }).locator('tbody tr').first()).toBeVisible();
     expect(asked).toEqual(['2', '2']);
   });
+  test('a list in the error state loads by itself once the network is back, without "Coba lagi"', async ({ page, context }) => {
+    await openMenu(page, 'HR', 'Ijin Karyawan');
+    const rows = page.getByRole('region', { name: 'Tabel ijin' }).locator('tbody tr');
+    await expect(rows.first()).toBeVisible();
+    await context.setOffline(true);
+    await page.getByRole('button', { name: 'RefreshData' }).click();
+    await expect(loadError(page)).toContainText(NO_CONNECTION);
+
+    const asked = page.waitForRequest((r) => r.url().endsWith('/hr/ijin/Get_ijin'));
+    await context.setOffline(false);
+    await asked;
+    await expect(rows.first()).toBeVisible();
+    await expect(loadError(page)).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Coba lagi' })).toHaveCount(0);
+  });
 });

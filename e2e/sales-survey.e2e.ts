@@ -147,3 +147,35 @@ test('"Simpan" waits for the questions: while they load it is off and sends noth
   await expect(save).toBeEnabled();
   expect(saves).toEqual([]);
 });
+
+test.describe('on a phone set to UTC', () => {
+  test.use({ timezoneId: 'UTC' });
+
+  test('a visit saved at 06:15 in Jakarta, 23:15 UTC the day before, is on today\'s list', async ({ page, server, context }) => {
+    await enrolAndSignIn(page, server, 'budi');
+    // Today as the company counts it; the server stamps the visit by its own clock, in the same zone.
+    const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Jakarta' }).format(new Date());
+    await page.clock.setSystemTime(new Date(`${today}T06:15:00+07:00`));
+    const cust = await confirmedVisit(page, context);
+    await page.getByTestId('next').click();
+    const entry = page.getByTestId('input-kunjungan');
+    const cards = entry.getByTestId('item-card').filter({ visible: true });
+    await expect(cards.first()).toBeVisible();
+    let n = 0;
+    for (;;) {
+      const count = await cards.count();
+      for (let i = 0; i < count; i++) await answer(page, cards.nth(i), ++n);
+      const next = entry.getByRole('button', { name: 'Next', exact: true });
+      if (await next.isDisabled()) break;
+      const group = (await entry.locator('.band').textContent()) ?? '';
+      await next.click();
+      await expect(entry.locator('.band')).not.toHaveText(group);
+    }
+    await entry.getByRole('button', { name: 'Simpan' }).click();
+    await expect(entry).toBeHidden({ timeout: 10_000 });
+
+    const shown = `${today.slice(8, 10)}-${today.slice(5, 7)}-${today.slice(0, 4)}`;
+    await expect(page.getByTestId('visit-range')).toContainText(shown);
+    await expect(page.getByTestId('visit-card').filter({ hasText: cust.nama }).first()).toContainText(shown);
+  });
+});

@@ -34,6 +34,7 @@ function writeConfig() {
   const config = {
     mainApiBase: base(process.env.MAIN_API_BASE, '/lumo/api'),
     registrationApiBase: base(process.env.REGISTRATION_API_BASE, '/apiweb'),
+    timeZone: process.env.TIME_ZONE?.trim() || 'Asia/Jakarta',
   };
   const target = path.join(dist, 'config.json');
   const temp = `${target}.${process.pid}.tmp`;

@@ -39,10 +39,74 @@ export function weekday(n: number): number {
   return new Date(n * DAY_MS).getUTCDay();
 }
 
-/** The server's local calendar day at `ms`. */
-export function localDay(ms: number): number {
-  const d = new Date(ms);
-  return dayNumber(d.getFullYear(), d.getMonth() + 1, d.getDate());
+/** The zone a company runs on when `TIME_ZONE` is not set. */
+export const DEFAULT_TIME_ZONE = 'Asia/Jakarta';
+
+const zoneFormats = new Map<string, Intl.DateTimeFormat>();
+
+function zoneFormat(zone: string): Intl.DateTimeFormat {
+  let format = zoneFormats.get(zone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-US', {
+      timeZone: zone, hourCycle: 'h23',
+      year: 'numeric', month: 'numeric', day: 'numeric', hour: 'numeric', minute: 'numeric', second: 'numeric',
+    });
+    zoneFormats.set(zone, format);
+  }
+  return format;
+}
+
+/** The zone's canonical name when this runtime knows it ("asia/jakarta" too), else null. */
+export function knownTimeZone(name: string): string | null {
+  try {
+    return zoneFormat(name).resolvedOptions().timeZone;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The zone every day and time is stamped and compared in, whatever the machine's own zone:
+ * `TIME_ZONE` when this runtime knows it (start-up refuses one it does not), else the default.
+ */
+export const COMPANY_ZONE = knownTimeZone(process.env.TIME_ZONE || DEFAULT_TIME_ZONE) ?? DEFAULT_TIME_ZONE;
+
+interface ZonedTime {
+  day: number;
+  /** Seconds after midnight. */
+  seconds: number;
+}
+
+export function zonedTime(ms: number, zone = COMPANY_ZONE): ZonedTime {
+  const parts: Record<string, number> = {};
+  for (const p of zoneFormat(zone).formatToParts(ms)) if (p.type !== 'literal') parts[p.type] = Number(p.value);
+  return {
+    day: dayNumber(parts.year, parts.month, parts.day),
+    seconds: parts.hour * 3600 + parts.minute * 60 + parts.second,
+  };
+}
+
+/** The company's calendar day at `ms`. */
+export function localDay(ms: number, zone = COMPANY_ZONE): number {
+  return zonedTime(ms, zone).day;
+}
+
+/** The company's date and time at `ms` as "yyyy-MM-ddTHH:mm:ss". */
+export function localDateTime(ms: number, zone = COMPANY_ZONE): string {
+  const { day, seconds } = zonedTime(ms, zone);
+  return `${formatDay(day)}T${formatClock(Math.floor(seconds / 60))}:${pad(seconds % 60)}`;
+}
+
+/** The instant at which the company's clock shows `minutes` after midnight of `day`. */
+export function instantOf(day: number, minutes: number, zone = COMPANY_ZONE): number {
+  const wanted = (day * 1440 + minutes) * 60_000;
+  let ms = wanted;
+  // Twice: the offset found at the first guess may differ across a daylight saving change.
+  for (let i = 0; i < 2; i++) {
+    const shown = zonedTime(ms, zone);
+    ms += wanted - (shown.day * DAY_MS + shown.seconds * 1000);
+  }
+  return ms;
 }
 
 export function monthOfDay(n: number): YearMonth {

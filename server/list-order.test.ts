@@ -1,10 +1,10 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from './db/index';
-import { deviceFor, getQuery, postJson, useTestApp } from './test/helpers';
+import { companyTime, deviceFor, getQuery, postJson, useTestApp } from './test/helpers';
 
 // The list queries build their JSON arrays in the order their rows are read; these cases store rows
 // in an order that disagrees with the answer's, so a query that reads them in storage order fails.
-const NOW = new Date(2026, 11, 10, 10, 0).getTime();
+const NOW = companyTime('2026-12-10T10:00');
 const t = useTestApp({ now: () => NOW });
 let budi: { deviceid: string; idUser: string };
 beforeAll(async () => {

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { existsSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { build } from './app';
+import { DEFAULT_TIME_ZONE, knownTimeZone } from './calendar';
 import { DEFAULT_DB_PATH } from './admin';
 import { DEFAULT_DEMO_PASSWORD, DEMO_USERNAME } from './demo/seed';
 import { checkDbPath, checkPort, listenProblem, StartupError } from './startup';
@@ -21,6 +22,9 @@ function fail(message: string): never {
 }
 
 if (!Number.isInteger(port) || port < 0 || port > 65535) fail(`PORT must be a number from 0 to 65535, got "${process.env.PORT}"`);
+if (process.env.TIME_ZONE && !knownTimeZone(process.env.TIME_ZONE)) {
+  fail(`TIME_ZONE must be a time zone name such as "${DEFAULT_TIME_ZONE}", got "${process.env.TIME_ZONE}"`);
+}
 try {
   checkDbPath(dbPath);
   await checkPort(host, port);

@@ -234,11 +234,3 @@ export function validateVisit(db: Db, kode: string): { found: boolean; already: 
   const found = db.prepare('SELECT 1 FROM visits WHERE kode = ?').get(kode) !== undefined;
   return { found, already: found };
 }
-
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** The server's local date and time at `date`, as "yyyy-MM-ddTHH:mm:ss" (read by the app as local time). */
-export function localDateTime(date: Date): string {
-  return `${String(date.getFullYear()).padStart(4, '0')}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`
-    + `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
-}

@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { build } from '../app';
 import { loadMigrations, migrate, openDatabase } from './index';
 import { seed, SEEDED_USERNAMES } from '../demo/seed';
-import { insertUserOnFirstSchema } from '../test/helpers';
+import { companyTime, insertUserOnFirstSchema } from '../test/helpers';
 
 const dirs: string[] = [];
 function tempPath(): string {
@@ -68,8 +68,8 @@ describe('HR demo data', () => {
     (db.prepare(sql).all() as { m: string }[]).map((r) => r.m);
 
   it.each([
-    ['in December', new Date(2026, 11, 19, 10), ['2026-09', '2026-10', '2026-11', '2026-12'], '2026-12-18'],
-    ['in January, across the turn of the year', new Date(2027, 0, 13, 10), ['2026-10', '2026-11', '2026-12', '2027-01'], '2027-01-13'],
+    ['in December', new Date(companyTime('2026-12-19T10:00')), ['2026-09', '2026-10', '2026-11', '2026-12'], '2026-12-18'],
+    ['in January, across the turn of the year', new Date(companyTime('2027-01-13T10:00')), ['2026-10', '2026-11', '2026-12', '2027-01'], '2027-01-13'],
   ])('covers the current month up to today and the three before it %s, with payslips for the completed ones', async (_name, now, expected, lastDay) => {
     const { db } = openDatabase(':memory:');
     await seed(db, 'rahasia1', now);
@@ -86,8 +86,8 @@ describe('HR demo data', () => {
   });
 
   it.each([
-    ['in December', new Date(2026, 11, 19, 10)],
-    ['on the second of January', new Date(2027, 0, 2, 10)],
+    ['in December', new Date(companyTime('2026-12-19T10:00'))],
+    ['on the second of January', new Date(companyTime('2027-01-02T10:00'))],
   ])('gives budi more than two pages of leave requests of both kinds in the current year, several of them this month, %s', async (_name, now) => {
     const { db } = openDatabase(':memory:');
     await seed(db, 'rahasia1', now);
@@ -117,9 +117,9 @@ describe('HR demo data', () => {
       db.close();
       return list;
     };
-    const october = await rows(new Date(2026, 10, 20));
+    const october = await rows(new Date(companyTime('2026-11-20T00:00')));
     expect(october.length).toBeGreaterThan(100);
-    expect(await rows(new Date(2027, 0, 5))).toEqual(october);
+    expect(await rows(new Date(companyTime('2027-01-05T00:00')))).toEqual(october);
   });
 
   it('gives a database from before the HR tables its HR data when the server opens it', async () => {

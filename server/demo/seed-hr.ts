@@ -1,5 +1,5 @@
 import {
-  addMonths, dayNumber, formatClock, formatDay, localDay, monthDays, monthOfDay, weekday, type YearMonth,
+  addMonths, dayNumber, formatClock, formatDay, instantOf, localDay, monthDays, monthOfDay, weekday, type YearMonth,
 } from '../calendar';
 import { ABSENCE, insertLeave, LEAVING_WORK, type NewLeave } from '../leave';
 import type { Db } from '../db/index';
@@ -255,7 +255,7 @@ export function seedHr(db: Db, now: Date): void {
     }).sort((a, b) => a.filed - b.filed || a.user.id - b.user.id);
     for (const r of requests) {
       const validated = r.filed < today - 7 ? r.rand() < 0.9 : r.rand() < 0.25;
-      const filedAt = new Date((r.filed * 24 * 60 + between(r.rand, 7 * 60, 16 * 60)) * 60_000);
+      const filedAt = new Date(instantOf(r.filed, between(r.rand, 7 * 60, 16 * 60)));
       insertLeave(db, r.user.id, r.leave, formatDay(r.filed), null, filedAt, validated);
     }
   }).immediate();

@@ -6,7 +6,7 @@ import jpeg from 'jpeg-js';
 import { afterEach, describe, expect, it } from 'vitest';
 import { build } from '../app';
 import { loadMigrations, migrate, openDatabase } from '../db/index';
-import { insertUserOnFirstSchema } from '../test/helpers';
+import { companyTime, insertUserOnFirstSchema } from '../test/helpers';
 import { seed } from './seed';
 
 const dirs: string[] = [];
@@ -19,7 +19,7 @@ afterEach(() => {
   for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
 });
 
-const NOW = new Date(2026, 11, 10, 10, 0);
+const NOW = new Date(companyTime('2026-12-10T10:00'));
 
 describe('sales demo data', () => {
   it('places twelve customers in every depot, near it, a few of them without a position', async () => {

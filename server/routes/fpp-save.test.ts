@@ -2,9 +2,9 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { MAX_PHOTO_BYTES } from '../uploads';
-import { deviceFor, getQuery, MAIN, postJson, postMultipart, tinyJpeg, tinyPng, useTestApp, type FilePart } from '../test/helpers';
+import { companyTime, deviceFor, getQuery, MAIN, postJson, postMultipart, tinyJpeg, tinyPng, useTestApp, type FilePart } from '../test/helpers';
 
-const NOW = new Date(2026, 10, 20, 10, 0).getTime();
+const NOW = companyTime('2026-11-20T10:00');
 const BUDI = '1001';
 const t = useTestApp({ now: () => NOW });
 let budi: { deviceid: string; idUser: string };

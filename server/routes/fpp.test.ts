@@ -4,10 +4,10 @@ import { decideFpp } from '../admin';
 import { build } from '../app';
 import { loadMigrations, migrate, openDatabase } from '../db/index';
 import { MAGENCUST_KEYS } from '../fpp-read';
-import { deviceFor, getQuery, newDeviceId, postJson, postMultipart, runAdminOn, useTestApp } from '../test/helpers';
+import { companyTime, deviceFor, getQuery, newDeviceId, postJson, postMultipart, runAdminOn, useTestApp } from '../test/helpers';
 import { FPP_READ_TEXT } from './fpp';
 
-const NOW = new Date(2026, 10, 20, 10, 0).getTime();
+const NOW = companyTime('2026-11-20T10:00');
 const t = useTestApp({ now: () => NOW });
 let budi: { deviceid: string; idUser: string };
 let agus: { deviceid: string; idUser: string };

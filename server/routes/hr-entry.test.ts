@@ -6,10 +6,10 @@ import { REFUSALS } from '../plugins/auth';
 import { LEAVE_TEXT } from '../leave';
 import { MAX_PHOTO_BYTES } from '../uploads';
 import {
-  deviceFor, form, MAIN, postForm, postMultipart, tinyJpeg, tinyPng, type FilePart, useTestApp } from '../test/helpers';
+  companyTime, deviceFor, form, MAIN, postForm, postMultipart, tinyJpeg, tinyPng, type FilePart, useTestApp } from '../test/helpers';
 
 // Friday 17 July 2026, 09:15: requests are filed on this day.
-const NOW = new Date(2026, 6, 17, 9, 15).getTime();
+const NOW = companyTime('2026-07-17T09:15');
 const TODAY = '2026-07-17';
 const BUDI = '1001';
 

@@ -3,10 +3,10 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { addMonths, localDay, monthOfDay, parseClock, parseIsoDay, weekday, type YearMonth } from '../calendar';
 import { REFUSALS } from '../plugins/auth';
 import { LEAVE_TYPES } from '../demo/seed';
-import { deviceFor, getQuery, newDeviceId, postForm, postJson, useTestApp } from '../test/helpers';
+import { companyTime, deviceFor, getQuery, newDeviceId, postForm, postJson, useTestApp } from '../test/helpers';
 
 // A fixed clock keeps the seeded months the same whatever day the tests run.
-const NOW = new Date(2026, 5, 17, 10, 30).getTime();
+const NOW = companyTime('2026-06-17T10:30');
 
 const t = useTestApp({ now: () => NOW });
 let budi: { deviceid: string; idUser: string };

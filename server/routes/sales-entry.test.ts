@@ -4,10 +4,10 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { REFUSALS } from '../plugins/auth';
 import { MAX_PHOTO_BYTES } from '../uploads';
 import { SALES_TEXT } from '../visits';
-import { deviceFor, getQuery, MAIN, postForm, postMultipart, tinyJpeg, tinyPng, type FilePart, useTestApp } from '../test/helpers';
+import { companyTime, deviceFor, getQuery, MAIN, postForm, postMultipart, tinyJpeg, tinyPng, type FilePart, useTestApp } from '../test/helpers';
 
 // Thursday 10 December 2026, 14:05: new visits are recorded at this moment.
-const NOW = new Date(2026, 11, 10, 14, 5, 30).getTime();
+const NOW = companyTime('2026-12-10T14:05:30');
 const TODAY = '2026-12-10';
 
 const t = useTestApp({ now: () => NOW });

@@ -2,10 +2,10 @@ import type { LightMyRequestResponse } from 'fastify';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { REFUSALS } from '../plugins/auth';
 import { SALES_TEXT } from '../visits';
-import { deviceFor, getQuery, MAIN, postForm, runAdminOn, useTestApp } from '../test/helpers';
+import { companyTime, deviceFor, getQuery, MAIN, postForm, runAdminOn, useTestApp } from '../test/helpers';
 
 // Thursday 10 December 2026: the demo visits lie on the 120 days before it.
-const NOW = new Date(2026, 11, 10, 10, 0).getTime();
+const NOW = companyTime('2026-12-10T10:00');
 const WIDE = { sdate: '2026-01-01', edate: '2026-12-31' };
 
 const t = useTestApp({ now: () => NOW });

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import multipart, { type FastifyMultipartOptions } from '@fastify/multipart';
 import { checkNamedUser } from '../plugins/auth';
-import { formatDay, parseIsoDay } from '../calendar';
+import { formatDay, localDateTime, parseIsoDay } from '../calendar';
 import { JsonAnswer } from '../plugins/answers';
 import { menuRight } from '../plugins/menus';
 import { ApiRefusal, MESSAGES, sendJsonText, textFields, type RequestDevice } from '../plugins/http';
@@ -13,7 +13,7 @@ import { fingerprint, handleSave, TEXT_TYPE } from '../plugins/saves';
 import { storedName } from '../plugins/spool';
 import { imageKind, MAX_PHOTO_BYTES } from '../uploads';
 import {
-  checkSurvey, CUSTOMER_PAGE_SIZE, localDateTime, PHOTO_PART_PREFIX, PHOTO_PATH, SALES_MENU, SALES_TEXT,
+  checkSurvey, CUSTOMER_PAGE_SIZE, PHOTO_PART_PREFIX, PHOTO_PATH, SALES_MENU, SALES_TEXT,
   surveyReader, VISIT_PAGE_SIZE, visitWriter,
 } from '../visits';
 
@@ -278,7 +278,7 @@ async function surveyUploadRoute(app: FastifyInstance, { salesUser, uploadDir }:
       const nameOf = (ref: string) => { const f = photos.get(ref); return f ? names.get(f)! : null; };
       return commit({ userId, hash, scopes: [`visits:${userId}`], names }, () => {
         const kode = insertVisit({
-          userId, customerId: customer.id, depotId: customer.depot_id, tglvisit: localDateTime(new Date(app.now())),
+          userId, customerId: customer.id, depotId: customer.depot_id, tglvisit: localDateTime(app.now()),
           lat: fields.lat, long: fields.long, kodefpp: customer.kodefpp,
           answers: answers.map((a) => ({ ...a, photoFile: a.photo ? nameOf(a.ref_qtanya) : null })),
         });

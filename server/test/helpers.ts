@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 import { build, type BuildOptions } from '../app';
+import { formatDay, instantOf, localDay, parseIsoDay } from '../calendar';
 import type { Db } from '../db/index';
 import { activateDevice, runAdmin } from '../admin';
 import { registerDevice as insertDevice } from '../devices';
@@ -44,10 +45,16 @@ export function insertUserOnFirstSchema(db: Db, username: string, nama: string, 
   return row.next;
 }
 
+/** The instant the company's clock shows "yyyy-MM-ddTHH:mm[:ss]", whatever the machine's zone. */
+export function companyTime(text: string): number {
+  const [day, clock] = text.split('T');
+  const [h, m, sec = '0'] = clock.split(':');
+  return instantOf(parseIsoDay(day)!, Number(h) * 60 + Number(m)) + Number(sec) * 1000;
+}
+
+/** The company's day `days` after the one at `nowMs`, "yyyy-MM-dd". */
 export function dayFromToday(days: number, nowMs = Date.now()): string {
-  const d = new Date(nowMs);
-  d.setDate(d.getDate() + days);
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+  return formatDay(localDay(nowMs) + days);
 }
 
 /** The app on a fresh temporary database seeded with TEST_PASSWORD. */

@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ApiError, UnreachableError } from '../platform/http/types';
-import { LoadState } from './loadState';
+import { LoadState, RETRY_SETTLE_MS, retryWhenBack } from './loadState';
 
 /** A load that ends when the test says: with nothing (success) or by throwing `error`. */
 function gated() {
@@ -38,5 +38,36 @@ describe('load state', () => {
       () => order.push(`changes with ${String(s.failure.value)}`),
     );
     expect([order, s.failure.value, s.loadFailed.value]).toEqual([['changes with null'], 'refused', true]);
+  });
+});
+
+describe('a failed load when the network may be back', () => {
+  it.each([
+    ['one wake reloads once', [0], true, 1],
+    ['the online event and the app coming to the front together reload once', [0, 50], true, 1],
+    ['a wake after the first one settled reloads again', [0, RETRY_SETTLE_MS + 1], true, 2],
+    ['a screen under another page does not reload', [0, RETRY_SETTLE_MS + 1], false, 0],
+  ])('%s', (_name, wakes, onTop, reloads) => {
+    vi.useFakeTimers();
+    try {
+      let wake = () => {};
+      const retry = vi.fn();
+      retryWhenBack(retry, () => onTop, (l) => ((wake = l), () => {}));
+      let at = 0;
+      for (const t of wakes) {
+        vi.advanceTimersByTime(t - at);
+        at = t;
+        wake();
+      }
+      expect(retry).toHaveBeenCalledTimes(reloads);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('stops listening when stopped', () => {
+    const unsubscribe = vi.fn();
+    retryWhenBack(() => {}, () => true, () => unsubscribe)();
+    expect(unsubscribe).toHaveBeenCalledOnce();
   });
 });

@@ -1,5 +1,6 @@
 import { computed, ref } from 'vue';
 import { failureOf, type Failure } from '../platform/http/failure';
+import { onNetworkMaybeBack } from '../platform/connectivity';
 
 /** What the shared error state says for each kind of failure. */
 export const LOAD_ERROR_TEXT: Record<Failure, string> = {
@@ -50,4 +51,28 @@ export class LoadState {
       this.running.value--;
     }
   }
+}
+
+/** Wakes this close together (the online event and the app coming to the front) are one chance: one reload. */
+export const RETRY_SETTLE_MS = 2000;
+
+/**
+ * While a load has failed, repeats it once whenever the network may be back and the screen is on top, so
+ * that a screen recovers without "Coba lagi". Returns the stop.
+ */
+export function retryWhenBack(
+  retry: () => void,
+  onTop: () => boolean,
+  subscribe: (listener: () => void) => () => void = onNetworkMaybeBack,
+): () => void {
+  let settling: ReturnType<typeof setTimeout> | undefined;
+  const unsubscribe = subscribe(() => {
+    if (settling !== undefined || !onTop()) return;
+    settling = setTimeout(() => (settling = undefined), RETRY_SETTLE_MS);
+    retry();
+  });
+  return () => {
+    clearTimeout(settling);
+    unsubscribe();
+  };
 }

@@ -1,17 +1,20 @@
 import { debugLog } from './debuglog';
 import { applyTimeouts, deadline, timeouts } from './http/timeouts';
 
-/** The two base addresses; the only settings of the app. */
+/** The base addresses and the company's time zone; the only settings of the app. */
 export interface Settings {
   /** Main API base, ending in "/lumo/api" (no trailing slash). */
   mainApiBase: string;
   /** Registration API base, ending in "/apiweb" (no trailing slash). */
   registrationApiBase: string;
+  /** IANA zone whose calendar day is "today" for every record, whatever the phone's own zone. */
+  timeZone: string;
 }
 
 const defaults: Settings = {
   mainApiBase: import.meta.env.VITE_MAIN_API_BASE ?? '/lumo/api',
   registrationApiBase: import.meta.env.VITE_REGISTRATION_API_BASE ?? '/apiweb',
+  timeZone: import.meta.env.VITE_TIME_ZONE ?? 'Asia/Jakarta',
 };
 
 export const settings: Settings = { ...defaults };
@@ -49,8 +52,43 @@ export function applyConfig(raw: unknown, production = import.meta.env.PROD): Se
     if (acceptableBase(v, production)) settings[key] = clean(v);
     else debugLog('settings: refused base', key, v);
   }
+  const zone = cfg.timeZone;
+  if (typeof zone === 'string' && zone) {
+    if (zoneFormat(zone)) settings.timeZone = zone;
+    else debugLog('settings: unknown time zone', zone);
+  }
   applyTimeouts(cfg);
   return settings;
+}
+
+const zoneFormats = new Map<string, Intl.DateTimeFormat | null>();
+
+function zoneFormat(zone: string): Intl.DateTimeFormat | null {
+  if (!zoneFormats.has(zone)) {
+    let format: Intl.DateTimeFormat | null;
+    try {
+      format = new Intl.DateTimeFormat('en-US', {
+        timeZone: zone, hourCycle: 'h23',
+        year: 'numeric', month: 'numeric', day: 'numeric', hour: 'numeric', minute: 'numeric', second: 'numeric',
+      });
+    } catch {
+      format = null;
+    }
+    zoneFormats.set(zone, format);
+  }
+  return zoneFormats.get(zone) ?? null;
+}
+
+/**
+ * The company's wall clock at `ms`, as a Date whose local fields (getDate, getHours, date-fns `format`)
+ * read what a clock in `settings.timeZone` shows: "today" for filters, first dates and month tiles.
+ * Only for showing and choosing days; never send it as an instant.
+ */
+export function companyNow(ms: number = Date.now()): Date {
+  const format = zoneFormat(settings.timeZone) ?? zoneFormat('Asia/Jakarta')!;
+  const p: Record<string, number> = {};
+  for (const part of format.formatToParts(ms)) if (part.type !== 'literal') p[part.type] = Number(part.value);
+  return new Date(p.year, p.month - 1, p.day, p.hour, p.minute, p.second, ms % 1000);
 }
 
 /** Reads `config.json` beside index.html; absent or unreadable means the defaults. */

@@ -1,6 +1,7 @@
 import { format } from 'date-fns';
 import { services } from '../../platform/services';
 import { debugLog } from '../../platform/debuglog';
+import { companyNow } from '../../platform/settings';
 
 /** Field data as it was last loaded, with the time of that load (ms since the epoch). */
 export interface KeptData<T> {
@@ -57,5 +58,5 @@ export async function readFieldsUnder<T>(prefix: string): Promise<[string, KeptD
 
 /** The line above kept data shown after a failed load. */
 export function offlineLine(at: number): string {
-  return `Data offline, diperbarui ${format(new Date(at), 'dd-MM-yyyy HH:mm')}`;
+  return `Data offline, diperbarui ${format(companyNow(at), 'dd-MM-yyyy HH:mm')}`;
 }

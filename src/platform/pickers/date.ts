@@ -2,6 +2,7 @@ import { format, subYears } from 'date-fns';
 import { nav } from '../navigator';
 import { lazy } from '../ui/lazy';
 import type { TimeOfDay } from './timeDial';
+import { companyNow } from '../settings';
 
 const DateTimePicker = lazy(() => import('./DateTimePicker.vue'));
 
@@ -15,12 +16,12 @@ export interface DayRange {
 export const ANY_DAY: DayRange = { min: '2000-01-01', max: '2100-01-01' };
 
 /** A birth date: from 1900 up to today, never a day to come. */
-export function birthDayRange(today: Date = new Date()): DayRange {
+export function birthDayRange(today: Date = companyNow()): DayRange {
   return { min: '1900-01-01', max: format(today, 'yyyy-MM-dd') };
 }
 
 /** Where a birth date picker opens when the field is still empty: an adult's age back from today. */
-export function birthDateStart(today: Date = new Date()): Date {
+export function birthDateStart(today: Date = companyNow()): Date {
   return subYears(today, 30);
 }
 
@@ -28,7 +29,7 @@ export function birthDateStart(today: Date = new Date()): Date {
  * Asks for a day in `range` (1 January 2000 to 1 January 2100 unless given), opening on `initial` (today by
  * default). Resolves with that day at local midnight, or undefined when dismissed.
  */
-export async function pickDate(initial: Date = new Date(), range: DayRange = ANY_DAY): Promise<Date | undefined> {
+export async function pickDate(initial: Date = companyNow(), range: DayRange = ANY_DAY): Promise<Date | undefined> {
   const r = await nav.openDialog<Date>(
     { component: DateTimePicker, props: { mode: 'date', initial, min: range.min, max: range.max } },
     { dismissible: true },
@@ -37,7 +38,7 @@ export async function pickDate(initial: Date = new Date(), range: DayRange = ANY
 }
 
 /** Asks for a birth date up to today, opening on `current` when it is one, else about 30 years back. */
-export function pickBirthDate(current?: Date, today: Date = new Date()): Promise<Date | undefined> {
+export function pickBirthDate(current?: Date, today: Date = companyNow()): Promise<Date | undefined> {
   const range = birthDayRange(today);
   const fits = current && !Number.isNaN(current.getTime()) && format(current, 'yyyy-MM-dd') >= range.min && current <= today;
   return pickDate(fits ? current : birthDateStart(today), range);
@@ -51,7 +52,7 @@ export interface TimeOptions {
 }
 
 /** Asks for a time of day, opening on `initial`; "HH:mm" on the 24-hour clock, or undefined when dismissed. */
-export async function pickTime(initial: Date = new Date(), opts: TimeOptions = {}): Promise<string | undefined> {
+export async function pickTime(initial: Date = companyNow(), opts: TimeOptions = {}): Promise<string | undefined> {
   const r = await nav.openDialog<string>(
     { component: DateTimePicker, props: { mode: 'time', initial, hourCycle: opts.hourCycle, title: opts.title } },
     { dismissible: true },
@@ -63,7 +64,7 @@ export async function pickTime(initial: Date = new Date(), opts: TimeOptions = {
  * Asks for a time of day, opening on the time of `initial` (now by default). Resolves with the hour and minute,
  * or undefined when dismissed; `formatShortTime` writes it for the screen.
  */
-export async function pickTimeOfDay(initial: Date = new Date(), opts: TimeOptions = {}): Promise<TimeOfDay | undefined> {
+export async function pickTimeOfDay(initial: Date = companyNow(), opts: TimeOptions = {}): Promise<TimeOfDay | undefined> {
   const text = await pickTime(initial, opts);
   const m = text ? /^(\d{2}):(\d{2})$/.exec(text) : null;
   return m ? { hour: Number(m[1]), minute: Number(m[2]) } : undefined;

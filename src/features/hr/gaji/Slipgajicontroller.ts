@@ -4,6 +4,7 @@ import { isObject, text, type JsonObject } from '../../../common/wire';
 import { LoadState } from '../../../common/loadState';
 import { BulanController } from '../BulanController';
 import { session, deviceHeaders } from '../../../common/session';
+import { companyNow } from '../../../platform/settings';
 
 /** A payslip component as the server sent it: "komponen" and "nominal". */
 export type Komponen = JsonObject;
@@ -25,7 +26,7 @@ export class Slipgajicontroller extends BulanController {
 
   override onInit(): void {
     // The first query asks for the month the tile names.
-    this.setBulan(new Date());
+    this.setBulan(companyNow());
     void this.getdata();
   }
 

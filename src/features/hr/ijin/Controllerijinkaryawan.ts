@@ -15,6 +15,7 @@ import { clearWhenFixed } from '../../../common/formErrors';
 import { LeaveDraftStore, kosongkanIjin, type Tab } from './leaveDraft';
 import { fieldKeys, keepField, readField } from '../../../common/kept/fieldData';
 import { deviceHeaders } from '../../../common/session';
+import { companyNow } from '../../../platform/settings';
 
 export { BACK_AFTER_SUCCESS_MS } from './leaveSave';
 export { NO_PHOTO, type Foto } from './ijinForm';
@@ -27,11 +28,11 @@ export class Controllerijinkaryawan extends IjinForm {
   override onInit(): void {
     const u = this.utama;
     this.jabatan.value = u.jabatan.value;
-    this.setBulan(new Date());
+    this.setBulan(companyNow());
     this.tabController = { index: ref(0) };
     clearWhenFixed(this.formijin, () => validasiIjin(this));
     clearWhenFixed(this.formkeluar, () => validasiKeluar(this));
-    this.tglkeluar.value = format(new Date(), 'yyyy-MM-dd');
+    this.tglkeluar.value = format(companyNow(), 'yyyy-MM-dd');
     this.karyawan.value = u.tnama.value;
     this.divisi.value = u.divisi.value;
     this.nik.value = u.tnik.value;

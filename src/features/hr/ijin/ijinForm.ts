@@ -6,6 +6,7 @@ import { bulanTahun } from '../../../common/bulan';
 import { session } from '../../../common/session';
 import { BulanController } from '../BulanController';
 import type { FormErrors } from './validasi';
+import { companyNow } from '../../../platform/settings';
 
 export const NO_PHOTO = 'Files';
 
@@ -57,7 +58,7 @@ export abstract class IjinForm extends BulanController {
   /** The seventeen fields, in order, for a request of kind `idtipe`. */
   fields(idtipe: number): [string, string][] {
     const absen = idtipe === 0;
-    const now = bulanTahun(new Date());
+    const now = bulanTahun(companyNow());
     return [
       ['iduser', this.utama.iduser.value],
       ['idtipe', String(idtipe)],

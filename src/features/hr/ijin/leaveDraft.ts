@@ -5,6 +5,7 @@ import { debugLog } from '../../../platform/debuglog';
 import { DraftWriter, dropDraft, draftKeys, keepDraftFile, readDraft, readDraftFile } from '../../../common/kept/drafts';
 import type { FotoFile } from '../../../common/pendukung';
 import { NO_PHOTO, type IjinForm } from './ijinForm';
+import { companyNow } from '../../../platform/settings';
 
 export type Tab = 0 | 1;
 
@@ -53,7 +54,7 @@ export function kosongkanIjin(c: IjinForm, tab: Tab): void {
     c.namafile.value = NO_PHOTO;
   } else {
     for (const f of ['jamkeluar', 'jamkembali', 'keperluankeluar', 'keterangan'] as const) c[f].value = '';
-    c.tglkeluar.value = format(new Date(), 'yyyy-MM-dd');
+    c.tglkeluar.value = format(companyNow(), 'yyyy-MM-dd');
     c.pulang.value = false;
   }
 }

@@ -5,6 +5,7 @@ import { LoadState } from '../../../common/loadState';
 import { BulanController } from '../BulanController';
 import { Listpresensi } from './Listpresensi';
 import { session, deviceHeaders } from '../../../common/session';
+import { companyNow } from '../../../platform/settings';
 
 const COUNTERS = ['jmlmasuk', 'totaltm', 'totalnoket', 'jmltoleransi', 'terlambat', 'nontoleransi'] as const;
 
@@ -23,7 +24,7 @@ export class Controllerpresensi extends BulanController {
   readonly load = new LoadState();
 
   override onInit(): void {
-    this.setBulan(new Date());
+    this.setBulan(companyNow());
     void this.getdata();
   }
 

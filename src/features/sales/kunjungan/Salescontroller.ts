@@ -16,6 +16,7 @@ import { Cekradius, titikToko } from './Cekradius';
 import { LoadState } from '../../../common/loadState';
 import { SurveyDraftStore } from './surveyDraft';
 import { session, deviceHeaders } from '../../../common/session';
+import { companyNow } from '../../../platform/settings';
 
 export { SURVEY_TIMEOUT_MS } from './visitLoads';
 
@@ -68,7 +69,7 @@ export class Salescontroller extends Controller {
   tersimpan = false;
 
   override onInit(): void {
-    const today = tanggal(new Date());
+    const today = tanggal(companyNow());
     this.tglakhir.value = today;
     this.tglawal.value = today;
     this.dimuat.value = { awal: today, akhir: today };

@@ -4,6 +4,7 @@ import { debugLog } from '../../../platform/debuglog';
 import { Loading } from '../../../common/Loading';
 import type { FilePart, FormFields } from '../../../platform/http/types';
 import type { Grup, Item } from './Grup';
+import { companyNow } from '../../../platform/settings';
 
 export const PHOTO_WIDTH = 1080;
 export const PHOTO_QUALITY = 0.4;
@@ -77,7 +78,7 @@ export function pesanSukses(data: unknown): string {
 }
 
 /** Takes one photo, scales and stamps it, and writes it to the temporary directory; its path, or null. */
-export async function ambilFoto(now: () => Date = () => new Date()): Promise<string | null> {
+export async function ambilFoto(now: () => Date = companyNow): Promise<string | null> {
   const stamp = stampText(now());
   const picked = await services.camera.pick('camera');
   if (!picked) return null;
