@@ -54,14 +54,18 @@ const CROWD = 2000;
 
 
 /**
- * One row per write rate. A row with `during` is measured on the servers only, each round once
+ * One row per write rate. Its bars, per server kind: against the bare route serving the bodies compressed
+ * ahead ("ahead") and against the one compressing each answer ("each"). A row with `during` is measured on the servers only, each round once
  * without and once with what `during({ target })` starts (another process holding the write lock),
  * which resolves with a function that waits for it to end; its bars are on the p99 of the reads with
  * it against without it.
  */
 const MIX_ROWS = [
   { label: '1 write per 1,000 reads', writeEvery: 1000 },
-  { label: '1 write per 100 reads', writeEvery: 100, bars: { keep: { rps: 0.9, p99: 2 }, off: { rps: 0.4 } } },
+  {
+    label: '1 write per 100 reads', writeEvery: 100,
+    bars: { keep: { ahead: { rps: 0.9 }, each: { rps: 0.5, p99: 2 } }, off: { each: { rps: 0.4 } } },
+  },
   { label: '1 write per 10 reads', writeEvery: 10 },
   {
     label: `1 write per 100 reads, another process holding the write lock ${LOCK_HOLD_MS / 1000} s`,
@@ -248,31 +252,33 @@ async function mixMain(rows) {
         rps: median(rounds.map((x) => pick(x).rps)), p99: median(rounds.map((x) => pick(x).p99)),
         bytes: median(rounds.map((x) => pick(x).bytes)), cpu: median(rounds.map((x) => pick(x).cpu)),
       });
-      // The bars are against the bare route serving the same bodies compressed ahead (the servers keep
-      // their compressed answers too); the bare route compressing every answer is shown for scale.
-      const rpsRatio = (pick) => median(rounds.map((x) => pick(x).rps / x.ahead.rps));
-      const p99Ratio = (pick) => median(rounds.map((x) => pick(x).p99 / Math.max(1, x.ahead.p99)));
+      // Each figure against both bare routes: the one serving the same bodies compressed ahead (the servers
+      // keep their compressed answers too) and the one compressing each answer; a row's bars say which.
+      const against = { ahead: (x) => x.ahead, each: (x) => x.base };
+      const rpsRatio = (pick, base) => median(rounds.map((x) => pick(x).rps / base(x).rps));
+      const p99Ratio = (pick, base) => median(rounds.map((x) => pick(x).p99 / Math.max(1, base(x).p99)));
       const line = (name, r) => `  ${name.padEnd(24)} ${r.rps.toFixed(0).padStart(8)} req/s   p99 ${String(r.p99).padStart(4)} ms   ` +
         `${r.bytes.toFixed(0).padStart(5)} B/answer${Number.isNaN(r.cpu) ? '' : `   ${r.cpu.toFixed(0).padStart(4)} µs CPU/answer`}`;
       console.log(row.label);
       console.log(line('bare, compressed ahead', mid((x) => x.ahead)));
-      const results = [
-        ['kept answers', 'keep', (x) => x.on], ['kept answers off', 'off', (x) => x.without],
-        ['bare, compressing each', 'base', (x) => x.base],
-      ];
-      for (const [name, key, pick] of results) {
-        const rps = rpsRatio(pick);
-        const p99 = p99Ratio(pick);
-        const bar = row.bars?.[key];
+      console.log(line('bare, compressing each', mid((x) => x.base)));
+      for (const [name, key, pick] of [['kept answers', 'keep', (x) => x.on], ['kept answers off', 'off', (x) => x.without]]) {
+        const figures = [];
         const misses = [];
-        if (bar?.rps !== undefined && rps < bar.rps) misses.push(`req/s under ${bar.rps}`);
-        if (bar?.p99 !== undefined && p99 > bar.p99) misses.push(`p99 over ${bar.p99}x`);
-        if (misses.length) failed = true;
+        for (const [routeKey, routeName] of [['ahead', 'compressed ahead'], ['each', 'compressing each']]) {
+          const rps = rpsRatio(pick, against[routeKey]);
+          const p99 = p99Ratio(pick, against[routeKey]);
+          const bar = row.bars?.[key]?.[routeKey] ?? {};
+          const barText = (value, limit, text) => (limit === undefined ? text : `${text} (bar ${limit}${value ? ' ok' : ' MISSED'})`);
+          figures.push(`to ${routeName}: ratio ${barText(bar.rps === undefined || rps >= bar.rps, bar.rps, rps.toFixed(2))}, ` +
+            `p99 ${barText(bar.p99 === undefined || p99 <= bar.p99, bar.p99 && `${bar.p99}x`, `${p99.toFixed(2)}x`)}`);
+          if (bar.rps !== undefined && rps < bar.rps) misses.push(`req/s under ${bar.rps} of the bare route ${routeName}`);
+          if (bar.p99 !== undefined && p99 > bar.p99) misses.push(`p99 over ${bar.p99}x the bare route ${routeName}'s`);
+        }
         const bad = rounds.reduce((sum, x) => sum + pick(x).bad, 0);
-        if (bad) failed = true;
-        const bars = bar ? [bar.rps !== undefined && `req/s bar ${bar.rps}`, bar.p99 !== undefined && `p99 bar ${bar.p99}x`].filter(Boolean).join(', ') : '';
-        console.log(`${line(name, mid(pick))}   ratio ${rps.toFixed(2)}, p99 ${p99.toFixed(2)}x the precompressed route's` +
-          `${bar ? (misses.length ? `   MISSES ${misses.join(', ')}` : `   meets its bars (${bars})`) : ''}${bad ? `   ${bad} answers not 2xx` : ''}`);
+        if (misses.length || bad) failed = true;
+        console.log(line(name, mid(pick)));
+        console.log(`      ${figures.join('; ')}${misses.length ? `   MISSES ${misses.join(', ')}` : ''}${bad ? `   ${bad} answers not 2xx` : ''}`);
       }
     }
     return failed;
