@@ -1,10 +1,12 @@
 // Times the two photo steps (leave photo compressor, survey photo stamp) on a generated 12-megapixel JPEG in
-// Chromium, each against a baseline of the same decode, scaling and JPEG quality done plainly in the same run,
-// and shows the longest main-thread stall while each runs. Exits non-zero over a bar or on a failed check.
-// The page's CPU is slowed like a phone's (BENCH_CPU_SLOWDOWN, default 4).
+// Chromium, each against a baseline of the same decode, scaling and JPEG quality done plainly in a worker in the
+// same run (the steps run in a worker: worker against worker), and shows the longest main-thread stall while each
+// runs. Exits non-zero over a bar or on a failed check. The page's CPU is slowed like a phone's
+// (BENCH_CPU_SLOWDOWN, default 4), and so are the workers' where Chromium allows it; the report says which.
 // Run: node bench/compress.mjs   (CHROMIUM_PATH overrides /usr/bin/chromium)
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { throttleWorkers } from './lib/browser.mjs';
 import { runPageBench } from './lib/page-bench.mjs';
 import { pageBench } from './lib/compress-page.mjs';
 
@@ -27,9 +29,13 @@ try {
   await runPageBench({
     name: 'compress-bench',
     entry: ENTRY,
-    measure: async ({ open }) => (await open()).evaluate(pageBench, { runs: RUNS }),
+    measure: async ({ open, slowdown }) => {
+      const page = await open();
+      const workers = await throttleWorkers(page, slowdown);
+      return { ...(await page.evaluate(pageBench, { runs: RUNS })), workers: workers.status() };
+    },
     report: (r, { slowdown }) => {
-      const lines = [`CPU slowed ${slowdown}x`];
+      const lines = [`CPU slowed ${slowdown}x on the main thread; workers: ${r.workers === 'slowed' ? `slowed ${slowdown}x` : `NOT slowed (${r.workers}), so step and baseline both run at this machine's speed`}`];
       const bad = [...r.checks.filter(([, ok]) => !ok).map(([name]) => name)];
       for (const [name, label, s] of [
         ['leave', 'leave photo compressor (1920 wide, quality 70)', r.leave],
@@ -37,8 +43,8 @@ try {
       ]) {
         const ratio = s.step / s.baseline;
         lines.push(
-          `${label}, 4000x3000: median ${f(s.step)} ms; baseline (full decode, same scaling, same quality, in the ` +
-            `page) median ${f(s.baseline)} ms; ratio X/Y = ${ratio.toFixed(2)} (bar ${MAX_RATIO}) ` +
+          `${label}, 4000x3000: median ${f(s.step)} ms; baseline (full decode, same scaling, same quality, in a ` +
+            `worker) median ${f(s.baseline)} ms; ratio X/Y = ${ratio.toFixed(2)} (bar ${MAX_RATIO}) ` +
             `${ratio <= MAX_RATIO ? 'ok' : 'OVER'}`,
         );
         lines.push(

@@ -1,5 +1,6 @@
-// Opening each screen of the menu with the CPU slowed like a mid-range phone's (BENCH_CPU_SLOWDOWN, default 4):
-// per screen, the time from the tap to the first frame that shows the screen (its code arrived, drawn), and
+// The menu walk from sign-in, with the CPU slowed like a mid-range phone's (BENCH_CPU_SLOWDOWN, default 4): home
+// after "Login", the tabs, every screen of the menu and the screen each opens with its floating button.
+// Per screen, the time from the tap to the first frame that shows the screen (its code arrived, drawn), and
 // the longest main-thread task from the tap until its first data is in and the page is quiet. The built app on
 // the project's own server and a fresh database, a registered and activated device, the demo user with every
 // menu; medians of three openings. Exits non-zero over the bar (100 ms for both).
@@ -87,12 +88,13 @@ async function backToMenu(page) {
   await page.waitForLoadState('networkidle');
 }
 
+/** Each menu entry: its tile's category and label, and the screen it opens with a tap of its floating button. */
 const MENU = [
   ['Presensi', 'HR', 'Presensi'],
-  ['Ijin Karyawan', 'HR', 'Ijin Karyawan'],
+  ['Ijin Karyawan', 'HR', 'Ijin Karyawan', ['Input Ijin', 'TambahData']],
   ['Slip Gaji', 'HR', 'Slip Gaji'],
-  ['Kunjungan Tenant', 'Sales', 'Kunjungan Tenant'],
-  ['Form FPP', 'Man. Data', 'Form FPP'],
+  ['Kunjungan Tenant', 'Sales', 'Kunjungan Tenant', ['Pilih customer', 'Kunjungan baru']],
+  ['Form FPP', 'Man. Data', 'Form FPP', ['FPP baru (identitas)', 'FPP baru']],
 ];
 
 async function oneRun(browser, server, slowdown) {
@@ -117,10 +119,15 @@ async function oneRun(browser, server, slowdown) {
       note(`${tab} tab`, await openBy(page, page.getByRole('tab', { name: tab }), TAB, tab));
     }
     await page.getByRole('tab', { name: 'Menu' }).click();
-    for (const [name, category, label] of MENU) {
+    for (const [name, category, label, next] of MENU) {
       const tile = page.locator('.menu-tile').filter({ hasText: label });
       if (!(await tile.isVisible())) await page.getByRole('listitem').filter({ hasText: category }).click();
       note(name, await openBy(page, tile, PUSHED, await entryCount(page)));
+      if (next) {
+        const [nextName, button] = next;
+        note(`  ${nextName}`, await openBy(page, page.getByRole('button', { name: button }), PUSHED, await entryCount(page)));
+        await backToMenu(page);
+      }
       await backToMenu(page);
     }
   } finally {

@@ -1,22 +1,21 @@
-// Load on the list endpoints of the reference servers against a bare Fastify route answering a
-// 1.7 KB JSON list, from one run: autocannon, 100 connections, each server in its own process. The
-// bare route is measured as a GET and as a POST with a small JSON body; each endpoint is measured in
-// rounds, each round right after the bare route with the same method. Prints the median req/s and
-// p99 latency and server CPU time per answer of each, and the median of the rounds' ratios (of req/s,
-// and of CPU time per answer in brackets). Exits 1 when a ratio is under 0.6 or an
-// answer is not 2xx.
-// Each target answers the same request over and over, so the server's kept answers serve all but the
-// first; BENCH_KEEP_READS=0 turns them off to measure the database path of every request.
-// Then the mixed load (see MIX_ROWS): 56 users over varied pages and months, compressed as a phone's
-// web view asks, with one write per 1,000 / 100 / 10 reads, with kept answers on and off, each
-// against a bare route serving the same bodies with the same compression; exits 1 when a bar is missed.
-// Last, the same reads (with one write per 100 of them) while another process holds the write lock
-// for 5 s, against the same load without the lock: the p99 of the reads must stay within 2x; and
-// while 2,000 idle connections from another address are held open against the connection cap.
+// Load on the list endpoints of the reference servers against a bare Fastify route, from one run: autocannon,
+// 100 connections, each server in its own process. The bare route serves the very bodies the servers answer,
+// compressed ahead (the servers keep their compressed answers too); the bare route compressing each answer is
+// shown beside it for scale. First one row per endpoint: its own requests, varied over 56 users, pages and
+// months, each round right after the bare route; prints the median req/s, p99 latency and server CPU time per
+// answer of each, and the median of the rounds' ratios; exits 1 when a ratio is under 0.6 or an answer is not
+// 2xx. BENCH_KEEP_READS=0 turns the kept answers off to measure the database path of every request.
+// Then the mixed load (see MIX_ROWS): the same users over all those reads, compressed as a phone's web view
+// asks, with one write per 1,000 / 100 / 10 reads, with kept answers on and off; exits 1 when a bar is missed.
+// Last, the same reads (with one write per 100 of them) while another process holds the write lock for 5 s,
+// against the same load without the lock: the p99 of the reads must stay within 2x, and the writes sent
+// meanwhile are each awaited and counted (done while the lock lasted, after it, refused); and the same while
+// 2,000 idle connections from another address are held open against the connection cap.
 // Run: npm run bench:server   (BENCH_SECONDS: seconds per target, default 3; BENCH_ROUNDS: rounds,
 // default 5; BENCH_MIX_ROUNDS: rounds of the mixed load, default 3; BENCH_ONLY: a comma-separated
 // subset of the endpoint names, "mix" for the mixed load, "lock" / "crowd" for one of its last rows alone)
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
@@ -41,39 +40,6 @@ async function load(target, request, seconds = SECONDS) {
   };
 }
 
-function endpoints({ port, deviceid, idUser }) {
-  const url = (path) => `http://127.0.0.1:${port}/lumo/api${path}`;
-  const last = new Date();
-  last.setDate(0); // the last day of the previous month: a full month of rows
-  const month = { bulan: String(last.getMonth() + 1), tahun: String(last.getFullYear()) };
-  const formPost = (fields) => ({
-    method: 'POST',
-    headers: { goapi_regdev: deviceid, 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(fields).toString(),
-  });
-  const jsonPost = (fields) => ({
-    method: 'POST', headers: { goapi_regdev: deviceid, 'content-type': 'application/json' }, body: JSON.stringify(fields),
-  });
-  // yyyy-MM-dd of today plus `days` in local time, as the app sends its date filters.
-  const day = (days) => {
-    const d = new Date();
-    d.setDate(d.getDate() + days);
-    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-  };
-  const get = (path, query = {}) => ({ url: `${url(path)}?${new URLSearchParams(query)}`, headers: { goapi_regdev: deviceid } });
-  return [
-    ['Get_ijin', { url: url('/hr/ijin/Get_ijin'), ...formPost({ id_user: idUser, ...month, page: '1', checklist: 'true' }) }],
-    ['Get_presensi', { url: url('/hr/presensi/Get_presensi'), ...jsonPost({ id_user: idUser, ...month }) }],
-    ['Get_slipgaji', get('/hr/gaji/Get_slipgaji', { id_user: idUser, ...month })],
-    ['Get_mijin', get('/hr/presensi/Get_mijin')],
-    ['Menuall', { url: url('/Menuall'), ...jsonPost({ id_user: idUser }) }],
-    ['Getdepoaktif', { url: url('/Getdepoaktif'), ...jsonPost({ id_user: idUser }) }],
-    ['Getsurvey', get('/sales/kunjungan/Getsurvey', { iduser: idUser, sdate: day(-60), edate: day(0), page: '1' })],
-    ['Customer', get('/sales/Customer', { iduser: idUser, page: '1', cari: '' })],
-    ['fpp View', get('/management/fpp/View', { iduser: idUser, page: '1', cari: '' })],
-  ];
-}
-
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 // The mixed load: 56 users, each reading their lists over varied pages and months with the
@@ -88,20 +54,26 @@ const CROWD = 2000;
 
 
 /**
- * One row per write rate. A row with `during` is measured on the servers only, each round once
+ * One row per write rate. Its bars, per server kind: against the bare route serving the bodies compressed
+ * ahead ("ahead") and against the one compressing each answer ("each"). A row with `during` is measured on the servers only, each round once
  * without and once with what `during({ target })` starts (another process holding the write lock),
  * which resolves with a function that waits for it to end; its bars are on the p99 of the reads with
  * it against without it.
  */
 const MIX_ROWS = [
   { label: '1 write per 1,000 reads', writeEvery: 1000 },
-  { label: '1 write per 100 reads', writeEvery: 100, bars: { keep: { rps: 0.5, p99: 2 }, off: { rps: 0.4 } } },
+  {
+    label: '1 write per 100 reads', writeEvery: 100,
+    bars: { keep: { ahead: { rps: 0.9 }, each: { rps: 0.5, p99: 2 } }, off: { each: { rps: 0.4 } } },
+  },
   { label: '1 write per 10 reads', writeEvery: 10 },
   {
     label: `1 write per 100 reads, another process holding the write lock ${LOCK_HOLD_MS / 1000} s`,
     writeEvery: 100, seconds: LOCK_HOLD_MS / 1000, during: async ({ target }) => {
       const { released } = await holdWriteLock(target.dbPath, LOCK_HOLD_MS);
-      return () => released;
+      const end = () => released;
+      released.then(() => (end.at = performance.now()));
+      return end;
     },
     bars: { keep: { p99: 2 }, off: { p99: 2 } },
     only: 'lock',
@@ -197,9 +169,9 @@ function mixWrite(users, n) {
  * autocannon requests replaying the mix: a shuffled order of every read, one write every
  * `writeEvery` requests. `bare` (a path: "/bare" or "/ahead") gives the bare routes' form of the same request.
  */
-function mixSequence(reads, users, writeEvery, bare) {
+function mixSequence(reads, users, writeEvery, bare, subset = null) {
   const random = prng(56);
-  const order = reads.map((_, i) => i);
+  const order = subset ? [...subset] : reads.map((_, i) => i);
   for (let i = order.length - 1; i > 0; i--) {
     const j = Math.floor(random() * (i + 1));
     [order[i], order[j]] = [order[j], order[i]];
@@ -227,25 +199,32 @@ function mixSequence(reads, users, writeEvery, bare) {
   }];
 }
 
+/** A bare Fastify serving the bodies `reads` answer on `target` now (a write adds a row here and there later). */
+async function bareFor(target, reads) {
+  const bodies = [];
+  for (const r of reads) {
+    const res = await fetch(`http://127.0.0.1:${target.port}${r.path}`, { method: r.method, headers: r.headers, body: r.body });
+    if (!res.ok) throw new Error(`${r.path}: ${res.status}`);
+    bodies.push(await res.text());
+  }
+  const dir = mkdtempSync(join(tmpdir(), 'kav-bench-mix-'));
+  try {
+    const file = join(dir, 'bodies.json');
+    writeFileSync(file, JSON.stringify(bodies));
+    return { bare: await startTarget('bare-mix', {}, [file]), bodies };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 async function mixMain(rows) {
   const targets = [];
   try {
     const [keep, off] = await Promise.all([startTarget('mix'), startTarget('mix', { BENCH_KEEP_READS: '0' })]);
     targets.push(keep, off);
     const reads = mixReads(keep.users);
-    // The bare route serves the bodies these reads answer now (a write adds a row here and there later).
-    const bodies = [];
-    for (const r of reads) {
-      const res = await fetch(`http://127.0.0.1:${keep.port}${r.path}`, { method: r.method, headers: r.headers, body: r.body });
-      if (!res.ok) throw new Error(`${r.path}: ${res.status}`);
-      bodies.push(await res.text());
-    }
-    const dir = mkdtempSync(join(tmpdir(), 'kav-bench-mix-'));
-    const file = join(dir, 'bodies.json');
-    writeFileSync(file, JSON.stringify(bodies));
-    const bare = await startTarget('bare-mix', {}, [file]);
+    const { bare, bodies } = await bareFor(keep, reads);
     targets.push(bare);
-    rmSync(dir, { recursive: true, force: true });
     const run = (target, writeEvery, seconds = SECONDS, path = '/bare') => load(target, {
       url: `http://127.0.0.1:${target.port}`, requests: mixSequence(reads, keep.users, writeEvery, target === bare && path),
     }, seconds);
@@ -273,29 +252,33 @@ async function mixMain(rows) {
         rps: median(rounds.map((x) => pick(x).rps)), p99: median(rounds.map((x) => pick(x).p99)),
         bytes: median(rounds.map((x) => pick(x).bytes)), cpu: median(rounds.map((x) => pick(x).cpu)),
       });
-      const rpsRatio = (pick) => median(rounds.map((x) => pick(x).rps / x.base.rps));
-      const p99Ratio = (pick) => median(rounds.map((x) => pick(x).p99 / Math.max(1, x.base.p99)));
+      // Each figure against both bare routes: the one serving the same bodies compressed ahead (the servers
+      // keep their compressed answers too) and the one compressing each answer; a row's bars say which.
+      const against = { ahead: (x) => x.ahead, each: (x) => x.base };
+      const rpsRatio = (pick, base) => median(rounds.map((x) => pick(x).rps / base(x).rps));
+      const p99Ratio = (pick, base) => median(rounds.map((x) => pick(x).p99 / Math.max(1, base(x).p99)));
       const line = (name, r) => `  ${name.padEnd(24)} ${r.rps.toFixed(0).padStart(8)} req/s   p99 ${String(r.p99).padStart(4)} ms   ` +
         `${r.bytes.toFixed(0).padStart(5)} B/answer${Number.isNaN(r.cpu) ? '' : `   ${r.cpu.toFixed(0).padStart(4)} µs CPU/answer`}`;
       console.log(row.label);
-      console.log(line('bare route', mid((x) => x.base)));
-      // The bars are against the bare route; the one with the bodies compressed ahead is shown for scale.
-      const results = [
-        ['kept answers', 'keep', (x) => x.on], ['kept answers off', 'off', (x) => x.without],
-        ['bare, compressed ahead', 'ahead', (x) => x.ahead],
-      ];
-      for (const [name, key, pick] of results) {
-        const rps = rpsRatio(pick);
-        const p99 = p99Ratio(pick);
-        const bar = row.bars?.[key];
+      console.log(line('bare, compressed ahead', mid((x) => x.ahead)));
+      console.log(line('bare, compressing each', mid((x) => x.base)));
+      for (const [name, key, pick] of [['kept answers', 'keep', (x) => x.on], ['kept answers off', 'off', (x) => x.without]]) {
+        const figures = [];
         const misses = [];
-        if (bar?.rps !== undefined && rps < bar.rps) misses.push(`req/s under ${bar.rps}`);
-        if (bar?.p99 !== undefined && p99 > bar.p99) misses.push(`p99 over ${bar.p99}x`);
-        if (misses.length) failed = true;
+        for (const [routeKey, routeName] of [['ahead', 'compressed ahead'], ['each', 'compressing each']]) {
+          const rps = rpsRatio(pick, against[routeKey]);
+          const p99 = p99Ratio(pick, against[routeKey]);
+          const bar = row.bars?.[key]?.[routeKey] ?? {};
+          const barText = (value, limit, text) => (limit === undefined ? text : `${text} (bar ${limit}${value ? ' ok' : ' MISSED'})`);
+          figures.push(`to ${routeName}: ratio ${barText(bar.rps === undefined || rps >= bar.rps, bar.rps, rps.toFixed(2))}, ` +
+            `p99 ${barText(bar.p99 === undefined || p99 <= bar.p99, bar.p99 && `${bar.p99}x`, `${p99.toFixed(2)}x`)}`);
+          if (bar.rps !== undefined && rps < bar.rps) misses.push(`req/s under ${bar.rps} of the bare route ${routeName}`);
+          if (bar.p99 !== undefined && p99 > bar.p99) misses.push(`p99 over ${bar.p99}x the bare route ${routeName}'s`);
+        }
         const bad = rounds.reduce((sum, x) => sum + pick(x).bad, 0);
-        if (bad) failed = true;
-        console.log(`${line(name, mid(pick))}   ratio ${rps.toFixed(2)}, p99 ${p99.toFixed(2)}x the bare route's` +
-          `${bar ? (misses.length ? `   MISSES ${misses.join(', ')}` : '   meets its bar') : ''}${bad ? `   ${bad} answers not 2xx` : ''}`);
+        if (misses.length || bad) failed = true;
+        console.log(line(name, mid(pick)));
+        console.log(`      ${figures.join('; ')}${misses.length ? `   MISSES ${misses.join(', ')}` : ''}${bad ? `   ${bad} answers not 2xx` : ''}`);
       }
     }
     return failed;
@@ -312,30 +295,59 @@ async function mixMain(rows) {
  */
 async function duringRow(row, { keep, off }, reads) {
   const users = keep.users;
-  const measure = async (target, writeRate) => {
+  // The writes are sent by hand, not by autocannon, so that none still waiting for the lock when the reads stop
+  // is dropped uncounted: each is awaited to its answer (the server bounds the wait).
+  // Enough connections that many writes wait for the lock at once, as many phones' would.
+  const writeAgent = new http.Agent({ keepAlive: true, maxSockets: WRITE_CONNECTIONS });
+  const writeLoad = async (target, rate, seconds) => {
+    const done = [];
+    const started = performance.now();
     let n = 0;
+    while (performance.now() - started < seconds * 1000) {
+      const { method, path, headers, body } = mixWrite(users, n++);
+      done.push(new Promise((resolve) => {
+        const answered = (status) => resolve({ status, at: performance.now() });
+        const req = http.request({ host: '127.0.0.1', port: target.port, path, method, headers, agent: writeAgent }, (res) => {
+          res.resume();
+          res.once('end', () => answered(res.statusCode));
+        });
+        req.once('error', () => answered(0));
+        req.end(body);
+      }));
+      await new Promise((resolve) => setTimeout(resolve, Math.max(0, started + (n * 1000) / rate - performance.now())));
+    }
+    return Promise.all(done);
+  };
+  const measure = async (target, writeRate) => {
     const readLoad = load(target, {
       url: `http://127.0.0.1:${target.port}`, requests: mixSequence(reads, users, 0, false),
     }, row.seconds);
-    const writeLoad = writeRate > 0 ? autocannon({
-      // Enough connections that many writes wait for the lock at once, as many phones' would.
-      url: `http://127.0.0.1:${target.port}`, connections: WRITE_CONNECTIONS, overallRate: writeRate, duration: row.seconds,
-      requests: [{ setupRequest: (req) => ({ ...req, ...mixWrite(users, n++) }) }],
-    }) : null;
-    const [r, w] = await Promise.all([readLoad, writeLoad]);
-    return { ...r, writes: w ? w.requests.total : 0, writesRefused: w ? w.non2xx + w.errors + w.timeouts : 0 };
+    const [r, w] = await Promise.all([readLoad, writeRate > 0 ? writeLoad(target, writeRate, row.seconds) : []]);
+    return { ...r, writes: w };
   };
   const rounds = { keep: [], off: [] };
-  for (let i = 0; i < MIX_ROUNDS; i++) {
-    for (const [key, target] of [['keep', keep], ['off', off]]) {
-      const free = await measure(target, 0);
-      const rate = Math.max(1, Math.round(free.rps / row.writeEvery));
-      const calm = await measure(target, rate);
-      const end = await row.during({ target });
-      const held = await measure(target, rate);
-      await end();
-      rounds[key].push({ calm, held });
+  try {
+    for (let i = 0; i < MIX_ROUNDS; i++) {
+      for (const [key, target] of [['keep', keep], ['off', off]]) {
+        const free = await measure(target, 0);
+        const rate = Math.max(1, Math.round(free.rps / row.writeEvery));
+        const calm = await measure(target, rate);
+        const end = await row.during({ target });
+        const held = await measure(target, rate);
+        await end();
+        // Without a release time (the crowd), every write counts as made during it.
+        const until = end.at ?? Infinity;
+        const ok = (w) => w.status >= 200 && w.status < 300;
+        held.writesDone = held.writes.filter((w) => ok(w) && w.at <= until).length;
+        held.writesAfter = held.writes.filter((w) => ok(w) && w.at > until).length;
+        held.writesRefused = held.writes.filter((w) => !ok(w)).length;
+        held.refusedAs = held.writes.filter((w) => !ok(w)).map((w) => w.status || 'no answer');
+        held.writesSent = held.writes.length;
+        rounds[key].push({ calm, held });
+      }
     }
+  } finally {
+    writeAgent.destroy();
   }
   console.log(row.label);
   let failed = false;
@@ -348,13 +360,17 @@ async function duringRow(row, { keep, off }, reads) {
     const bar = row.bars?.[key];
     const miss = bar?.p99 !== undefined && ratio > bar.p99;
     const bad = list.reduce((sum, x) => sum + x.calm.bad + x.held.bad, 0);
-    const writes = list.reduce((sum, x) => sum + x.held.writes, 0);
-    const refused = list.reduce((sum, x) => sum + x.held.writesRefused, 0);
+    const sum = (pick) => list.reduce((total, x) => total + pick(x.held), 0);
+    const [sent, during, after, refused] = [sum((h) => h.writesSent), sum((h) => h.writesDone), sum((h) => h.writesAfter), sum((h) => h.writesRefused)];
+    const byStatus = new Map();
+    for (const status of list.flatMap((x) => x.held.refusedAs)) byStatus.set(status, (byStatus.get(status) ?? 0) + 1);
+    const statuses = [...byStatus].map(([status, n]) => `${n} answered ${status}`).join(', ');
     if (miss || bad) failed = true;
     console.log(line(`${name}, ${calmName}`, mid((x) => x.calm)));
     console.log(`${line(`${name}, ${heldName}`, mid((x) => x.held))}   reads' p99 ${ratio.toFixed(2)}x without ${what}` +
       `${bar ? (miss ? `   MISSES p99 over ${bar.p99}x` : '   meets its bar') : ''}` +
-      `   (${writes} writes meanwhile, ${refused} answered 503)${bad ? `   ${bad} reads not 2xx` : ''}`);
+      `   (writes: ${sent} sent, ${during} done while ${what} lasted, ${after} done after it, ${refused} refused${refused ? `: ${statuses}` : ''})` +
+      `${bad ? `   ${bad} reads not 2xx` : ''}`);
   }
   return failed;
 }
@@ -371,38 +387,57 @@ async function main() {
   if (rows.length && await mixMain(rows)) process.exitCode = 1;
 }
 
+/** An endpoint's name in the rows and in BENCH_ONLY: the last part of its path ("fpp View" for the applications). */
+const endpointName = (path) => {
+  const parts = path.split('?')[0].split('/');
+  return parts.at(-1) === 'View' ? `fpp ${parts.at(-1)}` : parts.at(-1);
+};
+
+/**
+ * One row per list endpoint: the mix's reads of that endpoint alone (its own bodies, over the users, pages and
+ * months the mix varies), with the Accept-Encoding of a phone's web view, against the bare route serving the
+ * same bodies compressed ahead, in rounds.
+ */
 async function endpointMain(wanted) {
-  let bare;
-  let app;
+  const targets = [];
   try {
-    [bare, app] = await Promise.all([startTarget('bare'), startTarget('app')]);
-    const bareGet = { url: `http://127.0.0.1:${bare.port}/bare` };
-    const barePost = {
-      url: bareGet.url, method: 'POST', headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ id_user: '1001', bulan: '11', tahun: '2026', page: '1', checklist: 'true' }),
-    };
-    const baseFor = { GET: bareGet, POST: barePost };
-    const list = endpoints(app).filter(([name]) => wanted(name));
+    const keepReads = process.env.BENCH_KEEP_READS !== '0';
+    const app = await startTarget('mix', keepReads ? {} : { BENCH_KEEP_READS: '0' });
+    targets.push(app);
+    const reads = mixReads(app.users);
+    const { bare, bodies } = await bareFor(app, reads);
+    targets.push(bare);
+    const groups = new Map();
+    reads.forEach((r, i) => {
+      const name = endpointName(r.path);
+      if (wanted(name)) groups.set(name, [...(groups.get(name) ?? []), i]);
+    });
+    const run = (target, subset, seconds = SECONDS) => load(target, {
+      url: `http://127.0.0.1:${target.port}`, requests: mixSequence(reads, app.users, 0, target === bare && '/ahead', subset),
+    }, seconds);
     // Warm everything up (JIT, SQLite page cache) before anything is measured.
-    for (const request of [bareGet, barePost]) await load(bare, request, 1);
-    for (const [, request] of list) await load(app, request, 1);
+    for (const subset of groups.values()) {
+      await run(bare, subset, 1);
+      await run(app, subset, 1);
+    }
 
     // The machine's speed drifts (other guests on the host): each endpoint is measured in rounds
     // right after its bare route, and the ratio is the median of the rounds' ratios.
     const row = (name, r) =>
-      `${name.padEnd(20)} ${r.rps.toFixed(0).padStart(8)} req/s   p99 ${String(r.p99).padStart(4)} ms   ` +
+      `${name.padEnd(34)} ${r.rps.toFixed(0).padStart(8)} req/s   p99 ${String(r.p99).padStart(4)} ms   ` +
       `${r.bytes.toFixed(0).padStart(5)} B/answer   ${Number.isNaN(r.cpu) ? '' : `${r.cpu.toFixed(0).padStart(4)} µs CPU/answer`}`;
-    const keepReads = process.env.BENCH_KEEP_READS !== '0';
-    console.log(`autocannon, ${CONNECTIONS} connections, ${SECONDS} s per target, ${ROUNDS} rounds (medians); ` +
+    console.log(`autocannon, ${CONNECTIONS} connections, ${SECONDS} s per target, ${ROUNDS} rounds (medians), ` +
+      `Accept-Encoding "${WEB_VIEW_ENCODING}", against the same bodies compressed ahead; ` +
       `${keepReads ? 'kept answers on' : 'kept answers off (BENCH_KEEP_READS=0): every request reads the database'}`);
     let failed = false;
     const ratios = [];
-    for (const [name, request] of list) {
-      const method = request.method ?? 'GET';
+    for (const [name, subset] of groups) {
+      const method = reads[subset[0]].method;
+      const kb = (subset.reduce((sum, i) => sum + bodies[i].length, 0) / subset.length / 1024).toFixed(1);
       const rounds = [];
       for (let i = 0; i < ROUNDS; i++) {
-        const base = await load(bare, baseFor[method]);
-        const r = await load(app, request);
+        const base = await run(bare, subset);
+        const r = await run(app, subset);
         rounds.push({ base, r, ratio: r.rps / base.rps });
         if (base.bad || r.bad) failed = true;
       }
@@ -414,16 +449,16 @@ async function endpointMain(wanted) {
       const cpuRatio = median(rounds.map((x) => x.base.cpu / x.r.cpu));
       const bad = rounds.reduce((sum, x) => sum + x.r.bad, 0);
       ratios.push(ratio);
-      console.log(row(`bare ${method}`, mid((x) => x.base)));
-      console.log(`${row(`${name} (${method})`, mid((x) => x.r))}   ratio ${ratio.toFixed(2)} to bare ${method}` +
-        `${Number.isNaN(cpuRatio) ? '' : ` (CPU ${cpuRatio.toFixed(2)})`}` +
+      console.log(row('  bare, compressed ahead', mid((x) => x.base)));
+      console.log(`${row(`${name} (${method}, ${subset.length} requests, ${kb} KB)`, mid((x) => x.r))}   ratio ${ratio.toFixed(2)}` +
+        `${Number.isNaN(cpuRatio) ? '' : ` (CPU ${cpuRatio.toFixed(2)})`} (bar ${MIN_RATIO}) ${ratio < MIN_RATIO ? 'MISSES' : 'meets it'}` +
         `${bad ? `   ${bad} answers not 2xx` : ''}`);
       if (ratio < MIN_RATIO) failed = true;
     }
     console.log(`lowest ratio ${Math.min(...ratios).toFixed(2)} (target at least ${MIN_RATIO})`);
     if (failed) process.exitCode = 1;
   } finally {
-    await Promise.all([stop(bare), stop(app)]);
+    await Promise.all(targets.map(stop));
   }
 }
 

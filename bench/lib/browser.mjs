@@ -38,6 +38,41 @@ export async function throttleCpu(page, rate = cpuSlowdown()) {
 }
 
 /**
+ * Asks Chromium to slow every worker the page starts from now on by `rate`, on the worker's own session (the
+ * page's slowdown does not reach workers). Resolves with `status()`: 'slowed' when every worker so far took it,
+ * 'no worker' before any, else the browser's refusal, so a bench can say how fast its workers ran.
+ */
+export async function throttleWorkers(page, rate = cpuSlowdown()) {
+  const cdp = await page.context().newCDPSession(page);
+  const answers = new Map();
+  const results = [];
+  let id = 0;
+  cdp.on('Target.receivedMessageFromTarget', ({ message }) => {
+    const m = JSON.parse(message);
+    answers.get(m.id)?.(m);
+  });
+  const send = (sessionId, method, params = {}) => new Promise((resolve) => {
+    const n = ++id;
+    answers.set(n, (m) => (answers.delete(n), resolve(m)));
+    cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id: n, method, params }) })
+      .catch((e) => resolve({ error: { message: e.message } }));
+  });
+  cdp.on('Target.attachedToTarget', async ({ sessionId, targetInfo }) => {
+    if (targetInfo.type === 'worker' && rate !== 1) {
+      const answer = await send(sessionId, 'Emulation.setCPUThrottlingRate', { rate });
+      results.push(answer.error ? answer.error.message : 'slowed');
+    }
+    // Workers wait for this, so that none runs a line before it is slowed.
+    await send(sessionId, 'Runtime.runIfWaitingForDebugger');
+  });
+  await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: false });
+  return {
+    status: () => (rate === 1 ? 'not slowed (1x)' : results.length === 0 ? 'no worker'
+      : results.every((r) => r === 'slowed') ? 'slowed' : [...new Set(results.filter((r) => r !== 'slowed'))].join('; ')),
+  };
+}
+
+/**
  * Skips the splash's fixed wait on a page whose clock was installed (page.clock.install()), once the device
  * check has gone out.
  */

@@ -1,6 +1,6 @@
 // Runs inside the bench page (serialised by page.evaluate): it may use nothing from this module's scope.
 // Times the two photo steps (leave photo compressor, survey photo stamp) against a baseline of the same work done
-// plainly in the page (full decode, the same scaling, the same JPEG quality), watches the main thread while each
+// plainly in a worker of its own (full decode, the same scaling, the same JPEG quality), watches the main thread while each
 // runs, and checks their output.
 export async function pageBench({ runs }) {
   const { CanvasCompressor, scaleToJpeg, stampToJpeg, offscreenSurface } = window.image;
@@ -45,17 +45,24 @@ export async function pageBench({ runs }) {
   g.putImageData(px, 0, 0);
   const input = await src.convertToBlob({ type: 'image/jpeg', quality: 0.92 });
 
-  // The plain work each step has to do at the least: full decode, scale to the same size, encode at the same quality.
-  const plain = async (width, height, smooth, quality) => {
-    const bmp = await createImageBitmap(input, { imageOrientation: 'from-image' });
-    const c = new OffscreenCanvas(width, height);
-    const ctx = c.getContext('2d');
-    if (smooth) ctx.imageSmoothingQuality = 'high';
-    else ctx.imageSmoothingEnabled = false;
-    ctx.drawImage(bmp, 0, 0, width, height);
-    bmp.close();
-    return c.convertToBlob({ type: 'image/jpeg', quality });
-  };
+  // The plain work each step has to do at the least: full decode, scale to the same size, encode at the same
+  // quality. It runs in a worker of its own, as the steps do, so that worker is compared with worker.
+  const plainWorker = new Worker(URL.createObjectURL(new Blob([`
+    onmessage = async ({ data: { input, width, height, smooth, quality } }) => {
+      const bmp = await createImageBitmap(input, { imageOrientation: 'from-image' });
+      const c = new OffscreenCanvas(width, height);
+      const ctx = c.getContext('2d');
+      if (smooth) ctx.imageSmoothingQuality = 'high';
+      else ctx.imageSmoothingEnabled = false;
+      ctx.drawImage(bmp, 0, 0, width, height);
+      bmp.close();
+      postMessage(await c.convertToBlob({ type: 'image/jpeg', quality }));
+    };
+  `], { type: 'text/javascript' })));
+  const plain = (width, height, smooth, quality) => new Promise((done) => {
+    plainWorker.onmessage = (e) => done(e.data);
+    plainWorker.postMessage({ input, width, height, smooth, quality });
+  });
   const steps = {
     leave: {
       step: () => new CanvasCompressor().compress(input, leaveOpts),
@@ -175,6 +182,7 @@ export async function pageBench({ runs }) {
   const refused = await new CanvasCompressor().compress(junk(), leaveOpts).then(() => 'resolved', (e) => e.name);
   const stampRefused = await new CanvasCompressor().scaleAndStamp(junk(), stampOpts);
   const { leave, stamp } = report;
+  plainWorker.terminate();
 
   return {
     cold: cold.ms,

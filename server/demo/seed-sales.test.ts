@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -8,6 +8,7 @@ import { build } from '../app';
 import { loadMigrations, migrate, openDatabase } from '../db/index';
 import { companyTime, insertUserOnFirstSchema } from '../test/helpers';
 import { seed } from './seed';
+import { DEMO_PHOTO_VARIANTS } from './seed-photos';
 
 const dirs: string[] = [];
 const tempDir = () => {
@@ -64,6 +65,8 @@ describe('sales demo data', () => {
     expect(readdirSync(dir).filter((f) => f.endsWith('.jpg')).sort()).toEqual(files);
     const picture = jpeg.decode(readFileSync(join(dir, files[0])));
     expect([picture.width, picture.height]).toEqual([400, 300]);
+    // A name per answer, but only a copy per picture on disk.
+    expect(new Set(files.map((f) => statSync(join(dir, f)).ino)).size).toBeLessThanOrEqual(DEMO_PHOTO_VARIANTS);
     db.close();
   });
 

@@ -1,11 +1,9 @@
 import { randomBytes } from 'node:crypto';
-import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { formatClock, formatDay, localDay, weekday } from '../calendar';
 import { surveyReader, visitWriter, type AnswerKind, type NewVisit, type SurveyGroup } from '../visits';
 import type { Db } from '../db/index';
 import { random, type Random } from './seed-hr';
-import { demoPhoto, DEMO_PHOTO_VARIANTS } from './seed-photos';
+import { demoPhotoWriter, DEMO_PHOTO_VARIANTS } from './seed-photos';
 
 export const CUSTOMER_GROUPS = [
   { kode: '11', nama: 'Toko Kelontong' },
@@ -244,9 +242,11 @@ function insertCustomers(db: Db): void {
 
 interface SeedCustomer { id: number; depot_id: number; kodefpp: string; kelompok: string; lat: string; long: string }
 
-function writePhoto(dir: string, rand: Random): string {
+type PhotoWriter = ReturnType<typeof demoPhotoWriter>;
+
+function writePhoto(put: PhotoWriter, rand: Random): string {
   const name = `${randomBytes(16).toString('hex')}.jpg`;
-  writeFileSync(join(dir, name), demoPhoto(Math.floor(rand() * DEMO_PHOTO_VARIANTS)), { flag: 'wx' });
+  put(name, Math.floor(rand() * DEMO_PHOTO_VARIANTS));
   return name;
 }
 
@@ -255,11 +255,11 @@ const PLANS = new Map(Object.values(SURVEYS).flat().flatMap((g) => g.questions).
 /** One plausible visit: every mandatory question answered, most of the others too. */
 function plannedVisit(
   groups: SurveyGroup[], userId: number, customer: SeedCustomer, tglvisit: string, validated: boolean, rand: Random,
-  photoDir: string | null,
+  putPhoto: PhotoWriter | null,
 ): NewVisit {
   const answers = groups.flatMap((g) => g.questions.map((question) => {
     const answered = question.wajib || rand() < 0.75;
-    const photoFile = answered && question.jenkom === 'Foto' && photoDir ? writePhoto(photoDir, rand) : null;
+    const photoFile = answered && question.jenkom === 'Foto' && putPhoto ? writePhoto(putPhoto, rand) : null;
     const samples = PLANS.get(question.ref_qtanya)?.samples ?? [];
     return {
       urutgrup: g.urutgrup, namagrup: g.namagrup, urut: question.urut, ref_qtanya: question.ref_qtanya, judul: question.nama,
@@ -313,6 +313,7 @@ export function seedSales(db: Db, now: Date, photoDir: string | null): void {
     }).sort((a, b) => a.tglvisit.localeCompare(b.tglvisit) || a.userId - b.userId);
     const write = visitWriter(db, () => now);
     const survey = surveyReader(db);
-    for (const v of planned) write(plannedVisit(survey(v.customer.kelompok) ?? [], v.userId, v.customer, v.tglvisit, v.validated, v.rand, photoDir));
+    const putPhoto = photoDir === null ? null : demoPhotoWriter(photoDir);
+    for (const v of planned) write(plannedVisit(survey(v.customer.kelompok) ?? [], v.userId, v.customer, v.tglvisit, v.validated, v.rand, putPhoto));
   }).immediate();
 }
