@@ -72,10 +72,9 @@ export const DEMO_USERNAME = 'budi';
 
 /** `photoDir` receives the demo visit photos; without it the seeded photo answers stay empty. */
 export async function seed(db: Db, demoPassword: string, now = new Date(), photoDir: string | null = null): Promise<void> {
-  // Hash before the transaction: better-sqlite3 transactions must stay synchronous. The demo users
-  // share one password, so one hash serves them all (a hash per user doubled a fresh start); a
-  // password a user sets later gets its own salt.
-  const hash = await hashPassword(demoPassword);
+  // Hash before the transaction: better-sqlite3 transactions must stay synchronous. Each user gets a hash
+  // (and salt) of their own even though the demo users share a password; the hashes run side by side.
+  const hashes = await Promise.all(USERS.map(() => hashPassword(demoPassword)));
   db.transaction(() => {
     const depot = db.prepare('INSERT INTO depots (id, kode, nama) VALUES (?, ?, ?)');
     for (const d of DEPOTS) depot.run(d.id, d.kode, d.nama);
@@ -83,8 +82,8 @@ export async function seed(db: Db, demoPassword: string, now = new Date(), photo
     for (const m of MENUS) menu.run(m.application_handle, m.nama_menu, m.kategori, m.sort_order);
     const userDepot = db.prepare('INSERT INTO user_depots (user_id, depot_id, active) VALUES (?, ?, ?)');
     const userMenu = db.prepare('INSERT INTO user_menus (user_id, application_handle, i, u, o) VALUES (?, ?, ?, ?, ?)');
-    USERS.forEach(({ depots, menus, ...user }) => {
-      const id = insertUser(db, user, hash, now);
+    USERS.forEach(({ depots, menus, ...user }, n) => {
+      const id = insertUser(db, user, hashes[n], now);
       depots.forEach((depotId, k) => userDepot.run(id, depotId, k === 0 ? 1 : 0));
       for (const m of MENUS) {
         if (menus === 'hr' && m.kategori !== 'Hr') continue;
