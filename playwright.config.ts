@@ -3,6 +3,11 @@ import { defineConfig } from '@playwright/test';
 
 const ci = Boolean(process.env.CI);
 
+// The flows reckon "today" as the company does (the servers' TIME_ZONE), in the test runner (its workers inherit
+// this) and in the browser, whatever zone the machine is in: late in a UTC evening it is already tomorrow there.
+const companyZone = process.env.TIME_ZONE || 'Asia/Jakarta';
+process.env.TZ = companyZone;
+
 /**
  * Each flow file starts its own server and database (e2e/helpers/fixtures.ts) on a port of its own, so files run
  * side by side: a worker is a browser plus a server process, about two cores' worth. E2E_WORKERS overrides.
@@ -33,6 +38,7 @@ export default defineConfig({
   ],
   use: {
     viewport: { width: 390, height: 844 },
+    timezoneId: companyZone,
     deviceScaleFactor: 2,
     isMobile: false,
     hasTouch: true,

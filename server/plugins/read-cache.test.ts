@@ -7,6 +7,7 @@ import { decideFpp } from '../admin';
 import { openDatabase, type Db } from '../db/index';
 import { ReadCache } from './read-cache';
 import { dayFromToday, deviceFor, getQuery, login, nextTurn, postForm, putJson, useTestApp } from '../test/helpers';
+import { localDay, monthOfDay } from '../calendar';
 
 describe('ReadCache', () => {
   let dir: string;
@@ -121,8 +122,9 @@ describe('list answers after changes by another process (the admin commands)', (
   beforeAll(async () => {
     [budi, agus] = [await deviceFor(t.app, 'budi'), await deviceFor(t.app, 'agus')];
   });
-  const today = new Date();
-  const month = { bulan: String(today.getMonth() + 1), tahun: String(today.getFullYear()) };
+  // The server files a leave in the company's month, which need not be the machine's.
+  const today = monthOfDay(localDay(Date.now()));
+  const month = { bulan: String(today.month), tahun: String(today.year) };
 
   // Each change returns a text the next answer must show ('' when it shows by a missing entry).
   const cases: [string, () => Promise<{ body: string }>, (db: Database.Database) => string][] = [
@@ -176,8 +178,9 @@ describe('kept list answers per user', () => {
   beforeAll(async () => {
     [budi, agus] = [await deviceFor(t.app, 'budi'), await deviceFor(t.app, 'agus')];
   });
-  const today = new Date();
-  const month = { bulan: String(today.getMonth() + 1), tahun: String(today.getFullYear()) };
+  // The server files a leave in the company's month, which need not be the machine's.
+  const today = monthOfDay(localDay(Date.now()));
+  const month = { bulan: String(today.month), tahun: String(today.year) };
   const leaveList = (who: { deviceid: string; idUser: string }) =>
     postForm(t.app, '/hr/ijin/Get_ijin', who.deviceid, { id_user: who.idUser, ...month, page: '1', checklist: 'true' });
   /**

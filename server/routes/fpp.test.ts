@@ -6,6 +6,7 @@ import { loadMigrations, migrate, openDatabase } from '../db/index';
 import { MAGENCUST_KEYS } from '../fpp-read';
 import { companyTime, deviceFor, getQuery, newDeviceId, postJson, postMultipart, runAdminOn, useTestApp } from '../test/helpers';
 import { FPP_READ_TEXT } from './fpp';
+import { localDay, monthOfDay } from '../calendar';
 
 const NOW = companyTime('2026-11-20T10:00');
 const t = useTestApp({ now: () => NOW });
@@ -326,7 +327,8 @@ describe('admin decisions', () => {
   it('fpp-accept turns a waiting application into an accepted one with the next customer id', async () => {
     const row = await waitingRow();
     // The admin command decides on the real clock; ids run per year, so either side of a new year is right.
-    const yy = () => String(new Date().getFullYear()).slice(2);
+    // Customer ids run per year of the company's calendar.
+    const yy = () => String(monthOfDay(localDay(Date.now())).year).slice(2);
     const before = yy();
     const run = await runAdminOn(t.server, ['fpp-accept', row.kode]);
     expect(run.code).toBe(0);

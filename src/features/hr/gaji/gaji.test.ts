@@ -3,6 +3,7 @@ import { registry } from '../../../platform/registry';
 import { ApiError } from '../../../platform/http/types';
 import { MAIN, settle, signedIn } from '../../../testing/harness';
 import { Slipgajicontroller, barisKomponen } from './Slipgajicontroller';
+import { companyNow } from '../../../platform/settings';
 
 async function slip(answers: unknown[]) {
   const f = await signedIn();
@@ -33,7 +34,7 @@ const state = (c: Slipgajicontroller) => ({
 describe('payslip query', () => {
   it('asks for this month by query parameters in order, with the device header', async () => {
     const { f, c } = await slip([gaji()]);
-    const now = new Date();
+    const now = companyNow();
     const call = f.api.calls[0];
     expect([call.method, call.url, call.headers]).toEqual(['GET', `${MAIN}/hr/gaji/Get_slipgaji`, { goapi_regdev: 'dev-1' }]);
     expect(Object.entries(call.query!)).toEqual([

@@ -8,6 +8,7 @@ import { outbox } from '../../../common/submit/outbox';
 import { MAIN, pairs, settle, signedIn } from '../../../testing/harness';
 import { Controllerijinkaryawan, BACK_AFTER_SUCCESS_MS, hitungHari, NO_PHOTO } from './Controllerijinkaryawan';
 import { validasiIjin, validasiKeluar } from './validasi';
+import { companyNow } from '../../../platform/settings';
 
 const row = (kode: string) => ({ kode, validasi: 't', tipe: 'Sakit', tgl: '2026-12-01', kode_tipe: '1', dari: '2026-12-01', sampai: '2026-12-02', keperluan: 'x' });
 
@@ -28,7 +29,7 @@ afterEach(() => {
 describe('leave list', () => {
   it('starts on this month, page 1, with the employee data copied in', async () => {
     const { f, c } = await ijin();
-    const now = new Date();
+    const now = companyNow();
     const [list, types] = f.http.calls;
     expect([list.method, list.url, list.encoding, list.headers]).toEqual(['POST', `${MAIN}/hr/ijin/Get_ijin`, 'form', { goapi_regdev: 'dev-1' }]);
     expect(pairs(list.fields)).toEqual([
@@ -205,7 +206,7 @@ describe('leave entry', () => {
     c.jenisijin.value = '4';
     return r;
   }
-  const now = new Date();
+  const now = companyNow();
   const seventeen = (idtipe: string, keperluan: string, gambar: string, pulang = 'false') => [
     ['iduser', '1001'], ['idtipe', idtipe], ['ketijin', 'Segera kembali'], ['awalijin', '2026-03-03'], ['akhirijin', '2026-03-04'],
     ['tglkeluar', '2026-03-09'], ['hariijin', '2'], ['bulan', String(now.getMonth() + 1)], ['tahun', String(now.getFullYear())],

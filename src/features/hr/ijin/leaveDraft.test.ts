@@ -6,6 +6,7 @@ import type { Fakes } from '../../../platform/testing';
 import { settle, signedIn, signedInAgain } from '../../../testing/harness';
 import { draftKeys } from '../../../common/kept/drafts';
 import { Controllerijinkaryawan, NO_PHOTO } from './Controllerijinkaryawan';
+import { companyNow } from '../../../platform/settings';
 
 const TYPES = json(200, { data_ijin: [{ kode: '3', nama: 'Sakit' }, { kode: '4', nama: 'Cuti' }] });
 const LIST = json(200, { data: [], totaldata: 1 });
@@ -58,7 +59,7 @@ describe('leave drafts', () => {
 
   it.each([
     [0, { absen: ['', '', '', '3', '', NO_PHOTO, null] }],
-    [1, { keluar: [format(new Date(), 'yyyy-MM-dd'), '', '', false, '', ''] }],
+    [1, { keluar: [format(companyNow(), 'yyyy-MM-dd'), '', '', false, '', ''] }],
   ] as const)('"Mulai baru" on form %s empties that form and its draft only', async (tab, emptied) => {
     const { f, c } = await ijin();
     await fill(f, c);

@@ -7,6 +7,7 @@ import { MAIN, settle, signedIn } from '../../../testing/harness';
 import { Listpresensi } from './Listpresensi';
 import { Controllerpresensi } from './Controllerpresensi';
 import { ringkasan, warnaNo, type RingkasanInput } from './ringkasan';
+import { companyNow } from '../../../platform/settings';
 
 const day = (over: Record<string, unknown> = {}) => ({
   tgl: '2024-03-04',
@@ -56,7 +57,7 @@ describe('attendance query', () => {
   it('asks for the current month as JSON with the user, and stores rows and counters as texts', async () => {
     const { f, c } = await presensi([answer(month)]);
     const call = f.api.calls[0];
-    const now = new Date();
+    const now = companyNow();
     expect([call.method, call.url, call.headers]).toEqual(['POST', `${MAIN}/hr/presensi/Get_presensi`, { goapi_regdev: 'dev-1' }]);
     expect(JSON.stringify(call.json)).toBe(
       JSON.stringify({ id_user: '1001', bulan: String(now.getMonth() + 1), tahun: String(now.getFullYear()) }),

@@ -12,6 +12,7 @@ import { Datacust } from '../customer/Datacust';
 import { Salescontroller } from './Salescontroller';
 import { GPS_MATI, POSITION_TIMEOUT_MS } from './Cekradius';
 import { dalamRadius, jarak } from './jarak';
+import { companyNow } from '../../../platform/settings';
 
 const visit = (kode: string, validasi = 'f') => ({ kode, nama: 'Toko', tglvisit: '2026-11-03', depo: 'Bekasi', lat: '', long: '', validasi });
 const ok = (data: unknown) => ({ status: 200, data });
@@ -43,7 +44,7 @@ afterEach(() => {
 describe('visit list', () => {
   it('starts on today for both dates and asks for page 1 with the device header', async () => {
     const { f, c } = await sales();
-    const today = format(new Date(), 'yyyy-MM-dd');
+    const today = format(companyNow(), 'yyyy-MM-dd');
     const call = f.api.calls[0];
     expect([call.url, call.headers]).toEqual([`${MAIN}/sales/kunjungan/Getsurvey`, { goapi_regdev: 'dev-1' }]);
     expect(Object.entries(call.query ?? {})).toEqual([['iduser', '1001'], ['sdate', today], ['edate', today], ['page', '1']]);
