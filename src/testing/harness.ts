@@ -56,7 +56,7 @@ export const PROFILE = {
 
 /**
  * A signed-in user on the main page: the home controller has loaded an empty menu, no depots and `PROFILE`;
- * the calls it made are cleared from the fakes.
+ * the calls and kept-store writes it made are cleared from the fakes.
  */
 export async function signedIn(): Promise<Fakes> {
   const f = freshApp({ deviceid: 'dev-1', iduser: '1001' });
@@ -65,6 +65,8 @@ export async function signedIn(): Promise<Fakes> {
   registry.find(Utamacontroller);
   await settle(40);
   f.http.calls.length = 0;
+  // What home kept of the menu, depots and profile is not what a test counts.
+  f.kept.writes = 0;
   return f;
 }
 

@@ -65,7 +65,8 @@ describe('outbox', () => {
     await vi.advanceTimersByTimeAsync(100);
     expect(http.calls.map((c) => c.url)).toEqual([1, 2, 3].map((n) => `https://api.test/visit/${n}`));
     expect(sent).toEqual(['Toko 1', 'Toko 2', 'Toko 3']);
-    expect(toasts).toContain('Terkirim: Kunjungan Toko 1');
+    // One toast for the whole run.
+    expect(toasts).toEqual(['Terkirim 3 data: 3 Kunjungan']);
     expect(box.items.value).toEqual([]);
     expect(await kept.keys(outboxPrefix(USER))).toEqual([]);
   });

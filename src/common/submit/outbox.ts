@@ -8,10 +8,14 @@ import { showToast } from '../toast';
 import { isObject } from '../wire';
 import { saveFailureOfStatus } from './saveFailure';
 import { sendKept, type SaveRequest } from './send';
+import { kodeOf, readSent, recordSent, sentPrefix, sentSummary, type SentItem } from './sentLog';
 
 /** Which form a waiting submission came from; the list of that form reloads once it is sent. */
 export type OutboxKind = 'kunjungan' | 'fpp' | 'ijin';
 export type ItemState = 'menunggu' | 'mengirim' | 'ditolak';
+
+/** Each kind as the summing toast counts it. */
+export const KIND_LABEL: Record<OutboxKind, string> = { kunjungan: 'Kunjungan', fpp: 'Form FPP', ijin: 'Ijin' };
 
 /** The exact request of a submission, as it would have gone out. */
 export type KeptRequest = SaveRequest;
@@ -102,6 +106,8 @@ export class Outbox {
   readonly items = shallowRef<readonly OutboxItem[]>([]);
   /** Everything of the signed-in user not yet sent: the badge on home. */
   readonly count = computed(() => this.items.value.length);
+  /** What the server stored of the signed-in user's in the last day, oldest first, with the codes it gave. */
+  readonly sent = shallowRef<readonly SentItem[]>([]);
   private readonly deps: Deps;
   private user: string | null = null;
   private loaded: Promise<void> | null = null;
@@ -110,6 +116,8 @@ export class Outbox {
   private timer: ReturnType<typeof setInterval> | undefined;
   private stopNetwork: (() => void) | null = null;
   private readonly listeners = new Set<(item: OutboxItem) => void>();
+  /** Sent items are listed one after another, each on the list the one before left. */
+  private remembered: Promise<void> = Promise.resolve();
 
   constructor(deps: Partial<Deps> = {}) {
     this.deps = {
@@ -127,14 +135,27 @@ export class Outbox {
    * leave memory and wait on the device for their own user's next sign-in.
    */
   start(iduser: string): Promise<void> {
-    if (iduser !== this.user) {
-      this.stop();
-      this.user = iduser;
-      this.items.value = [];
-      this.loaded = null;
-    }
+    this.become(iduser);
     if (!this.stopNetwork) this.stopNetwork = this.deps.networkBack(() => void this.sendAll(true));
     return this.load().then(() => this.sendAll(true));
+  }
+
+  /**
+   * Lists what waits for `iduser` without sending any of it: the app runs on what it kept and the server has
+   * not confirmed the sign-in yet. `start` sends it later.
+   */
+  show(iduser: string): Promise<void> {
+    this.become(iduser);
+    return this.load();
+  }
+
+  private become(iduser: string): void {
+    if (iduser === this.user) return;
+    this.stop();
+    this.user = iduser;
+    this.items.value = [];
+    this.sent.value = [];
+    this.loaded = null;
   }
 
   /** Stops listening and sending (sign-out, tests); the items stay on the device. */
@@ -150,6 +171,7 @@ export class Outbox {
     this.stop();
     this.user = null;
     this.items.value = [];
+    this.sent.value = [];
     this.loaded = null;
     this.running = null;
     this.listeners.clear();
@@ -182,6 +204,11 @@ export class Outbox {
     const added = this.items.value.filter((i) => !read.some((r) => r.id === i.id));
     this.items.value = [...read, ...added].sort((a, b) => (a.id < b.id ? -1 : 1));
     this.schedule();
+    const sent = await readSent(kept, user, this.deps.now()).catch((e: unknown) => {
+      debugLog('outbox: sent', e);
+      return [];
+    });
+    if (this.user === user) this.sent.value = sent;
   }
 
   /** Items kept for the whole device move under the user who made them; one without a known user stays put. */
@@ -241,7 +268,9 @@ export class Outbox {
     const sending = this.sendOne(item);
     this.running = sending.then(() => undefined);
     try {
-      return await sending;
+      const result = await sending;
+      if (result === 'sent') this.deps.toast(sentSummary([{ ...item, label: KIND_LABEL[item.jenis] }]));
+      return result;
     } finally {
       this.running = null;
       this.schedule();
@@ -261,15 +290,23 @@ export class Outbox {
     return this.running;
   }
 
+  /** One toast at the end sums up what went. */
   private async run(all: boolean): Promise<void> {
     const tried = new Set<string>();
+    const went: OutboxItem[] = [];
     const user = this.user;
-    while (this.user === user) {
-      const now = this.deps.now();
-      const next = this.items.value.find((i) => i.keadaan === 'menunggu' && !tried.has(i.id) && (all || i.berikut <= now));
-      if (!next) return;
-      tried.add(next.id);
-      if ((await this.sendOne(next)) === 'unreachable') return;
+    try {
+      while (this.user === user) {
+        const now = this.deps.now();
+        const next = this.items.value.find((i) => i.keadaan === 'menunggu' && !tried.has(i.id) && (all || i.berikut <= now));
+        if (!next) return;
+        tried.add(next.id);
+        const result = await this.sendOne(next);
+        if (result === 'sent') went.push(next);
+        if (result === 'unreachable') return;
+      }
+    } finally {
+      if (went.length) this.deps.toast(sentSummary(went.map((i) => ({ ...i, label: KIND_LABEL[i.jenis] }))));
     }
   }
 
@@ -288,7 +325,7 @@ export class Outbox {
       // server would answer it from what it stored.
       void this.deps.kept().remove(item.id).catch((e: unknown) => debugLog('outbox: remove', e));
       this.items.value = this.items.value.filter((i) => i.id !== item.id);
-      this.deps.toast(`Terkirim: ${item.apa} ${item.rincian}`.trim());
+      this.remembered = this.remembered.then(() => this.remember(item, res));
       for (const l of this.listeners) {
         try {
           l(item);
@@ -306,6 +343,27 @@ export class Outbox {
     await this.postpone(item);
     // A server briefly unable (busy, full) would answer the next item the same way.
     return failure === 'unavailable' ? 'unreachable' : 'failed';
+  }
+
+  /** Lists a sent item with the code the server gave it; a lost write only costs that line. */
+  private async remember(item: OutboxItem, res: HttpResponse): Promise<void> {
+    const user = this.user;
+    if (user === null) return;
+    const at = this.deps.now();
+    const line: SentItem = {
+      id: `${sentPrefix(user)}${item.id.slice(outboxPrefix(user).length)}`,
+      jenis: item.jenis,
+      apa: item.apa,
+      rincian: item.rincian,
+      kode: kodeOf(res.body),
+      at,
+    };
+    try {
+      const sent = await recordSent(this.deps.kept(), this.sent.value, line, at);
+      if (this.user === user) this.sent.value = sent;
+    } catch (e) {
+      debugLog('outbox: sent', e);
+    }
   }
 
   private postpone(item: OutboxItem): Promise<void> {

@@ -10,6 +10,7 @@ import { isObject, parseObject } from '../../common/wire';
 import { DEVICE_HEADER } from '../../common/session';
 import { screenNamed } from '../../platform/namedScreens';
 import type { HttpResponse } from '../../platform/http/types';
+import { keepSignIn } from '../../common/kept/signedIn';
 import { NO_CONNECTION, UNREADABLE } from './pesan';
 
 export class Controllerlogin extends Controller {
@@ -61,6 +62,8 @@ export class Controllerlogin extends Controller {
       await prefs.set('deviceid', deviceid);
       if (typeof idUser !== 'string') throw new TypeError('id_user is not a text');
       await prefs.set('iduser', idUser);
+      // The server has just confirmed this user on this device: enough to open the app later without signal.
+      await keepSignIn(idUser, deviceid);
       void nav.replace(screenNamed('/mainpage'));
     } else if (res.status === 404) {
       void Loading.gagal2(typeof message === 'string' ? message : 'Login gagal');

@@ -1,30 +1,18 @@
 import { ref } from 'vue';
 import { registry } from '../../platform/registry';
-import { nav } from '../../platform/navigator';
 import { services } from '../../platform/services';
 import { settings } from '../../platform/settings';
 import { readHardwareId } from '../../platform/device';
 import { takeFirstFrameAge } from '../../platform/ui/paint';
 import { debugLog } from '../../platform/debuglog';
-import { isObject, parseObject, text } from '../../common/wire';
-import { DEVICE_HEADER } from '../../common/session';
-import { screenNamed } from '../../platform/namedScreens';
+import { failureOf } from '../../platform/http/failure';
+import { cekDevice, follow, splashRoutes, startOffline, type DeviceRoutes } from '../../common/deviceCheck';
+import { readSignIn } from '../../common/kept/signedIn';
+import { retryWhenBack } from '../../common/loadState';
 import { Registercontroller } from './Registercontroller';
 
 /** Where the device check can send the user. */
-export interface SplashRoutes {
-  toRegister(): void;
-  toAktivasi(): void;
-  toLogin(): void;
-  toMain(): void;
-}
-
-const defaultRoutes: SplashRoutes = {
-  toRegister: () => void nav.push(screenNamed('/register')),
-  toAktivasi: () => void nav.replace(screenNamed('/aktivasi')),
-  toLogin: () => void nav.replace(screenNamed('/login')),
-  toMain: () => void nav.replace(screenNamed('/mainpage')),
-};
+export type SplashRoutes = DeviceRoutes;
 
 export const SPLASH_MS = 6000;
 
@@ -39,8 +27,9 @@ export class SplashState {
   private idSettled = false;
   private showing = true;
   private checking = false;
+  private stopRetry: (() => void) | null = null;
 
-  constructor(private readonly go: SplashRoutes = defaultRoutes) {}
+  constructor(private readonly go: SplashRoutes = splashRoutes) {}
 
   initState(): void {
     registry.put(Registercontroller, () => new Registercontroller());
@@ -90,51 +79,45 @@ export class SplashState {
       await this.getdevice();
     } catch (e) {
       debugLog('cek device gagal', e);
-      if (this.showing) this.unreachable.value = true;
+      if (failureOf(e) === 'unreachable' && (await this.openOffline())) return;
+      if (!this.showing) return;
+      this.unreachable.value = true;
+      this.watchNetwork();
     } finally {
       this.checking = false;
     }
   }
 
+  /**
+   * No answer came: the user the device keeps as signed in opens the main page on what the device kept, when
+   * the server confirmed that sign-in on this device before. False when there is no such check.
+   */
+  private async openOffline(): Promise<boolean> {
+    const prefs = services.preferences;
+    const iduser = (await prefs.get('iduser')) ?? '';
+    const check = await readSignIn(iduser, this.deviceid.value);
+    if (!check || !this.showing || (await prefs.get('deviceid')) !== check.deviceid) return false;
+    startOffline(check);
+    this.go.toMain();
+    return true;
+  }
+
   /** The device check; any failure leaves the splash screen where it is. */
   async getdevice(): Promise<void> {
-    const id = this.deviceid.value;
-    const headers = { [DEVICE_HEADER]: id };
-    const http = services.http;
-    // Three reads that do not depend on each other: sent together, in this order, so that a slow network costs
-    // one round trip instead of three. All three are answered before any answer is looked at.
-    const [registered, active, session] = await Promise.all([
-      http.get(`${this.baseurl}/Splash`, headers),
-      http.postForm(`${this.baseurl}/Prelogin`, [['kode', id]], headers),
-      http.postForm(`${this.baseurl}/Splash`, [['kode', id]], headers),
-    ]);
-    debugLog(registered.body);
+    follow(await cekDevice(this.baseurl, this.deviceid.value), this.go);
+  }
 
-    if (parseObject(registered.body).status !== true) return this.go.toRegister();
-
-    const data = parseObject(active.body).data;
-    if (!isObject(data)) throw new TypeError('data is not an object');
-    if (data.status !== 't') {
-      debugLog('registrasi');
-      return this.go.toAktivasi();
-    }
-
-    const s = parseObject(session.body);
-    if (s.status !== true) {
-      debugLog('user tidak aktif');
-      return;
-    }
-    const prefs = services.preferences;
-    await prefs.clear();
-    await prefs.set('deviceid', id);
-    if (s.status_mobile === 0) return this.go.toLogin();
-    await prefs.set('iduser', text(s.member, 'id_user'));
-    await prefs.set('namapengguna', text(s.member, 'nama_user'));
-    this.go.toMain();
+  /** While the server is out of reach, the check goes again by itself when the network may be back. */
+  private watchNetwork(): void {
+    this.stopRetry ??= retryWhenBack(
+      () => this.cobaLagi(),
+      () => this.showing && this.unreachable.value,
+    );
   }
 
   dispose(): void {
     this.showing = false;
     clearTimeout(this.timer);
+    this.stopRetry?.();
   }
 }

@@ -4,11 +4,15 @@ import { services } from '../../platform/services';
 import { settings } from '../../platform/settings';
 import { debugLog } from '../../platform/debuglog';
 import { Loading } from '../../common/Loading';
-import { parseArray, parseObject, text } from '../../common/wire';
+import { isObject, parseArray, parseObject, text } from '../../common/wire';
 import { LoadState } from '../../common/loadState';
 import { deviceHeaders, type Session } from '../../common/session';
 import type { Outbox } from '../../common/submit/outbox';
+import { keepField } from '../../common/kept/fieldData';
+import { forgetSignIn, homeKeys } from '../../common/kept/signedIn';
+import { takeOfflineStart } from '../../common/deviceCheck';
 import { ApiError } from '../../platform/http/types';
+import { OfflineStart } from './offlineHome';
 import { Menu } from './Menu';
 import { Depo } from './Depo';
 
@@ -58,9 +62,19 @@ export class Utamacontroller extends Controller implements Session {
   readonly outboxCount = computed(() => this.outbox.value?.count.value ?? 0);
   private prefsRead: Promise<void> | null = null;
   private outboxWanted = false;
+  /** The server could not be reached at start: the page shows what the device kept, until the server confirms. */
+  readonly offline = new OfflineStart(this);
+  readonly offlineSejak = this.offline.sejak;
+  readonly offlineLine = this.offline.line;
 
   override onInit(): void {
-    void this.load();
+    const check = takeOfflineStart();
+    if (check) void (this.prefsRead = this.offline.open(check));
+    else void this.load();
+  }
+
+  override onClose(): void {
+    this.offline.stop();
   }
 
   /** Sends what waits for the signed-in user, now and whenever the network may be back. */
@@ -72,7 +86,10 @@ export class Utamacontroller extends Controller implements Session {
       const [{ outbox }] = await Promise.all([import('../../common/submit/outbox'), this.prefsRead]);
       this.outbox.value = outbox;
       // Signed out while the code arrived: nothing to send for anyone.
-      if (this.outboxWanted && this.iduser.value) await outbox.start(this.iduser.value);
+      if (!this.outboxWanted || !this.iduser.value) return;
+      // Listed but not sent until the server has confirmed the sign-in.
+      if (this.offlineSejak.value !== null) await outbox.show(this.iduser.value);
+      else await outbox.start(this.iduser.value);
     } catch (e) {
       debugLog('outbox not started', e);
     }
@@ -81,6 +98,14 @@ export class Utamacontroller extends Controller implements Session {
   stopOutbox(): void {
     this.outboxWanted = false;
     this.outbox.value?.stop();
+  }
+
+  /** The server confirmed the sign-in: the page loads from it, and what waits is sent. */
+  backOnline(): void {
+    this.offlineSejak.value = null;
+    for (const list of [this.menusales, this.menuhr, this.menumarea]) list.value = [];
+    void this.load();
+    if (this.outboxWanted) void this.startOutbox();
   }
 
   /** The load chain: a failure of the store read, the depots or the profile ends it there. */
@@ -133,12 +158,10 @@ export class Utamacontroller extends Controller implements Session {
       const { headers, fields } = this.request();
       const res = await services.http.postForm(`${this.baseurl}/Menuall`, fields, headers);
       if (res.status !== 200) return this.menuLoad.failed(new ApiError(`HTTP ${res.status}`, res.status));
-      for (const item of parseArray(res.body)) {
-        const m = Menu.fromJson(item);
-        const key = CATEGORIES[m.kategori as keyof typeof CATEGORIES];
-        if (Object.hasOwn(CATEGORIES, m.kategori)) this[key].value = [...this[key].value, m];
-      }
+      const items = parseArray(res.body);
+      this.pakaiMenu(items);
       this.menuLoad.succeeded();
+      void keepField(homeKeys.menu(this.iduser.value), items);
     } catch (e) {
       debugLog('getmenu', e);
       this.menuLoad.failed(e);
@@ -146,12 +169,29 @@ export class Utamacontroller extends Controller implements Session {
     }
   }
 
+  /** Appends the entries of the granted categories to their lists; one that cannot be read throws. */
+  pakaiMenu(items: unknown): void {
+    if (!Array.isArray(items)) throw new TypeError('menu is not a list');
+    for (const item of items) {
+      const m = Menu.fromJson(item);
+      const key = CATEGORIES[m.kategori as keyof typeof CATEGORIES];
+      if (Object.hasOwn(CATEGORIES, m.kategori)) this[key].value = [...this[key].value, m];
+    }
+  }
+
+  pakaiDepo(items: unknown): void {
+    if (!Array.isArray(items)) throw new TypeError('depots are not a list');
+    this.listdepo.value = items.map((d) => Depo.fromJson(d));
+  }
+
   async getdepo(): Promise<void> {
     try {
       const { headers, fields } = this.request();
       const res = await services.http.postForm(`${this.baseurl}/Getdepoaktif`, fields, headers);
-      this.listdepo.value = parseArray(res.body).map((d) => Depo.fromJson(d));
+      const items = parseArray(res.body);
+      this.pakaiDepo(items);
       this.depoLoad.succeeded();
+      void keepField(homeKeys.depo(this.iduser.value), items);
     } catch (e) {
       this.depoLoad.failed(e);
       throw e;
@@ -161,18 +201,21 @@ export class Utamacontroller extends Controller implements Session {
   /** Fills the profile; the first value that is not a text stops the assignments there. */
   async getdata(): Promise<void> {
     try {
-      await this.isiProfil();
+      const { headers, fields } = this.request();
+      const res = await services.http.postForm(`${this.baseurl}/Getprofil`, fields, headers);
+      const p = parseObject(res.body);
+      this.isiProfil(p);
       this.profilLoad.succeeded();
+      void keepField(homeKeys.profil(this.iduser.value), p);
     } catch (e) {
       this.profilLoad.failed(e);
       throw e;
     }
   }
 
-  private async isiProfil(): Promise<void> {
-    const { headers, fields } = this.request();
-    const res = await services.http.postForm(`${this.baseurl}/Getprofil`, fields, headers);
-    const p = parseObject(res.body);
+  isiProfil(kept: unknown): void {
+    if (!isObject(kept)) throw new TypeError('profile is not an object');
+    const p = kept;
     this.divisi.value = text(p, 'divisi');
     this.jabatan.value = text(p, 'jabatan');
     this.refjab.value = text(p, 'ref_jab');
@@ -190,6 +233,8 @@ export class Utamacontroller extends Controller implements Session {
 
   /** Tells the server the user leaves; nothing changes here, the sign-in record stays. */
   async logout(): Promise<void> {
+    // Signed out on this device: it no longer opens for this user without the server.
+    void forgetSignIn(this.iduser.value);
     try {
       const { headers, fields } = this.request();
       await services.http.putForm(`${this.baseurl}/Logout`, fields, headers);
