@@ -19,10 +19,14 @@ export const homeKeys = {
   profil: (iduser: string) => `home/${iduser}/profil`,
 };
 
-/** The server confirmed that `iduser` is signed in on device `deviceid`; a refused write only costs the offline start. */
+/**
+ * The server confirmed that `iduser` is signed in on device `deviceid`: the device's one signed-in user, so an
+ * earlier user's check goes. A refused write only costs the offline start.
+ */
 export async function keepSignIn(iduser: string, deviceid: string, at = Date.now()): Promise<void> {
   if (!iduser) return;
   try {
+    for (const k of await services.kept.keys(CHECKS)) if (k !== checkKey(iduser)) await services.kept.remove(k);
     await services.kept.set(checkKey(iduser), { iduser, deviceid, at } satisfies SignInCheck);
   } catch (e) {
     debugLog('keepSignIn', e);

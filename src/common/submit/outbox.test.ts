@@ -3,6 +3,7 @@ import { FakeHttp, json } from '../../platform/http/fake';
 import { FakeKeptStore, StorageFullError } from '../../platform/kept';
 import { UnreachableError } from '../../platform/http/types';
 import { backoff, LEGACY_PREFIX, Outbox, outboxPrefix, TICK_MS, type Submission } from './outbox';
+import { kodeOf, SENT_KEEP_MS, SENT_MAX, sentPrefix, sentSummary } from './sentLog';
 
 function pengajuan(n: number, key = `key-${n}`): Submission {
   return {
@@ -214,5 +215,60 @@ describe('outbox', () => {
     expect(box.items.value.map((i) => i.id)).toEqual([`${outboxPrefix(owner)}000000000000001:u`]);
     // One whose maker cannot be told stays where it was, shown to nobody.
     expect(await kept.keys(LEGACY_PREFIX)).toEqual([`${LEGACY_PREFIX}000000000000002:v`]);
+  });
+});
+
+describe('what went', () => {
+  it.each([
+    ['one item names itself', [['Kunjungan', 'Toko Barokah', 'Kunjungan']], 'Terkirim: Kunjungan Toko Barokah'],
+    [
+      'several are counted by kind, most first',
+      [['Ijin Tidak Masuk', '04-01-2027', 'Ijin'], ['Form FPP', 'Toko A', 'Form FPP'], ['Kunjungan', 'Toko B', 'Kunjungan'], ['Form FPP', 'Toko C', 'Form FPP']],
+      'Terkirim 4 data: 2 Form FPP, 1 Ijin, 1 Kunjungan',
+    ],
+  ])('the toast: %s', (_name, items, toast) => {
+    expect(sentSummary(items.map(([apa, rincian, label]) => ({ apa, rincian, label })))).toBe(toast);
+  });
+
+  it.each([
+    ['a plain-text answer', 'Data kunjungan berhasil disimpan dengan kode KJ2701-0004', 'KJ2701-0004'],
+    ['a JSON message', JSON.stringify({ status: true, message: 'Pengajuan ijin berhasil disimpan dengan kode IJ2701-0012' }), 'IJ2701-0012'],
+    ['an answer without a code', JSON.stringify({ status: true, message: 'ok' }), ''],
+  ])('the code of the stored record from %s', (_name, body, kode) => {
+    expect(kodeOf(body)).toBe(kode);
+  });
+
+  it('lists sent items with their codes for a day after a restart, the newest few, and not for another user', async () => {
+    const box = makeOutbox();
+    await box.start(USER);
+    for (let n = 1; n <= SENT_MAX + 2; n++) await box.add(pengajuan(n), USER);
+    http.fallback = (call) => ({ status: 200, body: `Data kunjungan berhasil disimpan dengan kode KJ2701-${call.url.split('/').pop()}` });
+    back();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(toasts).toEqual([`Terkirim ${SENT_MAX + 2} data: ${SENT_MAX + 2} Kunjungan`]);
+    const codes = Array.from({ length: SENT_MAX }, (_, i) => `KJ2701-${i + 3}`);
+    expect(box.sent.value.map((s) => s.kode)).toEqual(codes);
+
+    const again = makeOutbox();
+    await again.show('2002');
+    expect(again.sent.value).toEqual([]);
+    await again.show(USER);
+    expect(again.sent.value.map((s) => s.kode)).toEqual(codes);
+    vi.setSystemTime(Date.now() + SENT_KEEP_MS);
+    const dayLater = makeOutbox();
+    await dayLater.show(USER);
+    expect(dayLater.sent.value).toEqual([]);
+    expect(await kept.keys(sentPrefix(USER))).toEqual([]);
+  });
+
+  it('a user shown but not started has their items listed and none sent, until started', async () => {
+    await kept.set(`${outboxPrefix(USER)}000000000000001:a`, { ...pengajuan(1), id: 'x', dibuat: 0, keadaan: 'menunggu', pesan: '', percobaan: 0, berikut: 0 });
+    const box = makeOutbox();
+    await box.show(USER);
+    await vi.advanceTimersByTimeAsync(5 * TICK_MS);
+    expect([box.items.value.length, http.calls.length]).toEqual([1, 0]);
+    http.fallback = json(201, {});
+    await box.start(USER);
+    expect([box.items.value.length, http.calls.length]).toEqual([0, 1]);
   });
 });

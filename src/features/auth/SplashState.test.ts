@@ -4,6 +4,7 @@ import type { HttpResponse } from '../../platform/http/types';
 import { DeviceIdUnavailable } from '../../platform/device';
 import { freshApp, MAIN, pairs, settle } from '../../testing/harness';
 import { afterSplashPaint, paintClock, SPLASH_LOGO_TIMING } from '../../platform/ui/paint';
+import { takeOfflineStart } from '../../common/deviceCheck';
 import { SplashState, SPLASH_MS, type SplashRoutes } from './SplashState';
 
 function routes() {
@@ -213,6 +214,45 @@ describe('splash with the server out of reach', () => {
       ['POST', `${MAIN}/Splash`],
     ]);
     expect([went, s.unreachable.value]).toEqual([['register'], false]);
+    s.dispose();
+  });
+});
+
+describe('splash without an answer on a device that kept a confirmed sign-in', () => {
+  const signedIn = { deviceid: 'dev-0001', iduser: '1001' };
+  const offline = new Error('offline');
+  it.each([
+    ['its user opens the main page on what the device kept', { iduser: '1001', deviceid: 'dev-0001' }, [offline], ['main']],
+    ["another user's check does not open it", { iduser: '2002', deviceid: 'dev-0001' }, [offline], []],
+    ["another device's check does not open it", { iduser: '1001', deviceid: 'dev-0009' }, [offline], []],
+    ['a server that answered with an error page is no reason to', { iduser: '1001', deviceid: 'dev-0001' }, [{ status: 500, body: '<html>oops</html>' }, active, active], []],
+  ])('%s', async (_name, kept, answers, went) => {
+    vi.useFakeTimers();
+    const f = freshApp(signedIn);
+    await f.kept.set(`signin/${kept.iduser}`, { ...kept, at: 1234 });
+    f.http.answer(...(answers as HttpResponse[]));
+    const { went: actual, r } = routes();
+    const s = new SplashState(r);
+    s.initState();
+    await vi.advanceTimersByTimeAsync(SPLASH_MS);
+    await settle(20);
+    expect([actual, s.unreachable.value]).toEqual([went, went.length === 0]);
+    expect(takeOfflineStart()?.at ?? null).toBe(went.length ? 1234 : null);
+    s.dispose();
+  });
+
+  it('without one, the splash asks again by itself once the network is back', async () => {
+    vi.useFakeTimers();
+    const f = freshApp(signedIn);
+    f.http.answer(offline, offline, offline, unknown, inactive, json(200, { status: false }));
+    const { went, r } = routes();
+    const s = new SplashState(r);
+    s.initState();
+    await vi.advanceTimersByTimeAsync(SPLASH_MS);
+    expect(s.unreachable.value).toBe(true);
+    window.dispatchEvent(new Event('online'));
+    await settle(20);
+    expect([went, f.http.calls.length]).toEqual([['register'], 6]);
     s.dispose();
   });
 });

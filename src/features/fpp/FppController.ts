@@ -16,6 +16,7 @@ import { FppForm } from './fppForm';
 import { cekAlamat, cekIdentitas, cekKepemilikan, cekKontak } from './formSteps';
 import { clearWhenFixed } from '../../common/formErrors';
 
+import { waitingOf } from '../../common/submit/waiting';
 export { READ_TIMEOUT_MS, SAVE_TIMEOUT_MS, type Foto } from './fppForm';
 
 const text = () => ref('');
@@ -37,6 +38,8 @@ export class FppController extends FppForm {
   readonly load = new LoadState();
   /** The last list load failed (cleared by the next success). */
   readonly loadFailed = this.load.loadFailed;
+  /** Applications kept on the device that wait to be sent. */
+  readonly menunggu = waitingOf('fpp');
   /** The detail of the open application is on its way / could not be loaded. */
   detailMemuat = ref(false);
   detailGagal = ref(false);

@@ -16,6 +16,7 @@ import { LeaveDraftStore, kosongkanIjin, type Tab } from './leaveDraft';
 import { fieldKeys, keepField, readField } from '../../../common/kept/fieldData';
 import { deviceHeaders } from '../../../common/session';
 import { companyNow } from '../../../platform/settings';
+import { waitingOf } from '../../../common/submit/waiting';
 
 export { BACK_AFTER_SUCCESS_MS } from './leaveSave';
 export { NO_PHOTO, type Foto } from './ijinForm';
@@ -24,6 +25,8 @@ export { NO_PHOTO, type Foto } from './ijinForm';
 export class Controllerijinkaryawan extends IjinForm {
   readonly draft = new LeaveDraftStore(this);
   private readonly kirim = new LeaveSave(this, this.draft);
+  /** Leave requests kept on the device that wait to be sent. */
+  readonly menunggu = waitingOf('ijin');
 
   override onInit(): void {
     const u = this.utama;

@@ -17,6 +17,7 @@ import { LoadState } from '../../../common/loadState';
 import { SurveyDraftStore } from './surveyDraft';
 import { session, deviceHeaders } from '../../../common/session';
 import { companyNow } from '../../../platform/settings';
+import { waitingOf } from '../../../common/submit/waiting';
 
 export { SURVEY_TIMEOUT_MS } from './visitLoads';
 
@@ -55,6 +56,8 @@ export class Salescontroller extends Controller {
   /** Why the last visit-list load failed (cleared by the next success). */
   readonly load = new LoadState();
   readonly loadFailed = this.load.loadFailed;
+  /** Visits kept on the device that wait to be sent. */
+  readonly menunggu = waitingOf('kunjungan');
   /** Why the last load of the survey questions failed (cleared by the next load). */
   surveyFailure = ref<Failure | null>(null);
   readonly surveyFailed = computed(() => this.surveyFailure.value !== null);
