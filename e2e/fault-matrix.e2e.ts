@@ -50,6 +50,8 @@ const tab = (page: Page, name: string) => page.getByRole('tab', { name }).click(
 
 const splash: Pick<Case, 'run' | 'recover'> = {
   async run(page) {
+    // Without a sign-in the server confirmed before, as the app opens on kept data with one.
+    await forgetKept(page, 'signin/');
     await restartApp(page);
     await expect(page.getByText('Tidak dapat terhubung ke server')).toBeVisible();
   },

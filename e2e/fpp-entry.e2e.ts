@@ -1,7 +1,7 @@
 import { test, expect } from './helpers/fixtures';
 import { back, enrolAndSignIn, field, openMenu, topDialog } from './helpers/app';
 import { checkA11y } from './helpers/a11y';
-import { draw, fillToSpecimen, takePhoto } from './helpers/fppForm';
+import { draw, fillToSpecimen, photoAndSignatures, takePhoto } from './helpers/fppForm';
 
 test.beforeEach(async ({ page, server }) => {
   await enrolAndSignIn(page, server, 'budi');
@@ -12,9 +12,7 @@ test.beforeEach(async ({ page, server }) => {
 test('a new application filled on all five pages is saved and shows first, in yellow, with its detail', async ({ page }) => {
   const nama = `Toko Maju Jaya ${Date.now() % 100000}`;
   await fillToSpecimen(page, nama, true);
-  await takePhoto(page);
-  await draw(page, 'ttd1', 30);
-  await draw(page, 'ttd2', -10);
+  await photoAndSignatures(page);
   // The save waits until the progress dialog has been checked: "Berhasil!" stays only 2 s, less than a check can take.
   let release!: () => void;
   const checked = new Promise<void>((resolve) => (release = resolve));

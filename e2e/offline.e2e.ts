@@ -1,13 +1,14 @@
 // The app shell from the service worker: screens never opened before still open offline and say that their
-// data could not be loaded, and a reload offline reaches the splash, which says the server is out of reach.
+// data could not be loaded, and a reload offline on a phone without a sign-in the server confirmed reaches the
+// splash, which says the server is out of reach and asks again by itself once the network is back.
 import { test, expect } from './helpers/fixtures';
-import { enrolAndSignIn, openMenu, restartApp } from './helpers/app';
+import { enrolAndSignIn, networkBack, openMenu, restartApp } from './helpers/app';
 import { checkA11y } from './helpers/a11y';
-import { expectNoWaitingDialog, watchPageErrors } from './helpers/faults';
+import { expectNoWaitingDialog, forgetKept, watchPageErrors } from './helpers/faults';
 
 test.use({ serviceWorkers: 'allow' });
 
-test('offline, unvisited screens show their error state and a reload shows the unreachable splash', async ({ page, context, server }) => {
+test('offline, unvisited screens show their error state and a reload shows the unreachable splash until the network is back', async ({ page, context, server }) => {
   test.setTimeout(90_000);
   const errors = watchPageErrors(page);
   await enrolAndSignIn(page, server);
@@ -37,12 +38,15 @@ test('offline, unvisited screens show their error state and a reload shows the u
   await expect(page.getByTestId('depo-sheet').getByTestId('load-error')).toBeVisible();
   await page.goBack({ waitUntil: 'commit' });
 
+  // A phone on which no check of this sign-in ever got the server's answer.
+  await forgetKept(page, 'signin/');
   await restartApp(page);
   await expect(page.getByText('Tidak dapat terhubung ke server')).toBeVisible();
   await checkA11y(page, 'splash: server out of reach');
-
-  await context.setOffline(false);
   await page.getByRole('button', { name: 'Coba lagi' }).click();
+  await expect(page.getByText('Tidak dapat terhubung ke server')).toBeVisible();
+
+  await networkBack(page, context);
   await expect(page.getByTestId('home-nama')).toHaveText('Budi Santoso');
   expect(errors).toEqual([]);
 });

@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type BrowserContext, type Page } from '@playwright/test';
 
 /** Opens the app with a controllable clock and skips the splash's 6-second wait. */
 export async function startApp(page: Page): Promise<void> {
@@ -172,4 +172,13 @@ export async function makeJpeg(page: Page, width = 1600, height = 1200): Promise
     [width, height],
   );
   return Buffer.from(data, 'base64');
+}
+
+/**
+ * The network comes back. A page Chromium loaded while the context was offline counts itself online all along,
+ * so it never gets the `online` event a phone sends; it is sent here as the phone would.
+ */
+export async function networkBack(page: Page, context: BrowserContext): Promise<void> {
+  await context.setOffline(false);
+  await page.evaluate(() => window.dispatchEvent(new Event('online')));
 }

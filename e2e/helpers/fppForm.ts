@@ -117,3 +117,10 @@ export async function takePhoto(page: Page) {
   await (await chooser).setFiles({ name: 'toko.jpg', mimeType: 'image/jpeg', buffer: await makeJpeg(page) });
   await expect(page.getByTestId('foto-box').locator('img')).toBeVisible();
 }
+
+/** On the specimen page: the photo and both signatures. */
+export async function photoAndSignatures(page: Page) {
+  await takePhoto(page);
+  await draw(page, 'ttd1', 30);
+  await draw(page, 'ttd2', -10);
+}
