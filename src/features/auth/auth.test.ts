@@ -50,6 +50,8 @@ describe('login', () => {
     await c.logindevice();
     expect(f.preferences.snapshot()).toEqual(store);
     expect(nav.top()?.component === screens.MainTabPage ? 'main' : 'stay').toBe(where);
+    // Only a sign-in the server confirmed lets the app open later without signal.
+    expect(await f.kept.keys('signin/')).toEqual(where === 'main' ? ['signin/1001'] : []);
     expect(gagal2.mock.calls).toEqual(warning ? [[warning]] : []);
     gagal2.mockRestore();
   });

@@ -98,4 +98,10 @@ describe('main page opened without the server', () => {
     expect(await f.kept.keys(outboxPrefix('1001'))).toEqual([ITEM]);
     expect(await readSignIn('1001', 'dev-1')).toBeUndefined();
   });
+
+  it('a logout forgets the check: the next start without signal stays on the splash', async () => {
+    const { u } = await offlineHome();
+    await u.logout();
+    expect(await readSignIn('1001', 'dev-1')).toBeUndefined();
+  });
 });
