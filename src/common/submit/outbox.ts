@@ -17,6 +17,9 @@ export type ItemState = 'menunggu' | 'mengirim' | 'ditolak';
 /** Each kind as the summing toast counts it. */
 export const KIND_LABEL: Record<OutboxKind, string> = { kunjungan: 'Kunjungan', fpp: 'Form FPP', ijin: 'Ijin' };
 
+/** An item with the kind it counts under; one kept by an older version under a kind no longer known counts as itself. */
+const labelled = (i: OutboxItem) => ({ apa: i.apa, rincian: i.rincian, label: KIND_LABEL[i.jenis] ?? i.apa });
+
 /** The exact request of a submission, as it would have gone out. */
 export type KeptRequest = SaveRequest;
 
@@ -269,7 +272,7 @@ export class Outbox {
     this.running = sending.then(() => undefined);
     try {
       const result = await sending;
-      if (result === 'sent') this.deps.toast(sentSummary([{ ...item, label: KIND_LABEL[item.jenis] }]));
+      if (result === 'sent') this.deps.toast(sentSummary([labelled(item)]));
       return result;
     } finally {
       this.running = null;
@@ -306,7 +309,7 @@ export class Outbox {
         if (result === 'unreachable') return;
       }
     } finally {
-      if (went.length) this.deps.toast(sentSummary(went.map((i) => ({ ...i, label: KIND_LABEL[i.jenis] }))));
+      if (went.length) this.deps.toast(sentSummary(went.map(labelled)));
     }
   }
 

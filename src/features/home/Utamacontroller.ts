@@ -102,8 +102,7 @@ export class Utamacontroller extends Controller implements Session {
 
   /** The server confirmed the sign-in: the page loads from it, and what waits is sent. */
   backOnline(): void {
-    this.offlineSejak.value = null;
-    for (const list of [this.menusales, this.menuhr, this.menumarea]) list.value = [];
+    this.kosongkanMenu();
     void this.load();
     if (this.outboxWanted) void this.startOutbox();
   }
@@ -127,8 +126,12 @@ export class Utamacontroller extends Controller implements Session {
 
   /** "Coba lagi" on the menu: a fresh load, so entries kept from a failed one are not doubled. */
   async muatUlangMenu(): Promise<void> {
-    for (const list of [this.menusales, this.menuhr, this.menumarea]) list.value = [];
+    this.kosongkanMenu();
     await this.getmenu();
+  }
+
+  private kosongkanMenu(): void {
+    for (const list of [this.menusales, this.menuhr, this.menumarea]) list.value = [];
   }
 
   /** "Coba lagi" on the profile. */
