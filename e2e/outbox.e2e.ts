@@ -7,17 +7,17 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { test, expect, type RunningServer } from './helpers/fixtures';
-import { back, backArrow, chooseDate, enrolAndSignIn, fillLeaveWork, field, makeJpeg, openMenu, topDialog } from './helpers/app';
+import { back, backArrow, chooseDate, enrolAndSignIn, fillLeaveWork, field, makeJpeg, openMenu, topDialog, waitForAppFilesKept } from './helpers/app';
 import { checkA11y } from './helpers/a11y';
 import { draw, fillPages, fillToSpecimen, takePhoto } from './helpers/fppForm';
 
 // The app shell comes from the service worker offline, as on a phone that opened the app before.
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 0, longitude: 0, accuracy: 10 }, serviceWorkers: 'allow' });
 
-/** Signs in and waits until the service worker has cached the shell and controls the page. */
+/** Signs in and waits until the service worker controls the page and has cached the whole app. */
 async function signIn(page: Page, server: RunningServer): Promise<void> {
   await enrolAndSignIn(page, server, 'budi');
-  await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, { timeout: 30_000 });
+  await waitForAppFilesKept(page);
 }
 
 function query<T>(server: RunningServer, sql: string, ...args: unknown[]): T[] {

@@ -9,6 +9,7 @@ import { LoadState } from '../../common/loadState';
 import { deviceHeaders, type Session } from '../../common/session';
 import type { Outbox } from '../../common/submit/outbox';
 import { ApiError } from '../../platform/http/types';
+import { keepAppFiles } from '../../platform/appFiles';
 import { Menu } from './Menu';
 import { Depo } from './Depo';
 
@@ -90,6 +91,8 @@ export class Utamacontroller extends Controller implements Session {
       await (this.prefsRead = this.loadsahredprefrence());
       menuRan = true;
       await this.getmenu();
+      // Home reached online: the app's other files are cached behind it, for the screens opened offline later.
+      if (!this.menuLoad.loadFailed.value) void keepAppFiles();
       await this.getdepo();
       await this.getdata();
     } catch (e) {
