@@ -169,16 +169,17 @@ export default defineConfig({
         navigateFallbackDenylist: [/\/lumo\//, /\/apiweb\//, /config\.json$/],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         cleanupOutdatedCaches: true,
+        // The app's own files only: an API answer or an uploaded photo never comes from a cache.
         runtimeCaching: [
           {
             // The build's hashed files never change under their name.
-            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.includes('/assets/'),
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && !/\/(lumo|apiweb)\//.test(url.pathname) && url.pathname.includes('/assets/'),
             handler: 'CacheFirst',
             options: { cacheName: 'app-files', expiration: { maxEntries: 400 } },
           },
           {
             // Images at fixed paths: shown from the cache, refreshed behind it.
-            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.includes('/asset/'),
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && !/\/(lumo|apiweb)\//.test(url.pathname) && url.pathname.includes('/asset/'),
             handler: 'StaleWhileRevalidate',
             options: { cacheName: 'app-images', expiration: { maxEntries: 100 } },
           },
