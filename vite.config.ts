@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import * as ionicons from 'ionicons/icons';
 import { isScreenOnlyElement } from './src/platform/ui/elements';
+import { startPlan } from './scripts/app-files-build';
 
 const ICON_PREFIX = '\0icon:';
 const ICON_IMPORT = /import\s*\{([^}]*)\}\s*from\s*['"]ionicons\/icons['"];?/g;
@@ -93,7 +94,8 @@ function preloadStartImports(): Plugin {
         const bundle = ctx.bundle;
         if (!bundle) return html;
         const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
-        const bySource = (source: string) => chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(`/${source}`));
+        // The chunk that holds the module, which is its own or a group's.
+        const bySource = (source: string) => chunks.find((c) => c.moduleIds.some((id) => id.replace(/\\/g, '/').endsWith(`/${source}`)));
         const files = new Set<string>();
         const styles = new Set<string>();
         const add = (file: string) => {
@@ -121,6 +123,24 @@ function preloadStartImports(): Plugin {
   };
 }
 
+/** The chunks of the start and what the worker precaches: the shell and the screens up to home. */
+const plan = startPlan({
+  groups: {
+    toolkit: ['src/platform/ui/ionic.ts'],
+    start: [...START_IMPORTS, 'src/features/auth/Aktivasi.vue', 'virtual:pwa-register'],
+    // Home's frame loads behind the splash, its tabs once signed in.
+    home: ['src/features/home/MainTabPage.vue'],
+    tabs: ['src/features/home/Utama.vue', 'src/features/home/Menupage.vue', 'src/features/home/Profile.vue'],
+  },
+  // Loaded on the first keystroke of the sign-in, in a chunk of its own.
+  alsoPrecached: ['src/platform/http/client.ts'],
+  // Home's menu icons and the installed app's icons are left to the first use; the logo and the sign-in
+  // picture show on the first screens.
+  publicFiles: ['favicon.svg', 'asset/images/icon.png', 'asset/images/Login.png'],
+  // The browser fetches a font's extended-latin subset only for a character that needs it.
+  later: /latin-ext/,
+});
+
 export default defineConfig({
   base: './',
   plugins: [
@@ -129,6 +149,7 @@ export default defineConfig({
     vue({ template: { transformAssetUrls: false, compilerOptions: { isCustomElement: isScreenOnlyElement } } }),
     stylesheetAfterSplash(),
     preloadStartImports(),
+    plan.plugin,
     VitePWA({
       // The app registers the worker itself (src/platform/pwa.ts) and asks before switching versions.
       registerType: 'prompt',
@@ -136,8 +157,10 @@ export default defineConfig({
       // public/manifest.webmanifest stays the manifest; the worker only precaches it.
       manifest: false,
       workbox: {
-        // The whole shell: a start or reload offline reaches the splash, and every screen and dialog opens.
+        // The shell and the start's screens; every other file of the app is cached at its first use (or by
+        // keepAppFiles), so a start or reload offline reaches the splash and each screen opened once opens again.
         globPatterns: ['**/*.{html,js,css,woff2,png,svg,webp,webmanifest,ico}'],
+        manifestTransforms: [plan.transform],
         // Settings and API answers always come from the network: they are not precached and no route
         // serves them, so the worker leaves those requests alone.
         // The home-screen icons are read by the system when the app is installed, never by a screen.
@@ -146,6 +169,21 @@ export default defineConfig({
         navigateFallbackDenylist: [/\/lumo\//, /\/apiweb\//, /config\.json$/],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         cleanupOutdatedCaches: true,
+        // The app's own files only: an API answer or an uploaded photo never comes from a cache.
+        runtimeCaching: [
+          {
+            // The build's hashed files never change under their name.
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && !/\/(lumo|apiweb)\//.test(url.pathname) && url.pathname.includes('/assets/'),
+            handler: 'CacheFirst',
+            options: { cacheName: 'app-files', expiration: { maxEntries: 400 } },
+          },
+          {
+            // Images at fixed paths: shown from the cache, refreshed behind it.
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && !/\/(lumo|apiweb)\//.test(url.pathname) && url.pathname.includes('/asset/'),
+            handler: 'StaleWhileRevalidate',
+            options: { cacheName: 'app-images', expiration: { maxEntries: 100 } },
+          },
+        ],
         // The first install takes over the open page at once, so it works offline without a reload; a later
         // version waits for "Muat ulang".
         clientsClaim: true,
@@ -165,6 +203,7 @@ export default defineConfig({
     manifest: true,
     chunkSizeWarningLimit: 1200,
     rolldownOptions: {
+      output: { codeSplitting: { groups: plan.groups } },
       treeshake: {
         // Ionic's component modules are marked as having side effects; they only define custom elements.
         moduleSideEffects: (id: string) => !/@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/.test(id),

@@ -4,7 +4,8 @@
 // drawn the splash; a one-word page as the floor that the network's 2 s latency sets; and the cold start of the
 // installed app, served by its service worker (stopped first). All served by the project's own server.
 // It also times a new device's first visit to its first screen, the registration form (target 12 s), with its
-// request count.
+// request count, against that visit's floor: its first paint, the splash's 6 s wait and the device check's
+// round trip (bar 1.05x).
 // Run: node bench/splash.mjs   (builds dist/ when missing; CHROMIUM_PATH overrides)
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -20,6 +21,8 @@ const dist = join(root, 'dist');
 const RUNS = 3;
 const TARGET_MS = 1500;
 const FIRST_SCREEN_TARGET_MS = 12_000;
+const SPLASH_WAIT_MS = 6000;
+const FIRST_SCREEN_BAR = 1.05;
 // Chromium DevTools' "Slow 3G": 400 kbit/s both ways (500 kbit/s less 20 %), 2000 ms request latency.
 const SLOW_3G = { offline: false, latency: 2000, downloadThroughput: (500 * 1000) / 8 * 0.8, uploadThroughput: (500 * 1000) / 8 * 0.8 };
 
@@ -91,11 +94,21 @@ async function coldVisit(browser, url, timedLogo, untilScreen = false) {
   try {
     const page = await throttled(context);
     let requests = 0;
-    page.on('request', () => requests++);
+    // The device check: its three requests go out together once the splash's wait is over.
+    const check = { from: Infinity, to: 0 };
+    page.on('request', (r) => {
+      requests++;
+      if (r.url().includes('/lumo/api/')) check.from = Math.min(check.from, Date.now());
+    });
+    page.on('requestfinished', (r) => {
+      if (r.url().includes('/lumo/api/')) check.to = Math.max(check.to, Date.now());
+    });
     await page.goto(url, { waitUntil: 'commit' });
     const paint = await firstPaint(page, timedLogo);
     if (!untilScreen) return paint;
-    return { ...paint, screen: await firstScreen(page), requests };
+    const screen = await firstScreen(page);
+    // What no start can beat: its first paint, the splash's wait from there, and the device check's round trip.
+    return { ...paint, screen, requests, floor: paint.paint + SPLASH_WAIT_MS + (check.to - check.from) };
   } finally {
     await context.close();
   }
@@ -152,11 +165,16 @@ async function main() {
     console.log(`  baseline, the same build without the first frame: ${p(baseline).toFixed(0)} ms`);
     console.log(`  first visit / floor: ${(p(cold) / p(floor)).toFixed(2)}   first visit / baseline: ${(p(cold) / p(baseline)).toFixed(2)}`);
     const screen = median(cold.map((x) => x.screen));
+    const ratio = median(cold.map((x) => x.screen / x.floor));
     // A first visit cannot paint before the network's own latency (the floor): its splash figure is shown, not held.
-    const ok = screen <= FIRST_SCREEN_TARGET_MS && p(installed) <= TARGET_MS;
+    const ok = screen <= FIRST_SCREEN_TARGET_MS && ratio <= FIRST_SCREEN_BAR && p(installed) <= TARGET_MS;
     console.log(
       `First visit of a new device on Slow 3G, registration screen shown: ${screen.toFixed(0)} ms after navigation, ` +
         `${median(cold.map((x) => x.requests))} requests (target ${FIRST_SCREEN_TARGET_MS} ms ${screen <= FIRST_SCREEN_TARGET_MS ? 'met' : 'missed'})`,
+    );
+    console.log(
+      `  against its floor (first paint + the ${SPLASH_WAIT_MS / 1000} s wait + the device check): ${median(cold.map((x) => x.floor)).toFixed(0)} ms, ` +
+        `${ratio.toFixed(2)}x (bar ${FIRST_SCREEN_BAR}x ${ratio <= FIRST_SCREEN_BAR ? 'met' : 'missed'})`,
     );
     if (!ok) process.exitCode = 1;
   } finally {

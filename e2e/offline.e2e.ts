@@ -2,7 +2,7 @@
 // data could not be loaded, and a reload offline on a phone without a sign-in the server confirmed reaches the
 // splash, which says the server is out of reach and asks again by itself once the network is back.
 import { test, expect } from './helpers/fixtures';
-import { enrolAndSignIn, networkBack, openMenu, restartApp } from './helpers/app';
+import { enrolAndSignIn, networkBack, openMenu, restartApp, waitForAppFilesKept } from './helpers/app';
 import { checkA11y } from './helpers/a11y';
 import { expectNoWaitingDialog, forgetKept, watchPageErrors } from './helpers/faults';
 
@@ -12,8 +12,8 @@ test('offline, unvisited screens show their error state and a reload shows the u
   test.setTimeout(90_000);
   const errors = watchPageErrors(page);
   await enrolAndSignIn(page, server);
-  // The worker takes over this page once the whole shell is cached.
-  await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, { timeout: 30_000 });
+  // The worker takes over this page once the shell is cached; the rest of the app follows in the background.
+  await waitForAppFilesKept(page);
 
   await context.setOffline(true);
   for (const label of ['Presensi', 'Slip Gaji', 'Ijin Karyawan']) {
@@ -48,5 +48,29 @@ test('offline, unvisited screens show their error state and a reload shows the u
 
   await networkBack(page, context);
   await expect(page.getByTestId('home-nama')).toHaveText('Budi Santoso');
+  expect(errors).toEqual([]);
+});
+
+test('a screen never opened online opens offline from the files kept in the background', async ({ page, context, server }) => {
+  test.setTimeout(90_000);
+  const errors = watchPageErrors(page);
+  await enrolAndSignIn(page, server);
+  await waitForAppFilesKept(page);
+  // Its code is not in the worker's install-time list, but among the files cached at first use or kept.
+  const where = await page.evaluate(async () => {
+    const list = (await (await fetch('app-files.json')).json()) as string[];
+    const code = list.find((url) => /\/Slipgaji-[\w-]+\.js$/.test(url));
+    if (!code) return null;
+    const href = new URL(code, document.baseURI).href;
+    const holding = [];
+    for (const name of await caches.keys()) if (await (await caches.open(name)).match(href)) holding.push(name);
+    return holding;
+  });
+  expect(where).toEqual(['app-files']);
+
+  await context.setOffline(true);
+  await openMenu(page, 'HR', 'Slip Gaji');
+  await expect(page.getByTestId('load-error')).toBeVisible();
+  await expectNoWaitingDialog(page);
   expect(errors).toEqual([]);
 });

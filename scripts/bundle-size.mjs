@@ -177,7 +177,10 @@ async function main() {
     files = splashFiles(dist);
     loginFiles = await loadedToSignIn(dist);
     const manifest = JSON.parse(readFileSync(path.join(dist, '.vite', 'manifest.json'), 'utf8'));
-    const screen = manifest[LOGIN_SCREEN] && path.join(dist, manifest[LOGIN_SCREEN].file);
+    // A screen grouped into a shared chunk of the start is named in the build's list of those chunks.
+    const grouped = path.join(dist, '.vite', 'start-chunks.json');
+    const file = manifest[LOGIN_SCREEN]?.file ?? (existsSync(grouped) ? JSON.parse(readFileSync(grouped, 'utf8'))[LOGIN_SCREEN] : undefined);
+    const screen = file && path.join(dist, file);
     if (!screen || !loginFiles.includes(screen)) throw new Error(`the start reached the sign-in screen without loading ${LOGIN_SCREEN}'s chunk`);
     const missing = files.filter((file) => !loginFiles.includes(file));
     if (missing.length) throw new Error(`the start did not load ${missing.map((f) => path.relative(dist, f)).join(', ')}`);

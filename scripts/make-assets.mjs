@@ -6,6 +6,7 @@ import { mkdir, readFile, writeFile, stat } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import { chromium } from '@playwright/test';
+import sharp from 'sharp';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -38,8 +39,9 @@ function splash(logo, size, share) {
 
 const fromFile = (file) => (sources) => sources[file];
 const targets = [
-  { svg: fromFile('assets-src/icon.svg'), out: 'public/asset/images/icon.png', width: 512, height: 512 },
-  { svg: fromFile('assets-src/login.svg'), out: 'public/asset/images/Login.png', width: 1200, height: 800 },
+  // The screens' images are flat drawings: a 256-colour palette keeps them as they look at a third of the size.
+  { svg: fromFile('assets-src/icon.svg'), out: 'public/asset/images/icon.png', width: 512, height: 512, palette: true },
+  { svg: fromFile('assets-src/login.svg'), out: 'public/asset/images/Login.png', width: 1200, height: 800, palette: true },
   // Web manifest: the badge for "any", a full-bleed square for "maskable" (safe zone: the inner 80 % circle).
   { svg: fromFile('assets-src/icon.svg'), out: 'public/icons/icon-192.png', width: 192, height: 192 },
   { svg: fromFile('assets-src/icon.svg'), out: 'public/icons/icon-512.png', width: 512, height: 512 },
@@ -75,8 +77,9 @@ async function main() {
       await page.setContent(pageFor(svg, t.width, t.height));
       const out = path.join(root, t.out);
       await mkdir(path.dirname(out), { recursive: true });
-      await page.screenshot({ path: out, omitBackground: true, clip: { x: 0, y: 0, width: t.width, height: t.height } });
+      const shot = await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: t.width, height: t.height } });
       await page.close();
+      await writeFile(out, t.palette ? await sharp(shot).png({ palette: true, quality: 100, compressionLevel: 9, effort: 10 }).toBuffer() : shot);
       const { size } = await stat(out);
       console.log(`${t.out}  ${t.width}x${t.height}  ${(size / 1024).toFixed(1)} KB`);
     }

@@ -81,6 +81,21 @@ export async function enrolAndSignIn(
 }
 
 /** Opens a menu entry by its label from the menu tab. */
+/**
+ * Waits until the phone could open every screen offline: the service worker controls the page and every file
+ * that it does not precache is in its caches (fetched in the background once home was reached online).
+ */
+export async function waitForAppFilesKept(page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, { timeout: 30_000 });
+  const missing = () =>
+    page.evaluate(async () => {
+      const list = (await (await fetch('app-files.json', { cache: 'no-cache' })).json()) as string[];
+      const found = await Promise.all(list.map((url) => caches.match(new URL(url, document.baseURI).href)));
+      return list.filter((_, i) => !found[i]);
+    });
+  await expect.poll(missing, { timeout: 60_000, message: 'app files not yet kept' }).toEqual([]);
+}
+
 export async function openMenu(page: Page, category: 'Sales' | 'HR' | 'Man. Data', label: string): Promise<void> {
   await leftScreensGone(page);
   await page.getByRole('tab', { name: 'Menu' }).click();

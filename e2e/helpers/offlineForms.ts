@@ -5,13 +5,13 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import type { RunningServer } from './server';
-import { back, backArrow, chooseDate, enrolAndSignIn, field, makeJpeg, openMenu, topDialog } from './app';
+import { back, backArrow, chooseDate, enrolAndSignIn, field, makeJpeg, openMenu, topDialog, waitForAppFilesKept } from './app';
 import { checkA11y } from './a11y';
 
 /** Signs in and waits until the service worker has cached the shell and controls the page. */
 export async function signIn(page: Page, server: RunningServer): Promise<void> {
   await enrolAndSignIn(page, server, 'budi');
-  await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, { timeout: 30_000 });
+  await waitForAppFilesKept(page);
 }
 
 export function query<T>(server: RunningServer, sql: string, ...args: unknown[]): T[] {

@@ -13,6 +13,7 @@ import { forgetSignIn, homeKeys } from '../../common/kept/signedIn';
 import { takeOfflineStart } from '../../common/deviceCheck';
 import { ApiError } from '../../platform/http/types';
 import { OfflineStart } from './offlineHome';
+import { keepAppFiles } from '../../platform/appFiles';
 import { Menu } from './Menu';
 import { Depo } from './Depo';
 
@@ -114,6 +115,8 @@ export class Utamacontroller extends Controller implements Session {
       await (this.prefsRead = this.loadsahredprefrence());
       menuRan = true;
       await this.getmenu();
+      // Home reached online: the app's other files are cached behind it, for the screens opened offline later.
+      if (!this.menuLoad.loadFailed.value) void keepAppFiles();
       await this.getdepo();
       await this.getdata();
     } catch (e) {
