@@ -5,9 +5,12 @@ import { useNavEntry } from '../navEntry';
 
 let ready: Promise<unknown> | null = null;
 
-/** Loads and configures the UI toolkit once; every screen that uses its components waits for it. */
-export function toolkitReady(): Promise<unknown> {
-  ready ??= import('./ionic');
+/**
+ * Loads the screens' base styles once (no script: the toolkit itself comes only with the screens that draw its
+ * check box or calendar); every lazy screen waits for them, so none is drawn unstyled.
+ */
+export function stylesReady(): Promise<unknown> {
+  ready ??= import('./screenStyles');
   return ready;
 }
 
@@ -64,12 +67,12 @@ export async function prefetchWhenIdle(components: Component[]): Promise<void> {
   }
 }
 
-/** A screen or dialog loaded on first use, after the UI toolkit. */
+/** A screen or dialog loaded on first use, after the screens' base styles. */
 export function lazy(load: () => Promise<{ default: Component }>): Component {
   let loaded: Component | null = null;
   let loading: Promise<Component> | null = null;
   const get = () =>
-    (loading ??= toolkitReady()
+    (loading ??= stylesReady()
       .then(load)
       .then((m) => (loaded = markRaw(m.default)))
       .catch((e: unknown) => {
