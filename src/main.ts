@@ -3,7 +3,7 @@ import './app/fonts.css';
 import './app/theme.css';
 import App from './app/App.vue';
 import { registerAdapters } from './platform/services';
-import { loadSettings } from './platform/settings';
+import { loadSettings, prepareCompanyClock } from './platform/settings';
 import { bindBackActions } from './platform/backbinding';
 import { setLoadFailureView, stylesReady } from './platform/ui/lazy';
 import LoadError from './common/LoadError.vue';
@@ -33,6 +33,7 @@ async function start() {
       import('./features/auth/Register.vue'),
     ]),
   );
+  prepareCompanyClock();
   // The offline shell installs behind the splash.
   void registerServiceWorker();
 }

@@ -67,8 +67,22 @@ export async function prefetchWhenIdle(components: Component[]): Promise<void> {
   }
 }
 
-/** A screen or dialog loaded on first use, after the screens' base styles. */
-export function lazy(load: () => Promise<{ default: Component }>): Component {
+/** Screens declared to be fetched ahead (`lazy(..., { ahead: true })`) and not asked for yet. */
+const ahead: Component[] = [];
+
+/**
+ * Fetches, while idle, the screens declared to be fetched ahead so far: called once a page has opened, so that
+ * the screen it opens with a tap (its floating button's form) comes without waiting for its code.
+ */
+export function prefetchDeclared(): Promise<void> {
+  return prefetchWhenIdle(ahead.splice(0));
+}
+
+/**
+ * A screen or dialog loaded on first use, after the screens' base styles. `ahead`: a screen that the screen
+ * declaring it opens with a single tap, fetched once that screen has opened (prefetchDeclared).
+ */
+export function lazy(load: () => Promise<{ default: Component }>, opts: { ahead?: boolean } = {}): Component {
   let loaded: Component | null = null;
   let loading: Promise<Component> | null = null;
   const get = () =>
@@ -101,5 +115,6 @@ export function lazy(load: () => Promise<{ default: Component }>): Component {
     },
   });
   loaders.set(component, get);
+  if (opts.ahead) ahead.push(component);
   return component;
 }
