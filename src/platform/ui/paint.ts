@@ -76,3 +76,40 @@ export function afterNextFrame(): Promise<void> {
     );
   });
 }
+
+/** Screens being opened whose content is not drawn yet (src/common/ScreenContent.vue), and who waits for them. */
+let pendingContents = 0;
+let contentWaiters: (() => void)[] = [];
+const CONTENT_WAIT_MS = 300;
+
+/** Marks a screen's content as coming; the returned function marks it drawn (or gone), once. */
+export function contentComing(): () => void {
+  pendingContents++;
+  let done = false;
+  return () => {
+    if (done) return;
+    done = true;
+    if (--pendingContents > 0) return;
+    const waiting = contentWaiters;
+    contentWaiters = [];
+    waiting.forEach((resume) => resume());
+  };
+}
+
+/**
+ * Resolves after the next frame and, while a screen being opened has its content still to draw, after the
+ * frame that draws it (waiting at most 300 ms): a screen's first requests are made once it shows its content,
+ * so that setting them up does not hold that frame up.
+ */
+export async function afterScreenDrawn(): Promise<void> {
+  await afterNextFrame();
+  if (pendingContents === 0) return;
+  await new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, CONTENT_WAIT_MS);
+    contentWaiters.push(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+  await afterNextFrame();
+}
