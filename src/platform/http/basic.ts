@@ -13,7 +13,7 @@ async function send(url: string, init: RequestInit): Promise<HttpResponse> {
   const limit = deadline(timeouts.readMs, `${init.method} ${url}`);
   try {
     // A screen's first requests are made as it opens: the screen and its content paint first (within the
-    // time limit).
+    // time limit); a request on a screen already shown goes at once.
     await afterScreenDrawn();
     const res = await fetch(url, { ...init, credentials: 'omit', cache: 'no-store', signal: limit.signal });
     return { status: res.status, body: await res.text() };

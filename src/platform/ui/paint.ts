@@ -97,12 +97,13 @@ export function contentComing(): () => void {
 }
 
 /**
- * Resolves after the next frame and, while a screen being opened has its content still to draw, after the
- * frame that draws it (waiting at most 300 ms): a screen's first requests are made once it shows its content,
- * so that setting them up does not hold that frame up.
+ * Resolves at once, unless a screen is being opened with its content still to draw: then after the frame that
+ * draws it (waiting at most 300 ms). A screen's first requests are made once it shows its content, so that
+ * setting them up does not hold its frames up; a request on a screen already shown (a tap on "Login") waits for
+ * nothing. Checked after the current build of screens: a screen starts its requests before its content is set up.
  */
 export async function afterScreenDrawn(): Promise<void> {
-  await afterNextFrame();
+  await Promise.resolve();
   if (pendingContents === 0) return;
   await new Promise<void>((resolve) => {
     const timer = setTimeout(resolve, CONTENT_WAIT_MS);
