@@ -66,13 +66,13 @@ function stylesheetAfterSplash(): Plugin {
 }
 
 /**
- * What the start imports on its way to its first screens: the toolkit, registration and sign-in, and the
+ * What the start imports on its way to its first screens: the base styles, registration and sign-in, and the
  * browser side of the device and preferences plugins that the splash reads the device identifier with.
  */
 const START_IMPORTS = [
   'node_modules/@capacitor/device/dist/esm/web.js',
   'node_modules/@capacitor/preferences/dist/esm/web.js',
-  'src/platform/ui/ionic.ts',
+  'src/platform/ui/screenStyles.ts',
   'src/features/auth/Register.vue',
   'src/features/auth/LoginPage.vue',
 ];

@@ -1,9 +1,12 @@
 // The menu walk from sign-in, with the CPU slowed like a mid-range phone's (BENCH_CPU_SLOWDOWN, default 4): home
 // after "Login", the tabs, every screen of the menu and the screen each opens with its floating button.
-// Per screen, the time from the tap to the first frame that shows the screen (its code arrived, drawn), and
-// the longest main-thread task from the tap until its first data is in and the page is quiet. The built app on
-// the project's own server and a fresh database, a registered and activated device, the demo user with every
-// menu; medians of three openings. Exits non-zero over the bar (100 ms for both).
+// Per screen, the time from the tap to the first frame that shows the screen (its code arrived, its frame drawn:
+// tap → paint), to the first frame that shows its content (the screen's own elements, with its skeleton where
+// data is pending: tap → content), and the longest main-thread task from the tap until its first data is in
+// and the page is quiet; home's paint counts from the sign-in answer, its content from the tap on "Login". The
+// built app on the project's own server and a fresh database, a registered and activated device, the demo user
+// with every menu; medians of three openings. Exits non-zero over a bar: 100 ms for each figure of a screen,
+// 200 ms from "Login" to home's content.
 // Run: node bench/screens.mjs   (after npm run build; CHROMIUM_PATH overrides /usr/bin/chromium)
 import { existsSync } from 'node:fs';
 import path from 'node:path';
@@ -13,6 +16,8 @@ import { cpuSlowdown, launch, PHONE, registerAndActivate, throttleCpu } from './
 
 const RUNS = 3;
 const BAR_MS = 100;
+/** From the tap on "Login" to home's content: the sign-in answer's round trip is in it. */
+const HOME_CONTENT_BAR_MS = 200;
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const ENTRIES = '.nav-outlet > :is(.nav-page, .nav-overlay):not(.nav-leaving)';
 
@@ -54,19 +59,32 @@ function instrument() {
  */
 async function openBy(page, target, shown, arg, after) {
   const since = await page.evaluate(() => performance.now());
-  const painted = page.evaluate(
-    ([body, a, url]) => window.__untilShown(() => new Function('a', body)(a), url),
-    [shown, arg, after],
-  );
-  painted.catch(() => undefined);
+  const until = (body, url) => {
+    const p = page.evaluate(([b, a, u]) => window.__untilShown(() => new Function('a', b)(a), u), [body, arg, url]);
+    p.catch(() => undefined);
+    return p;
+  };
+  const painted = until(shown, after);
+  // Content counts from the tap itself: on sign-in, the answer's wait is part of what the user waits for.
+  const drawn = until(`${shown}`.replace(/return ([^;]*);\s*$/, (_, cond) => `return (${cond}) && (${CONTENT});`));
   await target.click();
-  const tap = await painted;
+  const [tap, content] = [await painted, await drawn];
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(300);
   const longest = await page.evaluate((t0) => Math.max(0, ...window.__tasks.filter(([s]) => s >= t0).map(([, d]) => d)), since);
-  return { tap, longest };
+  return { tap, content, longest };
 }
 
+/**
+ * Appended to a screen's shown check: the screen in front (the top entry, or home's tab in view) has drawn its
+ * content, which comes a frame after its bar.
+ */
+const CONTENT = `(() => {
+  const entries = document.querySelectorAll(${JSON.stringify(ENTRIES)});
+  const top = entries[entries.length - 1];
+  const tab = top?.querySelector('.main-tab-page .pager-page:not([inert])');
+  return !!(tab ?? top)?.querySelector('.screen-content[data-shown]');
+})()`;
 /** A pushed screen is shown when the stack has grown and its code has arrived. */
 const PUSHED = `
   const entries = document.querySelectorAll(${JSON.stringify(ENTRIES)});
@@ -112,7 +130,7 @@ async function oneRun(browser, server, slowdown) {
     await page.waitForLoadState('networkidle');
     await throttleCpu(page, slowdown);
     note(
-      'Home (after sign-in)',
+      HOME_LABEL,
       await openBy(page, page.getByRole('button', { name: 'Login', exact: true }), HOME, null, '/Login'),
     );
     for (const tab of ['Menu', 'Profile', 'Home']) {
@@ -136,6 +154,7 @@ async function oneRun(browser, server, slowdown) {
   return r;
 }
 
+const HOME_LABEL = 'Home (after sign-in)';
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 async function main() {
@@ -153,15 +172,21 @@ async function main() {
     await browser.close();
     server.stop();
   }
-  console.log(`Screens at ${slowdown}x CPU (median of ${RUNS}): tap to first frame / longest main-thread task (bar ${BAR_MS} ms)`);
+  console.log(
+    `Screens at ${slowdown}x CPU (median of ${RUNS}): tap to first frame, tap to content, longest main-thread task ` +
+      `(bar ${BAR_MS} ms each; home's content ${HOME_CONTENT_BAR_MS} ms after "Login")`,
+  );
   let over = false;
   for (const name of Object.keys(runs[0])) {
     const tap = median(runs.map((r) => r[name].tap));
+    const content = median(runs.map((r) => r[name].content));
     const task = median(runs.map((r) => r[name].longest));
-    const ok = tap <= BAR_MS && task <= BAR_MS;
+    const contentBar = name === HOME_LABEL ? HOME_CONTENT_BAR_MS : BAR_MS;
+    const ok = tap <= BAR_MS && content <= contentBar && task <= BAR_MS;
     over ||= !ok;
     const t = task ? `${task.toFixed(0)} ms` : 'none over 50 ms';
-    console.log(`  ${name.padEnd(22)} tap ${tap.toFixed(0).padStart(4)} ms   longest task ${t.padStart(15)}   ${ok ? 'ok' : 'OVER'}`);
+    const c = `${content.toFixed(0).padStart(4)} ms / ${contentBar}`;
+    console.log(`  ${name.padEnd(22)} paint ${tap.toFixed(0).padStart(4)} ms   content ${c}   longest task ${t.padStart(15)}   ${ok ? 'ok' : 'OVER'}`);
   }
   return over ? 1 : 0;
 }

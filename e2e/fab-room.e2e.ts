@@ -10,8 +10,6 @@ type Box = { x: number; y: number; width: number; height: number };
 const overlaps = (a: Box, b: Box) =>
   a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 
-type Scrollable = HTMLElement & { scrollToBottom(ms: number): Promise<void>; scrollToTop(ms: number): Promise<void> };
-
 /** None of `parts` that is on screen lies under a floating button. */
 async function noneCovered(page: Page, parts: Locator[], where: string) {
   await settled(page);
@@ -34,13 +32,13 @@ async function noneCovered(page: Page, parts: Locator[], where: string) {
  * the top and at the end (nothing passes under them at all).
  */
 async function clearOfButtons(page: Page, parts: Locator[]) {
-  const content = page.locator('ion-content').last();
+  const content = page.locator('.screen-scroll').last();
   const landscape = (page.viewportSize()?.width ?? 0) > (page.viewportSize()?.height ?? 0);
   if (landscape) {
-    await content.evaluate((c) => (c as Scrollable).scrollToTop(0));
+    await content.evaluate((c) => c.scrollTo(0, 0));
     await noneCovered(page, parts, 'at the top');
   }
-  await content.evaluate((c) => (c as Scrollable).scrollToBottom(0));
+  await content.evaluate((c) => c.scrollTo(0, c.scrollHeight));
   await noneCovered(page, parts, 'at the end');
   const { width, height } = page.viewportSize()!;
   const title = (await page.locator('.app-bar-title').last().textContent()) ?? 'screen';

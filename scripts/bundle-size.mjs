@@ -1,10 +1,12 @@
 // After `vite build`: gzip size of the JavaScript the browser must load before the app draws its splash (the first
-// frame in index.html needs none), and of all the JavaScript the browser really loads to reach the sign-in screen:
-// measured in Chromium on the real server, for a registered and activated device with an empty cache, so the
-// modules that the start path imports on its way (the toolkit, the screens loaded behind the splash) count too.
+// frame in index.html needs none), of all the JavaScript the browser really loads to reach the sign-in screen, and
+// of what signing in takes: that, and what the sign-in screen fetches once the user starts typing (home's tabs,
+// the data client). Measured in Chromium on the real server, for a registered and activated device with an empty
+// cache, so the modules that the start path imports on its way (the screens loaded behind the splash) count too.
 // It also fails when a toolkit element that only some screens use (src/platform/ui/elements.ts) is defined on
 // the login path. Usage: node scripts/bundle-size.mjs [distDir]   (CHROMIUM_PATH overrides /usr/bin/chromium)
-//   limits: BUNDLE_LIMIT_KB (splash, default 150), LOGIN_LIMIT_KB (login, default 115); 1 KB = 1000 bytes
+//   limits: BUNDLE_LIMIT_KB (splash, default 150), LOGIN_LIMIT_KB (login, default 65), SIGNIN_LIMIT_KB (signing
+//   in, default 100); 1 KB = 1000 bytes
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -13,7 +15,8 @@ import { startAppServer } from '../bench/lib/app-server.mjs';
 import { CHROMIUM, isExecutableFile, launch, PHONE, registerAndActivate, skipSplash } from '../bench/lib/browser.mjs';
 
 const DEFAULT_LIMIT_KB = 150;
-const DEFAULT_LOGIN_LIMIT_KB = 115;
+const DEFAULT_LOGIN_LIMIT_KB = 65;
+const DEFAULT_SIGNIN_LIMIT_KB = 100;
 /** The sign-in screen's own module, as the build manifest names it: the measured start must have loaded it. */
 const LOGIN_SCREEN = 'src/features/auth/LoginPage.vue';
 
@@ -106,7 +109,8 @@ export function splashFiles(dist) {
 /**
  * The built JavaScript files that Chromium loads from `dist` on a start that ends on the sign-in screen: a device
  * registered and activated on the real server (a fresh database), then a start with an empty HTTP cache and no
- * service worker, up to the sign-in screen with the network quiet.
+ * service worker, up to the sign-in screen with the network quiet (`login`); and those it loads after the first
+ * keystroke in the user name, up to the network being quiet again (`typing`).
  */
 export async function loadedToSignIn(dist) {
   const server = await startAppServer(dist);
@@ -126,9 +130,18 @@ export async function loadedToSignIn(dist) {
     });
     await page.reload();
     await skipSplash(page);
-    await page.getByTestId('login-username').waitFor({ timeout: 30_000 });
+    const username = page.getByTestId('login-username');
+    await username.waitFor({ timeout: 30_000 });
     await page.waitForLoadState('networkidle');
-    return [...loaded].map((pathname) => resolveIn(dist, dist, decodeURIComponent(pathname))).filter((file) => existsSync(file));
+    const files = (paths) => paths.map((pathname) => resolveIn(dist, dist, decodeURIComponent(pathname))).filter((file) => existsSync(file));
+    const login = files([...loaded]);
+    const before = new Set(loaded);
+    await username.locator('input').pressSequentially('b');
+    // The tabs load while the main thread is idle, one after another: quiet for a while means all are in.
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(3000);
+    await page.waitForLoadState('networkidle');
+    return { login, typing: files([...loaded].filter((p) => !before.has(p))) };
   } finally {
     await browser.close();
     server.stop();
@@ -161,10 +174,11 @@ const kb = (bytes) => (bytes / 1000).toFixed(1);
 
 async function main() {
   const dist = path.resolve(process.argv[2] ?? 'dist');
-  let limit, loginLimit, files, loginFiles;
+  let limit, loginLimit, signInLimit, files, loginFiles, typingFiles;
   try {
     limit = readLimit('BUNDLE_LIMIT_KB', DEFAULT_LIMIT_KB);
     loginLimit = readLimit('LOGIN_LIMIT_KB', DEFAULT_LOGIN_LIMIT_KB);
+    signInLimit = readLimit('SIGNIN_LIMIT_KB', DEFAULT_SIGNIN_LIMIT_KB);
   } catch (err) {
     console.error(err.message);
     return 2;
@@ -175,7 +189,7 @@ async function main() {
   }
   try {
     files = splashFiles(dist);
-    loginFiles = await loadedToSignIn(dist);
+    ({ login: loginFiles, typing: typingFiles } = await loadedToSignIn(dist));
     const manifest = JSON.parse(readFileSync(path.join(dist, '.vite', 'manifest.json'), 'utf8'));
     // A screen grouped into a shared chunk of the start is named in the build's list of those chunks.
     const grouped = path.join(dist, '.vite', 'start-chunks.json');
@@ -191,10 +205,15 @@ async function main() {
   const total = (list) => list.reduce((sum, file) => sum + gzipBytes(file), 0);
   const splash = total(files);
   const loginBytes = total(loginFiles);
+  const signInFiles = [...loginFiles, ...typingFiles];
+  const signInBytes = total(signInFiles);
   const everything = allJs(dist);
 
   console.log(`splash JS (gzip): ${kb(splash)} KB in ${files.length} files`);
   console.log(`login JS (gzip): ${kb(loginBytes)} KB in ${loginFiles.length} files, as Chromium loads them (limit ${loginLimit} KB)`);
+  console.log(
+    `signing in JS (gzip): ${kb(signInBytes)} KB in ${signInFiles.length} files, login and what the first keystroke loads (${kb(total(typingFiles))} KB; limit ${signInLimit} KB)`,
+  );
   console.log(`all JS (gzip): ${kb(total(everything))} KB in ${everything.length} files`);
   let code = 0;
   const tags = screenOnlyTags();
@@ -210,6 +229,10 @@ async function main() {
   }
   if (loginBytes > loginLimit * 1000) {
     overLimit('login JS', loginLimit, loginFiles, dist);
+    code = 1;
+  }
+  if (signInBytes > signInLimit * 1000) {
+    overLimit('signing in JS', signInLimit, signInFiles, dist);
     code = 1;
   }
   return code;

@@ -3,9 +3,9 @@ import './app/fonts.css';
 import './app/theme.css';
 import App from './app/App.vue';
 import { registerAdapters } from './platform/services';
-import { loadSettings } from './platform/settings';
+import { loadSettings, prepareCompanyClock } from './platform/settings';
 import { bindBackActions } from './platform/backbinding';
-import { setLoadFailureView, toolkitReady } from './platform/ui/lazy';
+import { setLoadFailureView, stylesReady } from './platform/ui/lazy';
 import LoadError from './common/LoadError.vue';
 import { afterSplashPaint } from './platform/ui/paint';
 import { preloadStartFiles } from './platform/ui/startPreload';
@@ -25,14 +25,15 @@ async function start() {
   createApp(App).mount('#app');
   bindBackActions(nav);
   void nav.openNamed(INITIAL_ROUTE, { alone: true });
-  // The toolkit and the screens that can follow the splash load while it shows.
-  void toolkitReady().then(() =>
+  // The base styles and the screens that can follow the splash load while it shows.
+  void stylesReady().then(() =>
     Promise.all([
       import('./features/auth/LoginPage.vue'),
       import('./features/home/MainTabPage.vue'),
       import('./features/auth/Register.vue'),
     ]),
   );
+  prepareCompanyClock();
   // The offline shell installs behind the splash.
   void registerServiceWorker();
 }

@@ -23,6 +23,17 @@ describe('a screen content', () => {
     expect(w.find('.body').text()).toBe('Isi');
   });
 
+  it('scrolls inside its own box, under floating buttons that stay where they are', async () => {
+    const fabs = [{ label: 'Simpan', icon: '', onClick: () => undefined }];
+    const w = mount(ScreenContent, { props: { fabs }, slots: { default: () => h('p', { class: 'body' }, 'Isi') } });
+    await vi.dynamicImportSettled();
+    await flushPromises();
+    const scroller = w.get('.screen-scroll');
+    expect(scroller.find('.body').exists()).toBe(true);
+    expect(w.get('.fab-stack').element.parentElement).toBe(w.element);
+    expect(scroller.find('.fab-stack').exists()).toBe(false);
+  });
+
   it('of a screen there from the start, or built outside the navigator, is drawn at once', () => {
     expect(mount(NavEntryHost, { props: { entry, opening: false } }).find('.body').exists()).toBe(true);
     expect(mount(Screen).find('.body').exists()).toBe(true);

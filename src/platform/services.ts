@@ -8,7 +8,7 @@ import type { CompressOptions, ImageCompressor, StampOptions } from './image';
 import type { LocationService } from './location';
 import { IndexedDbStore, type KeptStore } from './kept';
 import { debugLog } from './debuglog';
-import { afterNextFrame } from './ui/paint';
+import { afterScreenDrawn } from './ui/paint';
 
 /** The device services the app's own code reaches, set once at start (or replaced by fakes in tests). */
 export interface Services {
@@ -92,8 +92,8 @@ class LazyApiClient implements ApiClient {
   async request(req: ApiRequest): Promise<ApiResponse> {
     this.inner ??= clientCode().then((m) => new m.AxiosApiClient());
     const client = await this.inner;
-    // A screen's first request is made as it opens: the screen paints first.
-    await afterNextFrame();
+    // A screen's first request is made as it opens: the screen and its content paint first.
+    await afterScreenDrawn();
     return client.request(req);
   }
 }

@@ -91,6 +91,16 @@ export function companyNow(ms: number = Date.now()): Date {
   return new Date(p.year, p.month - 1, p.day, p.hour, p.minute, p.second, ms % 1000);
 }
 
+/**
+ * Reads the company's clock once while the app is idle: the first reading sets up the zone's calendar data,
+ * several milliseconds on a slow phone that would otherwise come with the first screen that shows a date.
+ */
+export function prepareCompanyClock(): void {
+  const read = () => void companyNow();
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(read, { timeout: 3000 });
+  else setTimeout(read, 0);
+}
+
 /** Reads `config.json` beside index.html; absent or unreadable means the defaults. */
 export async function loadSettings(): Promise<Settings> {
   const limit = deadline(timeouts.readMs, 'config.json');

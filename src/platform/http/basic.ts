@@ -1,6 +1,6 @@
 import { UnreachableError, type BasicHttp, type FilePart, type FormFields, type Headers, type HttpResponse, type UploadOptions } from './types';
 import { deadline, timeouts } from './timeouts';
-import { afterNextFrame } from '../ui/paint';
+import { afterScreenDrawn } from '../ui/paint';
 
 function formBody(fields: FormFields): URLSearchParams {
   const p = new URLSearchParams();
@@ -12,8 +12,9 @@ function formBody(fields: FormFields): URLSearchParams {
 async function send(url: string, init: RequestInit): Promise<HttpResponse> {
   const limit = deadline(timeouts.readMs, `${init.method} ${url}`);
   try {
-    // A screen's first requests are made as it opens: the screen paints first (within the time limit).
-    await afterNextFrame();
+    // A screen's first requests are made as it opens: the screen and its content paint first (within the
+    // time limit); a request on a screen already shown goes at once.
+    await afterScreenDrawn();
     const res = await fetch(url, { ...init, credentials: 'omit', cache: 'no-store', signal: limit.signal });
     return { status: res.status, body: await res.text() };
   } catch (e) {

@@ -1,9 +1,6 @@
 import { initialize } from '@ionic/core/components';
-import '@ionic/vue/css/core.css';
-import '@ionic/vue/css/normalize.css';
-import '@ionic/vue/css/structure.css';
-import '@ionic/vue/css/typography.css';
 
-// What IonicVue's plugin does, without needing the app instance: the splash paints before Ionic loads.
+// What IonicVue's plugin does, without needing the app instance. Only the screens with the toolkit's check box
+// or calendar load this, before they define those elements; their base styles came with every lazy screen.
 document.documentElement.classList.add('ion-ce');
 initialize({ mode: 'md', animated: true });

@@ -2,11 +2,11 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import LoadError from '../../common/LoadError.vue';
-import { lazy, prefetchWhenIdle, setLoadFailureView, toolkitReady } from './lazy';
+import { lazy, prefetchWhenIdle, setLoadFailureView, stylesReady } from './lazy';
 
 beforeAll(() => {
   setLoadFailureView(LoadError);
-  return toolkitReady();
+  return stylesReady();
 }, 30_000);
 
 const Screen = defineComponent({ props: { title: { type: String, default: '' } }, render() { return h('h1', this.title); } });

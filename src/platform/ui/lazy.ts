@@ -5,9 +5,12 @@ import { useNavEntry } from '../navEntry';
 
 let ready: Promise<unknown> | null = null;
 
-/** Loads and configures the UI toolkit once; every screen that uses its components waits for it. */
-export function toolkitReady(): Promise<unknown> {
-  ready ??= import('./ionic');
+/**
+ * Loads the screens' base styles once (no script: the toolkit itself comes only with the screens that draw its
+ * check box or calendar); every lazy screen waits for them, so none is drawn unstyled.
+ */
+export function stylesReady(): Promise<unknown> {
+  ready ??= import('./screenStyles');
   return ready;
 }
 
@@ -64,12 +67,26 @@ export async function prefetchWhenIdle(components: Component[]): Promise<void> {
   }
 }
 
-/** A screen or dialog loaded on first use, after the UI toolkit. */
-export function lazy(load: () => Promise<{ default: Component }>): Component {
+/** Screens declared to be fetched ahead (`lazy(..., { ahead: true })`) and not asked for yet. */
+const ahead: Component[] = [];
+
+/**
+ * Fetches, while idle, the screens declared to be fetched ahead so far: called once a page has opened, so that
+ * the screen it opens with a tap (its floating button's form) comes without waiting for its code.
+ */
+export function prefetchDeclared(): Promise<void> {
+  return prefetchWhenIdle(ahead.splice(0));
+}
+
+/**
+ * A screen or dialog loaded on first use, after the screens' base styles. `ahead`: a screen that the screen
+ * declaring it opens with a single tap, fetched once that screen has opened (prefetchDeclared).
+ */
+export function lazy(load: () => Promise<{ default: Component }>, opts: { ahead?: boolean } = {}): Component {
   let loaded: Component | null = null;
   let loading: Promise<Component> | null = null;
   const get = () =>
-    (loading ??= toolkitReady()
+    (loading ??= stylesReady()
       .then(load)
       .then((m) => (loaded = markRaw(m.default)))
       .catch((e: unknown) => {
@@ -98,5 +115,6 @@ export function lazy(load: () => Promise<{ default: Component }>): Component {
     },
   });
   loaders.set(component, get);
+  if (opts.ahead) ahead.push(component);
   return component;
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { afterSplashPaint, SPLASH_LOGO_TIMING } from './paint';
+import { afterScreenDrawn, afterSplashPaint, contentComing, SPLASH_LOGO_TIMING } from './paint';
 
 type Listener = (list: { getEntries: () => { identifier: string }[] }) => void;
 
@@ -53,5 +53,32 @@ describe('waiting for the splash logo to paint', () => {
     expect(done()).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(done()).toBe(true);
+  });
+});
+
+describe('a request made as a screen opens', () => {
+  it('waits for the content still to come, and goes a frame after it is drawn', async () => {
+    vi.useFakeTimers();
+    const drawn = contentComing();
+    const done = settled(afterScreenDrawn());
+    await vi.advanceTimersByTimeAsync(200);
+    expect(done()).toBe(false);
+    drawn();
+    await vi.advanceTimersByTimeAsync(60);
+    expect(done()).toBe(true);
+  });
+
+  it('goes at once when no content is coming, and anyway when the content coming is never drawn', async () => {
+    vi.useFakeTimers();
+    const alone = settled(afterScreenDrawn());
+    await vi.advanceTimersByTimeAsync(60);
+    expect(alone()).toBe(true);
+    const drawn = contentComing();
+    const late = settled(afterScreenDrawn());
+    await vi.advanceTimersByTimeAsync(200);
+    expect(late()).toBe(false);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(late()).toBe(true);
+    drawn();
   });
 });

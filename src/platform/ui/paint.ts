@@ -76,3 +76,41 @@ export function afterNextFrame(): Promise<void> {
     );
   });
 }
+
+/** Screens being opened whose content is not drawn yet (src/common/ScreenContent.vue), and who waits for them. */
+let pendingContents = 0;
+let contentWaiters: (() => void)[] = [];
+const CONTENT_WAIT_MS = 300;
+
+/** Marks a screen's content as coming; the returned function marks it drawn (or gone), once. */
+export function contentComing(): () => void {
+  pendingContents++;
+  let done = false;
+  return () => {
+    if (done) return;
+    done = true;
+    if (--pendingContents > 0) return;
+    const waiting = contentWaiters;
+    contentWaiters = [];
+    waiting.forEach((resume) => resume());
+  };
+}
+
+/**
+ * Resolves at once, unless a screen is being opened with its content still to draw: then after the frame that
+ * draws it (waiting at most 300 ms). A screen's first requests are made once it shows its content, so that
+ * setting them up does not hold its frames up; a request on a screen already shown (a tap on "Login") waits for
+ * nothing. Checked after the current build of screens: a screen starts its requests before its content is set up.
+ */
+export async function afterScreenDrawn(): Promise<void> {
+  await Promise.resolve();
+  if (pendingContents === 0) return;
+  await new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, CONTENT_WAIT_MS);
+    contentWaiters.push(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+  await afterNextFrame();
+}

@@ -8,9 +8,15 @@ import type { Directive } from 'vue';
 interface Cue {
   update(): void;
   watcher: ResizeObserver | null;
+  frame: number;
 }
 const cues = new WeakMap<HTMLElement, Cue>();
 
+/**
+ * The box is measured when the browser has laid it out anyway: the size observer reports after layout (its
+ * first report comes with the first frame), a scroll after it. Measuring in a render would force a layout in
+ * the middle of building the screen, and another one when it is drawn.
+ */
 export const vScrollCue: Directive<HTMLElement, 'below' | undefined> = {
   mounted(el, binding) {
     const update = () => {
@@ -23,17 +29,22 @@ export const vScrollCue: Directive<HTMLElement, 'below' | undefined> = {
     const watcher = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(update);
     watcher?.observe(el);
     for (const child of Array.from(el.children)) watcher?.observe(child);
-    cues.set(el, { update, watcher });
-    update();
+    cues.set(el, { update, watcher, frame: 0 });
+    if (!watcher) update();
   },
   updated(el) {
     const cue = cues.get(el);
     if (!cue) return;
     for (const child of Array.from(el.children)) cue.watcher?.observe(child);
-    cue.update();
+    // A row taken away changes no observed size: look again at the next frame.
+    if (!cue.watcher) return cue.update();
+    cancelAnimationFrame(cue.frame);
+    cue.frame = requestAnimationFrame(cue.update);
   },
   unmounted(el) {
-    cues.get(el)?.watcher?.disconnect();
+    const cue = cues.get(el);
+    if (cue) cancelAnimationFrame(cue.frame);
+    cue?.watcher?.disconnect();
     cues.delete(el);
   },
 };
