@@ -126,7 +126,6 @@ function preloadStartImports(): Plugin {
 /** The chunks of the start and what the worker precaches: the shell and the screens up to home. */
 const plan = startPlan({
   groups: {
-    toolkit: ['src/platform/ui/ionic.ts'],
     start: [...START_IMPORTS, 'src/features/auth/Aktivasi.vue', 'virtual:pwa-register'],
     // Home's frame loads behind the splash, its tabs once signed in.
     home: ['src/features/home/MainTabPage.vue'],

@@ -10,9 +10,9 @@ export const APP_FILES_LIST = 'app-files.json';
 export interface StartPlan {
   /**
    * Chunk name → module sources (paths from the project root, or a virtual module's name) whose static imports
-   * form that chunk, in order: a module goes to the first group that reaches it. The first group is the toolkit's,
-   * whose modules are never taken by a later group (they stay in the automatic split: the toolkit's barrels reach
-   * every component).
+   * form that chunk, in order: a module goes to the first group that reaches it. Only the first group may take the
+   * toolkit's modules (when it is the toolkit's own); later groups leave them to the automatic split, since the
+   * toolkit's barrels reach every component.
    */
   groups: Record<string, string[]>;
   /** Modules outside the groups whose chunks are precached too. */

@@ -92,6 +92,16 @@ export function companyNow(ms: number = Date.now()): Date {
 }
 
 /**
+ * The company's clock at `ms` as "dd-MM-yyyy HH:mm", the stamp of kept data and sent items. Written out here
+ * rather than with date-fns `format`, whose formatter tables would otherwise ride on the way to the splash.
+ */
+export function companyStamp(ms: number): string {
+  const d = companyNow(ms);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(d.getDate())}-${two(d.getMonth() + 1)}-${d.getFullYear()} ${two(d.getHours())}:${two(d.getMinutes())}`;
+}
+
+/**
  * Reads the company's clock once while the app is idle: the first reading sets up the zone's calendar data,
  * several milliseconds on a slow phone that would otherwise come with the first screen that shows a date.
  */

@@ -1,7 +1,6 @@
-import { format } from 'date-fns';
 import { services } from '../../platform/services';
 import { debugLog } from '../../platform/debuglog';
-import { companyNow } from '../../platform/settings';
+import { companyStamp } from '../../platform/settings';
 
 /** Field data as it was last loaded, with the time of that load (ms since the epoch). */
 export interface KeptData<T> {
@@ -58,5 +57,5 @@ export async function readFieldsUnder<T>(prefix: string): Promise<[string, KeptD
 
 /** The line above kept data shown after a failed load. */
 export function offlineLine(at: number): string {
-  return `Data offline, diperbarui ${format(companyNow(at), 'dd-MM-yyyy HH:mm')}`;
+  return `Data offline, diperbarui ${companyStamp(at)}`;
 }

@@ -1,7 +1,6 @@
 import { computed, ref, type Ref } from 'vue';
-import { format } from 'date-fns';
 import { onNetworkMaybeBack } from '../../platform/connectivity';
-import { companyNow } from '../../platform/settings';
+import { companyStamp } from '../../platform/settings';
 import { debugLog } from '../../platform/debuglog';
 import { nav } from '../../platform/navigator';
 import { screenNamed } from '../../platform/namedScreens';
@@ -16,7 +15,7 @@ export const RECHECK_MS = 60_000;
 
 /** The line under the app bar while the main page shows what the device kept since the check at `at`. */
 export function offlineStartLine(at: number): string {
-  return `Offline · data ${format(companyNow(at), 'dd-MM-yyyy HH:mm')}`;
+  return `Offline · data ${companyStamp(at)}`;
 }
 
 /** Runs `check` whenever the network may be back and every minute after, until the returned stop. */
