@@ -1,4 +1,4 @@
-import { computed, ref, shallowRef } from 'vue';
+import { computed, ref, shallowRef, watch } from 'vue';
 import { Controller } from '../../platform/controller';
 import { services } from '../../platform/services';
 import { settings } from '../../platform/settings';
@@ -8,6 +8,7 @@ import { parseArray, parseObject, text } from '../../common/wire';
 import { LoadState } from '../../common/loadState';
 import { deviceHeaders, type Session } from '../../common/session';
 import type { Outbox } from '../../common/submit/outbox';
+import { keepFieldDay, stopFieldDay } from '../../common/kept/fieldDay';
 import { ApiError } from '../../platform/http/types';
 import { Menu } from './Menu';
 import { Depo } from './Depo';
@@ -61,6 +62,15 @@ export class Utamacontroller extends Controller implements Session {
 
   override onInit(): void {
     void this.load();
+    // Another depot made active keeps its own field day.
+    watch(this.depoaktif, (now, before) => {
+      if (before !== '' && now !== '') void this.keepFieldDay();
+    });
+  }
+
+  /** Keeps the field day of the signed-in user behind the screens, when it is due. */
+  keepFieldDay(): Promise<void> {
+    return keepFieldDay(this).catch((e: unknown) => debugLog('field day', e));
   }
 
   /** Sends what waits for the signed-in user, now and whenever the network may be back. */
@@ -81,6 +91,7 @@ export class Utamacontroller extends Controller implements Session {
   stopOutbox(): void {
     this.outboxWanted = false;
     this.outbox.value?.stop();
+    stopFieldDay();
   }
 
   /** The load chain: a failure of the store read, the depots or the profile ends it there. */
@@ -92,6 +103,7 @@ export class Utamacontroller extends Controller implements Session {
       await this.getmenu();
       await this.getdepo();
       await this.getdata();
+      void this.keepFieldDay();
     } catch (e) {
       debugLog('load utama berhenti', e);
       // Whatever the chain did not reach is missing for the same reason.
