@@ -90,3 +90,28 @@ export async function forgetKept(page: Page, prefix = ''): Promise<void> {
     });
   }, prefix);
 }
+
+/** The keys the app keeps on the device under `prefix`. */
+export function keptKeys(page: Page, prefix = ''): Promise<string[]> {
+  return page.evaluate(async (prefix) => {
+    if (!(await indexedDB.databases()).some((d) => d.name === 'kav-kept')) return [];
+    return new Promise<string[]>((resolve, reject) => {
+      const open = indexedDB.open('kav-kept');
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        const db = open.result;
+        if (!db.objectStoreNames.contains('records')) {
+          db.close();
+          resolve([]);
+          return;
+        }
+        const req = db.transaction('records').objectStore('records').getAllKeys(IDBKeyRange.bound(prefix, `${prefix}\uffff`));
+        req.onsuccess = () => {
+          db.close();
+          resolve(req.result.map(String));
+        };
+        req.onerror = () => reject(req.error);
+      };
+    });
+  }, prefix);
+}
