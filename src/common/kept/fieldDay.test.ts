@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { signedIn } from '../../testing/harness';
+import { ApiError } from '../../platform/http/types';
 import { session } from '../session';
 import { KEEP_EVERY_MS, keepFieldDay, registerKeepJob, resetKeepJobs, type KeepJob } from './fieldDay';
 import { fieldKeys } from './fieldData';
@@ -42,6 +43,13 @@ describe('the field day keep', () => {
     state.fail = false;
     await keepFieldDay(session());
     expect([runs, f.kept.data.has(fieldKeys.day('1001', 'Depo Bogor'))]).toEqual([['a:1001/Depo Bogor'], true]);
+  });
+
+  it('a job the server refuses (no right to its menu) does not keep the day due', async () => {
+    const f = await signedIn();
+    registerKeepJob({ name: 'a', run: () => Promise.reject(new ApiError('HTTP 403', 403)) });
+    await keepFieldDay(session());
+    expect(f.kept.data.has(fieldKeys.day('1001', 'Depo Bogor'))).toBe(true);
   });
 
   it('joins a run of the same user and depot, and another depot replaces it and keeps its own day', async () => {

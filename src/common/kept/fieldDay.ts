@@ -1,5 +1,6 @@
 import { debugLog } from '../../platform/debuglog';
 import { isOnline, onNetworkMaybeBack, whenIdle } from '../../platform/connectivity';
+import { ApiError } from '../../platform/http/types';
 import type { Session } from '../session';
 import { fieldKeys, keepField, readField } from './fieldData';
 
@@ -120,12 +121,15 @@ async function runDay(s: Session, run: { user: string; depo: string; cancelled: 
       done.push(job.name);
     } catch (e) {
       if (e instanceof KeepCancelled || run.cancelled) return;
-      failed = true;
       debugLog('field day job', e);
+      // A refusal (no right to that menu, say) will not change by asking again: that part has nothing to keep.
+      if (!isRefusal(e)) failed = true;
     }
   }
   if (!failed) await keepField(fieldKeys.day(run.user, run.depo), done, started);
 }
+
+const isRefusal = (e: unknown) => e instanceof ApiError && e.status !== null && e.status >= 400 && e.status < 500;
 
 /** Stops the running keep (sign-out): what it kept stays, the rest waits for the next run. */
 export function stopFieldDay(): void {
