@@ -129,7 +129,7 @@ export class FppDraftStore {
     // The photo is kept once, by its id: the record names it, and a replaced one goes.
     const foto = this.c.foto.value?.path ?? '';
     let atOnce = foto !== this.fotoTersimpan;
-    if (atOnce && this.fotoTersimpan) void dropPhoto(this.fotoTersimpan);
+    const replaced = atOnce ? this.fotoTersimpan : '';
     this.fotoTersimpan = foto;
     for (const t of ['ttd1', 'ttd2'] as const) {
       const strokes = this.c[t].goresan.value;
@@ -147,7 +147,7 @@ export class FppDraftStore {
       return d && { ...d, ttd1: [], ttd2: [] };
     };
     // A new photo or a finished stroke is written before anything can end the app; typing waits for the delay.
-    if (atOnce) void this.writer.now(key, capture);
+    if (atOnce) void this.writer.now(key, capture).then(() => dropPhoto(replaced));
     else this.writer.schedule(key, capture);
   }
 

@@ -93,13 +93,11 @@ export class LeaveDraftStore {
     // The photo is kept once, by its id: the record names it at once, and a replaced one goes.
     const foto = this.c.foto.value?.path ?? '';
     const atOnce = tab === 0 && foto !== this.fotoTersimpan;
-    if (atOnce) {
-      if (this.fotoTersimpan) void dropPhoto(this.fotoTersimpan);
-      this.fotoTersimpan = foto;
-    }
+    const replaced = atOnce ? this.fotoTersimpan : '';
+    if (atOnce) this.fotoTersimpan = foto;
     // The time of the change, not of the write: the form used last is the one changed last.
     const at = Date.now();
-    if (atOnce) void this.writers[tab].now(key, () => ambilIjin(this.c, tab, at));
+    if (atOnce) void this.writers[tab].now(key, () => ambilIjin(this.c, tab, at)).then(() => dropPhoto(replaced));
     else this.writers[tab].schedule(key, () => ambilIjin(this.c, tab, at));
   }
 

@@ -99,22 +99,24 @@ export class SurveyDraftStore {
       const jawaban = ambilJawaban(groups);
       return Object.keys(jawaban).length ? ({ kodecust, jawaban } satisfies SurveyDraft) : null;
     };
-    if (this.fotoBerubah(groups)) void this.writer.now(key, capture);
-    else this.writer.schedule(key, capture);
+    const replaced = this.fotoBerubah(groups);
+    if (replaced === null) this.writer.schedule(key, capture);
+    // A replaced photo is no longer named anywhere once the draft names the new one.
+    else void this.writer.now(key, capture).then(() => Promise.all(replaced.map(dropPhoto)));
   }
 
-  // A replaced photo is no longer named anywhere: it goes once the draft names the new one.
-  private fotoBerubah(groups: readonly Grup[]): boolean {
+  /** The photos replaced since the last look, or null when no photo answer changed. */
+  private fotoBerubah(groups: readonly Grup[]): string[] | null {
     const now = fotoDiLayar(groups);
-    let changed = false;
+    let replaced: string[] | null = null;
     for (const [id, path] of now) {
       const before = this.foto.get(id);
       if (before === path) continue;
-      changed = true;
-      if (before) void dropPhoto(before);
+      replaced ??= [];
+      if (before) replaced.push(before);
     }
     this.foto = now;
-    return changed;
+    return replaced;
   }
 
   /** Before another customer's questions: write what waits and leave the screen empty meanwhile. */
