@@ -3,16 +3,11 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { test, expect } from './helpers/fixtures';
 import { enrolAndSignIn, makeJpeg, openMenu, restartApp } from './helpers/app';
-import { keptKeys } from './helpers/faults';
+import { fieldDayKept } from './helpers/faults';
 import { fillToSpecimen, takePhoto } from './helpers/fppForm';
 import { checkA11y } from './helpers/a11y';
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 0, longitude: 0, accuracy: 10 } });
-
-/** The background keep of this sign-in has finished: its day is on the device. */
-async function fieldDayKept(page: Page): Promise<void> {
-  await expect.poll(async () => (await keptKeys(page, 'field/')).some((k) => k.endsWith('/day')), { timeout: 30_000 }).toBe(true);
-}
 
 async function search(page: Page, text: string): Promise<void> {
   await page.getByTestId('cari').fill(text);

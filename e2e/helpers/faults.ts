@@ -115,3 +115,17 @@ export function keptKeys(page: Page, prefix = ''): Promise<string[]> {
     });
   }, prefix);
 }
+
+/** The background keep that follows a sign-in has finished: its day is on the device. */
+export async function fieldDayKept(page: Page): Promise<void> {
+  await expect.poll(async () => (await keptKeys(page, 'field/')).some((k) => k.endsWith('/day')), { timeout: 30_000 }).toBe(true);
+}
+
+/**
+ * Lets the keep that follows a sign-in finish, then forgets what it kept (its day stays, so it does not run again):
+ * a load fails with nothing kept to stand in, as on a phone that has not kept its field day yet.
+ */
+export async function forgetFieldDay(page: Page): Promise<void> {
+  await fieldDayKept(page);
+  for (const key of await keptKeys(page, 'field/')) if (!key.endsWith('/day')) await forgetKept(page, key);
+}
