@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { signedIn } from '../../testing/harness';
 import { ApiError } from '../../platform/http/types';
+import { whenIdle } from '../../platform/connectivity';
 import { session } from '../session';
 import { KEEP_EVERY_MS, keepFieldDay, registerKeepJob, resetKeepJobs, type KeepJob } from './fieldDay';
 import { fieldKeys } from './fieldData';
@@ -50,6 +51,22 @@ describe('the field day keep', () => {
     registerKeepJob({ name: 'a', run: () => Promise.reject(new ApiError('HTTP 403', 403)) });
     await keepFieldDay(session());
     expect(f.kept.data.has(fieldKeys.day('1001', 'Depo Bogor'))).toBe(true);
+  });
+
+  it('a failing step stops the steps that would follow it', async () => {
+    await signedIn();
+    const done: number[] = [];
+    registerKeepJob({
+      name: 'a',
+      run: (ctx) => ctx.each([1, 2, 3, 4, 5, 6], 2, async (n) => {
+        if (n === 2) throw new Error('no signal');
+        done.push(n);
+      }),
+    });
+    await keepFieldDay(session());
+    // Room for any lane still going to take every step left.
+    for (let i = 0; i < 10; i++) await whenIdle();
+    expect(done.length).toBeLessThan(3);
   });
 
   it('joins a run of the same user and depot, and another depot replaces it and keeps its own day', async () => {

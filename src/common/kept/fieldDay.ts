@@ -70,11 +70,18 @@ function context(s: Session, run: { cancelled: boolean }): KeepContext {
     idle,
     async each(items, limit, work) {
       let next = 0;
+      // A failure stops every lane: no more requests go out for a keep that will be tried again anyway.
+      let failed = false;
       const lane = async () => {
-        while (next < items.length) {
+        while (!failed && next < items.length) {
           const i = next++;
-          await idle();
-          await work(items[i], i);
+          try {
+            await idle();
+            await work(items[i], i);
+          } catch (e) {
+            failed = true;
+            throw e;
+          }
         }
       };
       await Promise.all(Array.from({ length: Math.max(1, Math.min(limit, items.length)) }, lane));
