@@ -6,7 +6,7 @@ import { test, expect } from './helpers/fixtures';
 import { acceptTime, back, backArrow, chooseDate, enrolAndSignIn, fillLeaveWork, field, leftScreensGone, makeJpeg, openMenu, restartApp, signIn, startApp, topDialog } from './helpers/app';
 import { checkA11y } from './helpers/a11y';
 import { chooseBirthDate } from './helpers/fppForm';
-import { breakEndpoint, expectNoWaitingDialog, FAST_TIMEOUTS, fastTimeouts, FAULTS, forgetKept, watchPageErrors, type Fault } from './helpers/faults';
+import { breakEndpoint, expectNoWaitingDialog, FAST_TIMEOUTS, fastTimeouts, FAULTS, forgetFieldDay, forgetKept, watchPageErrors, type Fault } from './helpers/faults';
 
 // The radius check of a new visit asks for the position; each case that needs one sets it.
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 0, longitude: 0, accuracy: 10 } });
@@ -694,7 +694,11 @@ for (const [name, c] of Object.entries({ ...cases, ...salesCases, ...fppCases, .
     const errors = watchPageErrors(page);
     await fastTimeouts(page);
     if (c.start === 'new device') await startApp(page);
-    else await enrolAndSignIn(page, server);
+    else {
+      await enrolAndSignIn(page, server);
+      // Nothing kept yet: the first round meets the error state, as the rounds after it meet the kept copy.
+      await forgetFieldDay(page);
+    }
     await c.setup?.(page);
     for (const [i, fault] of FAULTS.entries()) {
       await test.step(fault, async () => {

@@ -5,7 +5,7 @@ import type { Locator, Page, Route } from '@playwright/test';
 import { test, expect } from './helpers/fixtures';
 import { chooseDate, enrolAndSignIn, field, makeJpeg, openMenu, topDialog } from './helpers/app';
 import { checkA11y } from './helpers/a11y';
-import { breakEndpoint, fastTimeouts, type Fault } from './helpers/faults';
+import { breakEndpoint, fastTimeouts, forgetFieldDay, type Fault } from './helpers/faults';
 
 const NO_CONNECTION = 'Gagal memuat data. Periksa koneksi Anda.';
 const SERVER_FAILED = 'Server sedang bermasalah. Coba lagi nanti.';
@@ -33,6 +33,8 @@ const signedIn = (opts: { fast: boolean }) =>
   test.beforeEach(async ({ page, server }) => {
     if (opts.fast) await fastTimeouts(page);
     await enrolAndSignIn(page, server, 'budi');
+    // A failed load here meets its error state: nothing of the field day is kept to stand in.
+    await forgetFieldDay(page);
   });
 
 const waits = [

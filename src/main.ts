@@ -13,6 +13,7 @@ import { nav } from './platform/navigator';
 import { registerServiceWorker } from './platform/pwa';
 import { HomeBinding } from './app/HomeBinding';
 import { INITIAL_ROUTE, registerRoutes } from './app/routes';
+import { registerKeepJobs } from './app/keepJobs';
 
 async function start() {
   registerAdapters();
@@ -22,6 +23,7 @@ async function start() {
   await Promise.all([loadSettings(), afterSplashPaint().then(() => preloadStartFiles())]);
   registerRoutes();
   HomeBinding.dependencies();
+  registerKeepJobs();
   createApp(App).mount('#app');
   bindBackActions(nav);
   void nav.openNamed(INITIAL_ROUTE, { alone: true });

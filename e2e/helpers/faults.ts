@@ -90,3 +90,42 @@ export async function forgetKept(page: Page, prefix = ''): Promise<void> {
     });
   }, prefix);
 }
+
+/** The keys the app keeps on the device under `prefix`. */
+export function keptKeys(page: Page, prefix = ''): Promise<string[]> {
+  return page.evaluate(async (prefix) => {
+    if (!(await indexedDB.databases()).some((d) => d.name === 'kav-kept')) return [];
+    return new Promise<string[]>((resolve, reject) => {
+      const open = indexedDB.open('kav-kept');
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        const db = open.result;
+        if (!db.objectStoreNames.contains('records')) {
+          db.close();
+          resolve([]);
+          return;
+        }
+        const req = db.transaction('records').objectStore('records').getAllKeys(IDBKeyRange.bound(prefix, `${prefix}\uffff`));
+        req.onsuccess = () => {
+          db.close();
+          resolve(req.result.map(String));
+        };
+        req.onerror = () => reject(req.error);
+      };
+    });
+  }, prefix);
+}
+
+/** The background keep that follows a sign-in has finished: its day is on the device. */
+export async function fieldDayKept(page: Page): Promise<void> {
+  await expect.poll(async () => (await keptKeys(page, 'field/')).some((k) => k.endsWith('/day')), { timeout: 30_000 }).toBe(true);
+}
+
+/**
+ * Lets the keep that follows a sign-in finish, then forgets what it kept (its day stays, so it does not run again):
+ * a load fails with nothing kept to stand in, as on a phone that has not kept its field day yet.
+ */
+export async function forgetFieldDay(page: Page): Promise<void> {
+  await fieldDayKept(page);
+  for (const key of await keptKeys(page, 'field/')) if (!key.endsWith('/day')) await forgetKept(page, key);
+}

@@ -1,8 +1,9 @@
 import { services } from '../platform/services';
 import { debugLog } from '../platform/debuglog';
 import type { PhotoSource } from '../platform/camera';
+import { keepPhoto } from './kept/photos';
 
-/** A compressed photo: a JPEG in the temporary directory. */
+/** A compressed photo: its file name and the id it is kept under on the device. */
 export interface FotoFile {
   name: string;
   path: string;
@@ -12,7 +13,7 @@ const FOTO = { quality: 70, minWidth: 1920, minHeight: 1080 };
 
 /**
  * Takes (rear camera) or picks one picture and writes it compressed, upright and without metadata as `name` +
- * ".jpg" in the temporary directory, replacing a file of that name. Null when the user left without a picture;
+ * ".jpg", kept once on the device under that name. Null when the user left without a picture;
  * rejects when the picture cannot be read or the compressor gives nothing.
  */
 export async function compressgambar(name: string, source: PhotoSource = 'camera'): Promise<FotoFile | null> {
@@ -21,7 +22,7 @@ export async function compressgambar(name: string, source: PhotoSource = 'camera
   const jpeg = await services.image.compress(picked.blob, FOTO);
   if (!jpeg) throw new Error('compressor produced no file');
   const file = `${name}.jpg`;
-  await services.files.write('temporary', file, jpeg);
+  await keepPhoto(file, jpeg);
   return { name: file, path: file };
 }
 

@@ -13,3 +13,19 @@ export function onNetworkMaybeBack(listener: () => void): () => void {
     document.removeEventListener('visibilitychange', visible);
   };
 }
+
+/** Whether the browser believes it has a network; true where it cannot tell. */
+export function isOnline(): boolean {
+  return typeof navigator === 'undefined' || navigator.onLine !== false;
+}
+
+/**
+ * Resolves at an idle moment of the main thread (after the frames being drawn), at the latest after
+ * `timeoutMs`; where idle callbacks are missing, after a macrotask.
+ */
+export function whenIdle(timeoutMs = 1000): Promise<void> {
+  return new Promise<void>((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: timeoutMs });
+    else setTimeout(resolve, 0);
+  });
+}

@@ -3,6 +3,7 @@ import { debugLog } from '../../platform/debuglog';
 import { onPageHidden } from '../../platform/pageHide';
 import { StorageFullError } from '../../platform/kept';
 import { showToast } from '../toast';
+import { dropPhoto } from './photos';
 
 /** A draft is written this long after the last change, so typing never waits for the device store. */
 export const DRAFT_DELAY_MS = 500;
@@ -46,13 +47,16 @@ export async function readDraft<T>(key: string): Promise<T | undefined> {
 
 /**
  * Drops a form's draft and its files: after that form's save was answered with a 2xx, or "Mulai baru".
- * A write still waiting for its delay is cancelled, so the dropped draft does not come back.
+ * A write still waiting for its delay is cancelled, so the dropped draft does not come back. `photos` names the
+ * photos the kept record refers to; they go with it (the outbox holds its own bytes of what it sends).
  */
-export async function dropDraft(key: string): Promise<void> {
+export async function dropDraft<T>(key: string, photos: (draft: T) => string[] = () => []): Promise<void> {
   for (const w of writers) w.cancel(key);
   const store = services.kept;
   await inOrder(key, async () => {
+    const record = await store.get<T>(recordKey(key)).catch(() => undefined);
     for (const k of await store.keys(recordKey(key))) await store.remove(k);
+    if (record !== undefined) for (const id of photos(record)) await dropPhoto(id);
   });
 }
 
@@ -99,6 +103,12 @@ export class DraftWriter {
     this.pending = { key, capture };
     if (this.timer) clearTimeout(this.timer);
     this.timer = setTimeout(() => void this.flush(), this.delayMs);
+  }
+
+  /** Writes `capture` at once: a new photo or a finished stroke is kept before anything can end the app. */
+  now(key: string, capture: () => unknown): Promise<void> {
+    this.schedule(key, capture);
+    return this.flush();
   }
 
   /** Writes what waits now; a full device is told once, and the form keeps its inputs on screen. */

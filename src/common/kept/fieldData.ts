@@ -18,6 +18,10 @@ export const fieldKeys = {
   survey: (iduser: string, depo: string, kelompok: string) => `${base(iduser, depo)}survey/${kelompok}`,
   master: (iduser: string, depo: string, name: string) => `${base(iduser, depo)}master/${name}`,
   leaveTypes: (iduser: string, depo: string) => `${base(iduser, depo)}leave-types`,
+  /** When the whole field day was last kept, with the jobs that kept it. */
+  day: (iduser: string, depo: string) => `${base(iduser, depo)}day`,
+  /** The depot's customers kept by the field day: an index, and its chunks under `<index>/<generation>/<n>`. */
+  dayCustomers: (iduser: string, depo: string) => `${base(iduser, depo)}day-customers`,
 };
 
 /** Keeps what a load gave; a refused write only costs the offline copy. */

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { hasPhoto } from '../../common/kept/photos';
 import type { Ref } from 'vue';
 import { Loading } from '../../common/Loading';
 import { fpp } from '../../testing/fpp';
@@ -160,7 +161,7 @@ describe('ownership and payment choices', () => {
     now.mockReturnValue(2);
     await ambilFoto(c);
     expect(c.foto.value?.name).toBe(held);
-    expect(f.files.entries.temporary.has(held)).toBe(true);
+    expect(await hasPhoto(held)).toBe(true);
   });
 
   it.each([

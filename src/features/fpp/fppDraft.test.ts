@@ -4,6 +4,7 @@ import { registry } from '../../platform/registry';
 import type { Fakes } from '../../platform/testing';
 import { settle, signedInAgain } from '../../testing/harness';
 import { draftKeys } from '../../common/kept/drafts';
+import { readPhoto } from '../../common/kept/photos';
 import { FppController } from './FppController';
 import { MASTER, fpp, route } from '../../testing/fpp';
 import { ambilFpp } from './fppDraft';
@@ -13,7 +14,7 @@ const KEY = `draft/${draftKeys.fpp('1001')}/`;
 
 /** Fills something on every page, both row lists, the photo and both signatures. */
 function fill(f: Fakes, c: FppController) {
-  f.files.add('temporary', 'foto_toko.jpg', 'file', new Blob(['jpeg']));
+  f.kept.data.set('photo/foto_toko.jpg', new Blob(['jpeg']));
   c.namausaha.value = 'Toko Maju';
   c.kodetipeusaha.value = 'CV';
   c.pkp.value = true;
@@ -45,13 +46,13 @@ describe('application draft', () => {
   it('after an app kill every input comes back over the presets, rows, signatures and photo included', async () => {
     const { f, c } = await fpp();
     fill(f, c);
-    await vi.waitFor(() => expect(f.kept.data.has(`${KEY}f/foto`) && f.kept.data.has(KEY)).toBe(true), { timeout: 2000 });
+    await vi.waitFor(() => expect(f.kept.data.has(`${KEY}f/ttd1`) && f.kept.data.has(KEY)).toBe(true), { timeout: 2000 });
     const before = ambilFpp(c);
-    f.files.entries.temporary.clear();
     const { c: again } = await fppOver(f);
     expect(ambilFpp(again)).toEqual(before);
     expect([again.kodetipeusaha.value, again.bank.value, again.ttd1.goresan.value, again.dataalamat.value[0].status.value]).toEqual(['CV', 'BRI', STROKE, false]);
-    await expect(f.files.read('temporary', 'foto_toko.jpg').then((b) => b.text())).resolves.toBe('jpeg');
+    await expect(readPhoto('foto_toko.jpg').then((b) => b.text())).resolves.toBe('jpeg');
+    expect([...f.kept.data.keys()].filter((k) => k.includes('foto'))).toEqual(['photo/foto_toko.jpg']);
   });
 
   it('what the user typed while the master data was still on its way wins over the kept draft', async () => {

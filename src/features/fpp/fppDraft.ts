@@ -1,8 +1,8 @@
 import { ref, watch, type Ref } from 'vue';
-import { services } from '../../platform/services';
 import { debugLog } from '../../platform/debuglog';
 import type { SignatureStrokes } from '../../platform/signature';
 import { DraftWriter, dropDraft, draftKeys, keepDraftFile, readDraft, readDraftFile } from '../../common/kept/drafts';
+import { dropPhoto, hasPhoto, keepPhoto } from '../../common/kept/photos';
 import type { FotoFile } from '../../common/pendukung';
 import type { Entri } from './entri';
 import type { BarisAlamat, BarisKontak } from './entryRows';
@@ -126,14 +126,11 @@ export class FppDraftStore {
 
   private catat(): void {
     const key = this.key;
-    const foto = this.c.foto.value;
-    if (foto && foto.path !== this.fotoTersimpan) {
-      this.fotoTersimpan = foto.path;
-      void services.files
-        .read('temporary', foto.path)
-        .then((b) => keepDraftFile(key, 'foto', b))
-        .catch((e: unknown) => debugLog('draft foto fpp', e));
-    }
+    // The photo is kept once, by its id: the record names it, and a replaced one goes.
+    const foto = this.c.foto.value?.path ?? '';
+    let atOnce = foto !== this.fotoTersimpan;
+    const replaced = atOnce ? this.fotoTersimpan : '';
+    this.fotoTersimpan = foto;
     for (const t of ['ttd1', 'ttd2'] as const) {
       const strokes = this.c[t].goresan.value;
       const before = this.ttdTersimpan[t];
@@ -141,21 +138,26 @@ export class FppDraftStore {
       this.ttdTersimpan[t] = strokes;
       // Nothing drawn and nothing kept: no part to write (so an emptied draft leaves nothing behind).
       if (!strokes.length && !before?.length) continue;
+      atOnce = true;
       void keepDraftFile(key, t, strokes).catch((e: unknown) => debugLog('draft ttd', e));
     }
     // The strokes are kept beside the record, only when a stroke ends: the record written while typing stays small.
-    this.writer.schedule(key, () => {
+    const capture = () => {
       const d = ambilFpp(this.c);
       return d && { ...d, ttd1: [], ttd2: [] };
-    });
+    };
+    // A new photo or a finished stroke is written before anything can end the app; typing waits for the delay.
+    if (atOnce) void this.writer.now(key, capture).then(() => dropPhoto(replaced));
+    else this.writer.schedule(key, capture);
   }
 
   private async pulihkanFoto(key: string, foto: FotoFile): Promise<boolean> {
     try {
-      if (await services.files.exists('temporary', foto.path)) return true;
+      if (await hasPhoto(foto.path)) return true;
+      // A draft of an older version holds its own copy beside the record.
       const blob = await readDraftFile(key, 'foto');
       if (!blob) return false;
-      await services.files.write('temporary', foto.path, blob);
+      await keepPhoto(foto.path, blob);
       return true;
     } catch (e) {
       debugLog('pulihkan foto fpp', e);
@@ -166,9 +168,12 @@ export class FppDraftStore {
   /** The application was saved (2xx) or the user started anew: the draft goes. */
   drop(): Promise<void> {
     this.writer.cancel();
+    const foto = this.fotoTersimpan;
     this.fotoTersimpan = '';
     this.ttdTersimpan.ttd1 = this.ttdTersimpan.ttd2 = null;
-    return dropDraft(this.key).catch((e: unknown) => debugLog('drop draft fpp', e));
+    return dropDraft<FppDraft>(this.key, (d) => [...new Set([d.foto?.path ?? '', foto])].filter(Boolean)).catch(
+      (e: unknown) => debugLog('drop draft fpp', e),
+    );
   }
 
   dispose(): Promise<void> {

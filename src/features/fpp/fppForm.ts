@@ -2,6 +2,7 @@ import { computed, ref, shallowRef } from 'vue';
 import type { Failure } from '../../platform/http/failure';
 import { Controller } from '../../platform/controller';
 import { services } from '../../platform/services';
+import { readPhoto } from '../../common/kept/photos';
 import type { FotoFile } from '../../common/pendukung';
 import { session, deviceHeaders } from '../../common/session';
 import type { Entri, EntriBayar } from './entri';
@@ -130,6 +131,6 @@ export abstract class FppForm extends Controller {
   /** An address for showing the held photo; the caller revokes it. */
   async fotoUrl(): Promise<string> {
     const foto = this.foto.value;
-    return foto ? URL.createObjectURL(await services.files.read('temporary', foto.path)) : '';
+    return foto ? URL.createObjectURL(await readPhoto(foto.path)) : '';
   }
 }

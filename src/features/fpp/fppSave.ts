@@ -1,5 +1,6 @@
 import { nav } from '../../platform/navigator';
 import { services } from '../../platform/services';
+import { dropPhoto, readPhoto } from '../../common/kept/photos';
 import { debugLog } from '../../platform/debuglog';
 import { blobToBase64 } from '../../platform/base64';
 import type { HttpResponse } from '../../platform/http/types';
@@ -36,7 +37,7 @@ async function siapkan(c: FppController): Promise<Siap> {
   const png1 = await c.ttd1.render();
   const png2 = await c.ttd2.render();
   const t = String(Date.now());
-  const fotoB64 = foto ? await blobToBase64(await services.files.read('temporary', foto.path)) : '';
+  const fotoB64 = foto ? await blobToBase64(await readPhoto(foto.path)) : '';
   const documents: string[] = [];
   let ttd1 = '';
   let ttd2 = '';
@@ -64,7 +65,7 @@ function pesanServer(res: HttpResponse | undefined): string {
 
 async function bersihkan(s: Siap): Promise<void> {
   const files = services.files;
-  for (const p of s.temporary) await files.deleteFile('temporary', p).catch((e: unknown) => debugLog('hapus foto', e));
+  for (const p of s.temporary) await dropPhoto(p);
   for (const p of s.documents) await files.deleteFile('documents', p).catch(() => undefined);
   await clearAllTempFiles();
 }

@@ -41,6 +41,14 @@ export async function ambilKept<T>(
   }
 }
 
+/** The four master-data lookups of the registration, by the name they are kept under. */
+export const MASTER_PATHS = {
+  tipeusaha: '/Master_tipeusaha',
+  grupcustomer: '/Master_grupcustomer',
+  provkontak: '/Masterprovkontak',
+  top: '/Mastertop',
+} as const;
+
 const nothing = () => undefined;
 
 /** A list that presets its selection to the first code: unreadable when that code is not a text. */
@@ -69,7 +77,7 @@ function replace<E extends Entri>(list: { value: E[] }, items: E[], preset?: { v
 /** "/Master_tipeusaha": the legal forms, preset to the first. */
 export async function usahatipe(c: FppForm): Promise<void> {
   try {
-    const apply = await ambilKept(c, 'tipeusaha', 'GET', '/Master_tipeusaha', undefined, (data) => {
+    const apply = await ambilKept(c, 'tipeusaha', 'GET', MASTER_PATHS.tipeusaha, undefined, (data) => {
       if (!Array.isArray(data)) return nothing;
       const items = presettable(entries(data, { kode: 'ref_mtipeusaha', nama: 'nama_mtipeusaha' }));
       return () => replace(c.mastertipeusaha, items, c.kodetipeusaha);
@@ -85,7 +93,7 @@ export async function usahatipe(c: FppForm): Promise<void> {
 /** "/Master_grupcustomer": customer groups and kinds, each preset to its first entry. */
 export async function groupusaha(c: FppForm): Promise<void> {
   try {
-    const apply = await ambilKept(c, 'grupcustomer', 'GET', '/Master_grupcustomer', undefined, (data) => {
+    const apply = await ambilKept(c, 'grupcustomer', 'GET', MASTER_PATHS.grupcustomer, undefined, (data) => {
       const o = isObject(data) ? data : {};
       const grup = Array.isArray(o.grupcust) ? presettable(entries(o.grupcust, { kode: 'ref_mgrupcustomer', nama: 'nama_mgrupcustomer' })) : null;
       const kelompok = Array.isArray(o.kelcust) ? presettable(entries(o.kelcust, KODE_NAMA)) : null;
@@ -106,7 +114,7 @@ export async function groupusaha(c: FppForm): Promise<void> {
 /** "/Masterprovkontak": provinces, address types and contact types; no presets. */
 export async function getkpkt(c: FppForm): Promise<void> {
   try {
-    const apply = await ambilKept(c, 'provkontak', 'GET', '/Masterprovkontak', undefined, (data) => {
+    const apply = await ambilKept(c, 'provkontak', 'GET', MASTER_PATHS.provkontak, undefined, (data) => {
       const o = isObject(data) ? data : {};
       const prov = Array.isArray(o.Provinsi) ? entries(o.Provinsi, { kode: 'kode_prov', nama: 'nama_prov' }) : null;
       const tipe = Array.isArray(o.tipe_alamat) ? entries(o.tipe_alamat, { kode: 'kode_TipeAlamat', nama: 'nama_TipeAlamat' }) : null;
@@ -127,7 +135,7 @@ export async function getkpkt(c: FppForm): Promise<void> {
 /** "/Mastertop": the tax value (required), payment terms, account kinds and banks, each list preset. */
 export async function getbayar(c: FppForm): Promise<void> {
   try {
-    const apply = await ambilKept(c, 'top', 'GET', '/Mastertop', undefined, (data) => {
+    const apply = await ambilKept(c, 'top', 'GET', MASTER_PATHS.top, undefined, (data) => {
       const o = isObject(data) ? data : {};
       const pajak = o.pajak;
       if (typeof pajak !== 'string') throw new TypeError('"pajak" is not a text');

@@ -23,6 +23,12 @@ const LEVEL: Record<Tingkat, Level> = {
   kel: { path: '/Getkelurahan', key: 'kode_kec', list: (c) => c.masterkelurahan, kode: (c) => c.kodekel, nama: (c) => c.nama_mkel },
 };
 
+/** The name a level's list under `kodeAtas` is kept by, and the lookup that gives it. */
+export function regionLookup(t: Tingkat, kodeAtas: string): { key: string; path: string; json: Record<string, string> } {
+  const l = LEVEL[t];
+  return { key: `region/${t}/${kodeAtas}`, path: l.path, json: { [l.key]: kodeAtas } };
+}
+
 /**
  * The region cascade. Looking up a level means the level above was chosen again, so that level and every
  * level under it lose their code, name and list first; an answer is applied only while it belongs to the
@@ -54,7 +60,8 @@ export class Wilayah {
     const mine = this.seq[t];
     const l = LEVEL[t];
     try {
-      const list = await ambilKept(this.c, `region/${t}/${kodeAtas}`, 'POST', l.path, { [l.key]: kodeAtas }, (data) =>
+      const r = regionLookup(t, kodeAtas);
+      const list = await ambilKept(this.c, r.key, 'POST', r.path, r.json, (data) =>
         Array.isArray(data) ? presettable(entries(data, { kode: 'kode', nama: 'nama' })) : null,
       );
       if (mine !== this.seq[t] || list === null) return;

@@ -1,4 +1,4 @@
-import { computed, ref, shallowRef } from 'vue';
+import { computed, ref, shallowRef, watch } from 'vue';
 import { Controller } from '../../platform/controller';
 import { services } from '../../platform/services';
 import { settings } from '../../platform/settings';
@@ -9,6 +9,7 @@ import { LoadState } from '../../common/loadState';
 import { deviceHeaders, type Session } from '../../common/session';
 import type { Outbox } from '../../common/submit/outbox';
 import { keepField } from '../../common/kept/fieldData';
+import { keepFieldDay, stopFieldDay } from '../../common/kept/fieldDay';
 import { forgetSignIn, homeKeys } from '../../common/kept/signedIn';
 import { takeOfflineStart } from '../../common/deviceCheck';
 import { ApiError } from '../../platform/http/types';
@@ -72,10 +73,19 @@ export class Utamacontroller extends Controller implements Session {
     const check = takeOfflineStart();
     if (check) void (this.prefsRead = this.offline.open(check));
     else void this.load();
+    // Another depot made active keeps its own field day.
+    watch(this.depoaktif, (now, before) => {
+      if (before !== '' && now !== '' && this.offlineSejak.value === null) void this.keepFieldDay();
+    });
   }
 
   override onClose(): void {
     this.offline.stop();
+  }
+
+  /** Keeps the field day of the signed-in user behind the screens, when it is due. */
+  keepFieldDay(): Promise<void> {
+    return keepFieldDay(this).catch((e: unknown) => debugLog('field day', e));
   }
 
   /** Sends what waits for the signed-in user, now and whenever the network may be back. */
@@ -99,6 +109,7 @@ export class Utamacontroller extends Controller implements Session {
   stopOutbox(): void {
     this.outboxWanted = false;
     this.outbox.value?.stop();
+    stopFieldDay();
   }
 
   /** The server confirmed the sign-in: the page loads from it, and what waits is sent. */
@@ -119,6 +130,7 @@ export class Utamacontroller extends Controller implements Session {
       if (!this.menuLoad.loadFailed.value) void keepAppFiles();
       await this.getdepo();
       await this.getdata();
+      void this.keepFieldDay();
     } catch (e) {
       debugLog('load utama berhenti', e);
       // Whatever the chain did not reach is missing for the same reason.

@@ -2,6 +2,7 @@ import { ref } from 'vue';
 import { differenceInCalendarDays, format, parseISO } from 'date-fns';
 import { nav } from '../../../platform/navigator';
 import { services } from '../../../platform/services';
+import { readPhoto } from '../../../common/kept/photos';
 import type { PhotoSource } from '../../../platform/camera';
 import { debugLog } from '../../../platform/debuglog';
 import { Loading } from '../../../common/Loading';
@@ -235,7 +236,7 @@ export class Controllerijinkaryawan extends IjinForm {
   /** An address for showing the held photo; the caller revokes it. */
   async fotoUrl(): Promise<string> {
     const foto = this.foto.value;
-    return foto ? URL.createObjectURL(await services.files.read('temporary', foto.path)) : '';
+    return foto ? URL.createObjectURL(await readPhoto(foto.path)) : '';
   }
 
   /** The photo tile's close button: forget the photo and clear loose images of the documents directory. */

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { readPhoto } from '../../../common/kept/photos';
 import { format } from 'date-fns';
 import { registry } from '../../../platform/registry';
 import { nav } from '../../../platform/navigator';
@@ -352,7 +353,7 @@ describe('leave entry', () => {
 });
 
 describe('photo choice', () => {
-  it('compresses the picture into the temporary directory under the employee name and the time, then closes the dialog', async () => {
+  it('keeps the picture compressed on the device under the employee name and the time, then closes the dialog', async () => {
     const { f, c } = await ijin();
     vi.spyOn(Date, 'now').mockReturnValue(1765000000000);
     void nav.openDialog({ component: {} });
@@ -362,7 +363,7 @@ describe('photo choice', () => {
     expect(f.image.calls.map((x) => x.opts)).toEqual([{ quality: 70, minWidth: 1920, minHeight: 1080 }]);
     expect(c.namafile.value).toBe('Budi Santoso_1765000000000.jpg');
     expect(c.foto.value).toEqual({ name: 'Budi Santoso_1765000000000.jpg', path: 'Budi Santoso_1765000000000.jpg' });
-    expect(await (await f.files.read('temporary', 'Budi Santoso_1765000000000.jpg')).text()).toBe('compressed');
+    expect(await (await readPhoto('Budi Santoso_1765000000000.jpg')).text()).toBe('compressed');
     expect(nav.depth()).toBe(depth - 1);
   });
 

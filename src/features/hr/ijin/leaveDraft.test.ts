@@ -5,6 +5,7 @@ import { json } from '../../../platform/http/fake';
 import type { Fakes } from '../../../platform/testing';
 import { settle, signedIn, signedInAgain } from '../../../testing/harness';
 import { draftKeys } from '../../../common/kept/drafts';
+import { readPhoto } from '../../../common/kept/photos';
 import { Controllerijinkaryawan, NO_PHOTO } from './Controllerijinkaryawan';
 import { companyNow } from '../../../platform/settings';
 
@@ -27,7 +28,7 @@ const form = (c: Controllerijinkaryawan) => ({
 });
 
 async function fill(f: Fakes, c: Controllerijinkaryawan) {
-  f.files.add('temporary', 'budi_1.jpg', 'file', new Blob(['jpeg']));
+  f.kept.data.set('photo/budi_1.jpg', new Blob(['jpeg']));
   c.pilihTanggalIjin('awalijin', new Date(2026, 11, 1));
   c.pilihTanggalIjin('akhirijin', new Date(2026, 11, 3));
   c.jenisijin.value = '4';
@@ -43,7 +44,7 @@ async function fill(f: Fakes, c: Controllerijinkaryawan) {
   c.keterangan.value = 'sebentar';
   c.tabController.index.value = 1;
   const keys = [0, 1].map((t) => `draft/${draftKeys.ijin('1001', t as 0 | 1)}/`);
-  await vi.waitFor(() => expect(keys.every((k) => f.kept.data.has(k)) && f.kept.data.has(`${keys[0]}f/foto`)).toBe(true), { timeout: 2000 });
+  await vi.waitFor(() => expect(keys.every((k) => f.kept.data.has(k))).toBe(true), { timeout: 2000 });
 }
 
 describe('leave drafts', () => {
@@ -51,10 +52,9 @@ describe('leave drafts', () => {
     const { f, c } = await ijin();
     await fill(f, c);
     const before = form(c);
-    f.files.entries.temporary.clear();
     const { c: again } = await ijin(f);
     expect(form(again)).toEqual(before);
-    await expect(f.files.read('temporary', 'budi_1.jpg').then((b) => b.text())).resolves.toBe('jpeg');
+    await expect(readPhoto('budi_1.jpg').then((b) => b.text())).resolves.toBe('jpeg');
   });
 
   it.each([

@@ -1,8 +1,8 @@
 import { watch } from 'vue';
 import { format } from 'date-fns';
-import { services } from '../../../platform/services';
 import { debugLog } from '../../../platform/debuglog';
-import { DraftWriter, dropDraft, draftKeys, keepDraftFile, readDraft, readDraftFile } from '../../../common/kept/drafts';
+import { DraftWriter, dropDraft, draftKeys, readDraft, readDraftFile } from '../../../common/kept/drafts';
+import { dropPhoto, hasPhoto, keepPhoto } from '../../../common/kept/photos';
 import type { FotoFile } from '../../../common/pendukung';
 import { NO_PHOTO, type IjinForm } from './ijinForm';
 import { companyNow } from '../../../platform/settings';
@@ -90,25 +90,24 @@ export class LeaveDraftStore {
 
   private catat(tab: Tab): void {
     const key = this.key(tab);
-    const foto = this.c.foto.value;
-    if (tab === 0 && foto && foto.path !== this.fotoTersimpan) {
-      this.fotoTersimpan = foto.path;
-      void services.files
-        .read('temporary', foto.path)
-        .then((b) => keepDraftFile(key, 'foto', b))
-        .catch((e: unknown) => debugLog('draft foto ijin', e));
-    }
+    // The photo is kept once, by its id: the record names it at once, and a replaced one goes.
+    const foto = this.c.foto.value?.path ?? '';
+    const atOnce = tab === 0 && foto !== this.fotoTersimpan;
+    const replaced = atOnce ? this.fotoTersimpan : '';
+    if (atOnce) this.fotoTersimpan = foto;
     // The time of the change, not of the write: the form used last is the one changed last.
     const at = Date.now();
-    this.writers[tab].schedule(key, () => ambilIjin(this.c, tab, at));
+    if (atOnce) void this.writers[tab].now(key, () => ambilIjin(this.c, tab, at)).then(() => dropPhoto(replaced));
+    else this.writers[tab].schedule(key, () => ambilIjin(this.c, tab, at));
   }
 
   private async pulihkanFoto(foto: FotoFile): Promise<boolean> {
     try {
-      if (await services.files.exists('temporary', foto.path)) return true;
+      if (await hasPhoto(foto.path)) return true;
+      // A draft of an older version holds its own copy beside the record.
       const blob = await readDraftFile(this.key(0), 'foto');
       if (!blob) return false;
-      await services.files.write('temporary', foto.path, blob);
+      await keepPhoto(foto.path, blob);
       return true;
     } catch (e) {
       debugLog('pulihkan foto ijin', e);
@@ -119,8 +118,10 @@ export class LeaveDraftStore {
   /** Form `tab` was saved (2xx) or started anew: its draft goes. */
   drop(tab: Tab): Promise<void> {
     this.writers[tab].cancel();
+    const foto = tab === 0 ? this.fotoTersimpan : '';
     if (tab === 0) this.fotoTersimpan = '';
-    return dropDraft(this.key(tab)).catch((e: unknown) => debugLog('drop draft ijin', e));
+    const photos = (d: IjinDraft) => [...new Set([d.foto?.path ?? '', foto])].filter(Boolean);
+    return dropDraft<IjinDraft>(this.key(tab), photos).catch((e: unknown) => debugLog('drop draft ijin', e));
   }
 
   async dispose(): Promise<void> {

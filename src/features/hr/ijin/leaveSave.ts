@@ -1,6 +1,6 @@
 import { format, parseISO } from 'date-fns';
 import { nav, type NavEntry } from '../../../platform/navigator';
-import { services } from '../../../platform/services';
+import { readPhoto } from '../../../common/kept/photos';
 import { debugLog } from '../../../platform/debuglog';
 import type { FilePart, HttpResponse } from '../../../platform/http/types';
 import { Loading } from '../../../common/Loading';
@@ -127,7 +127,7 @@ export class LeaveSave {
   }
 
   private async fotoBlob(path: string): Promise<Blob> {
-    const blob = await services.files.read('temporary', path);
+    const blob = await readPhoto(path);
     return new Blob([blob], { type: 'application/octet-stream' });
   }
 }

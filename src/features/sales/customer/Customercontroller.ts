@@ -1,4 +1,6 @@
-import { ref, shallowRef } from 'vue';
+import { computed, ref, shallowRef } from 'vue';
+import { format } from 'date-fns';
+import { companyNow } from '../../../platform/settings';
 import { Controller } from '../../../platform/controller';
 import { services } from '../../../platform/services';
 import { debugLog } from '../../../platform/debuglog';
@@ -7,11 +9,14 @@ import { Loading } from '../../../common/Loading';
 import { isObject } from '../../../common/wire';
 import { fieldKeys, keepField, readField } from '../../../common/kept/fieldData';
 import { cariDiSimpanan } from './keptCustomers';
+import { cariDiHari } from './dayCustomers';
 import { Datacust } from './Datacust';
 import { LoadState } from '../../../common/loadState';
 import { session, deviceHeaders } from '../../../common/session';
 
 export const RECEIVE_TIMEOUT_MS = 15_000;
+/** Rows per page of a search in the customers kept on the device, as the server pages them. */
+export const OFFLINE_PAGE_SIZE = 10;
 
 /** The inner paging integer under `key`, or null when the server sends none. */
 function pagingValue(inner: Record<string, unknown>, key: string): number | null {
@@ -33,6 +38,11 @@ export class Customercontroller extends Controller {
   readonly loadFailed = this.load.loadFailed;
   /** When the rows on screen were loaded, while they come from the device after a failed load; else null. */
   offline = ref<number | null>(null);
+  /** The line of an empty list: offline it names the kept data searched, so "no customer" is not taken as fact. */
+  readonly kosong = computed(() => {
+    const at = this.offline.value;
+    return at === null ? 'Tidak ada customer' : `Tidak ada customer dalam data offline ${format(companyNow(at), 'dd-MM-yyyy HH:mm')}`;
+  });
 
   override onInit(): void {
     setTimeout(() => void this.getcust(), 0);
@@ -93,7 +103,11 @@ export class Customercontroller extends Controller {
   }
 
   private async dariSimpanan(key: string): Promise<boolean> {
+    const u = this.utama;
     const kept = await readField<Record<string, unknown>>(key);
+    const day = await cariDiHari(u.iduser.value, u.depoaktif.value, this.cari.value);
+    // The whole depot kept for the day answers any search; a page opened online after that keep is newer.
+    if (day && (!kept || kept.at <= day.at)) return this.tampilkanOffline(day);
     if (!kept || !isObject(kept.value) || !Array.isArray(kept.value.data)) return this.cariOffline();
     try {
       this.datacust.value = kept.value.data.map((d) => Datacust.fromJson(d));
@@ -115,6 +129,19 @@ export class Customercontroller extends Controller {
     this.datacust.value = found.rows;
     this.totalpage.value = 1;
     this.halaman.value = '1/1';
+    this.load.succeeded();
+    this.offline.value = found.at;
+    return true;
+  }
+
+  // The page asked for of what the search found on the device, paged as the server pages.
+  private tampilkanOffline(found: { rows: Datacust[]; at: number }): boolean {
+    const total = Math.max(1, Math.ceil(found.rows.length / OFFLINE_PAGE_SIZE));
+    const page = Math.min(Math.max(1, this.page.value), total);
+    this.page.value = page;
+    this.datacust.value = found.rows.slice((page - 1) * OFFLINE_PAGE_SIZE, page * OFFLINE_PAGE_SIZE);
+    this.totalpage.value = total;
+    this.halaman.value = `${page}/${total}`;
     this.load.succeeded();
     this.offline.value = found.at;
     return true;

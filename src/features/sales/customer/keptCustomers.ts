@@ -2,6 +2,11 @@ import { isObject } from '../../../common/wire';
 import { readFieldsUnder } from '../../../common/kept/fieldData';
 import { Datacust } from './Datacust';
 
+/** Whether customer `d`'s name, codes or address contain the lower-cased search text `q`. */
+export function cocok(d: Datacust, q: string): boolean {
+  return q === '' || [d.nama, d.kodecust, d.kodefpp, d.alamat].join(' ').toLowerCase().includes(q);
+}
+
 /**
  * The customers of every page kept under `prefix` without a search text whose name, codes or address contain
  * `cari` (any case), each once, in page order; `at` is the oldest load among the pages read. Undefined when no
@@ -25,8 +30,7 @@ export async function cariDiSimpanan(prefix: string, cari: string): Promise<{ ro
       } catch {
         continue;
       }
-      const hay = [d.nama, d.kodecust, d.kodefpp, d.alamat].join(' ').toLowerCase();
-      if (hay.includes(q) && !seen.has(d.kodecust)) {
+      if (cocok(d, q) && !seen.has(d.kodecust)) {
         seen.add(d.kodecust);
         rows.push(d);
       }

@@ -1,5 +1,6 @@
 import { computed, ref, shallowRef } from 'vue';
 import { Controller } from '../../../platform/controller';
+import { readPhoto } from '../../../common/kept/photos';
 import { services } from '../../../platform/services';
 import { debugLog } from '../../../platform/debuglog';
 import { failureOf, type Failure } from '../../../platform/http/failure';
@@ -201,7 +202,7 @@ export class Salescontroller extends Controller {
 
   /** A stored survey photo as an object URL; the caller revokes it. */
   async fotoLokal(path: string): Promise<string> {
-    return URL.createObjectURL(await services.files.read('temporary', path));
+    return URL.createObjectURL(await readPhoto(path));
   }
 
   /** Checks the mandatory answers, then sends the survey; a press while one is on its way does nothing. */

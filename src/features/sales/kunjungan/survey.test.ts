@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { hasPhoto, readPhoto } from '../../../common/kept/photos';
 import { registry } from '../../../platform/registry';
 import { nav } from '../../../platform/navigator';
 import { UnreachableError } from '../../../platform/http/types';
@@ -98,14 +99,15 @@ describe('answer entry', () => {
     expect([q.isian.value, q.wajib.value]).toEqual([teksWaktu(night), 'f']);
   });
 
-  it('a photo is stamped at 1080 wide, quality 0.4, and stored as a new .jpg in the temporary directory', async () => {
+  it('a photo is stamped at 1080 wide, quality 0.4, and kept once on the device as a new .jpg', async () => {
     const { f, c } = await entry([grup('A', [item('7', 'Foto')])]);
     const q = c.listGrup.value[0].list[0];
     await withPhoto(f, c, q, 'stamped');
     expect(f.camera.calls).toEqual(['camera']);
     expect(f.image.stampCalls[0].opts).toEqual({ width: 1080, stamp: expect.stringMatching(/^\d\d-\d\d-\d{4} \d\d:\d\d:\d\d$/), quality: 0.4 });
     expect([q.isian.value, q.wajib.value]).toEqual([expect.stringMatching(/IMG_1\.jpg\.jpg$/), 'f']);
-    expect(await (await f.files.read('temporary', q.isian.value)).text()).toBe('stamped');
+    expect(await (await readPhoto(q.isian.value)).text()).toBe('stamped');
+    expect(f.files.entries.temporary.size).toBe(0);
   });
 
   it.each([
@@ -191,7 +193,7 @@ describe('survey upload', () => {
     await withPhoto(f, c, q, 'x');
     f.http.answer(json(500, {}), { status: 200, body: 'ok' });
     await c.submitSurveyDio(c.listGrup.value);
-    expect([overlays(), f.files.entries.temporary.size, q.isian.value !== '']).toEqual([['Gagal Menyimpan'], 1, true]);
+    expect([overlays(), await hasPhoto(q.isian.value), q.isian.value !== '']).toEqual([['Gagal Menyimpan'], true, true]);
     nav.back();
     await c.submitSurveyDio(c.listGrup.value);
     expect(f.http.calls.map((x) => x.files?.length)).toEqual([1, 1]);

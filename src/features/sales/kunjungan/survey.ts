@@ -1,4 +1,5 @@
 import { format } from 'date-fns';
+import { keepPhoto, readPhoto } from '../../../common/kept/photos';
 import { services } from '../../../platform/services';
 import { debugLog } from '../../../platform/debuglog';
 import { Loading } from '../../../common/Loading';
@@ -56,7 +57,7 @@ export async function fotoParts(iduser: string, groups: readonly Grup[]): Promis
   for (const g of groups) {
     for (const i of g.list) {
       if (i.jenkom.value !== 'Foto' || i.isian.value === '') continue;
-      const bytes = await services.files.read('temporary', i.isian.value);
+      const bytes = await readPhoto(i.isian.value);
       parts.push({
         field: `foto_${i.ref_qtanya}`,
         filename: `${iduser}_foto_${i.ref_qtanya}.jpg`,
@@ -77,7 +78,7 @@ export function pesanSukses(data: unknown): string {
   return 'Data berhasil disimpan';
 }
 
-/** Takes one photo, scales and stamps it, and writes it to the temporary directory; its path, or null. */
+/** Takes one photo, scales and stamps it, and keeps it on the device; its id, or null. */
 export async function ambilFoto(now: () => Date = companyNow): Promise<string | null> {
   const stamp = stampText(now());
   const picked = await services.camera.pick('camera');
@@ -88,7 +89,7 @@ export async function ambilFoto(now: () => Date = companyNow): Promise<string | 
   debugLog(base);
   // A time prefix keeps two pictures that the platform names alike apart.
   const path = `survey_${Date.now()}_${base}.jpg`;
-  await services.files.write('temporary', path, jpeg);
+  await keepPhoto(path, jpeg);
   return path;
 }
 

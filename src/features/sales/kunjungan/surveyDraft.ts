@@ -1,7 +1,7 @@
 import { watch, type Ref, type ShallowRef } from 'vue';
-import { services } from '../../../platform/services';
 import { debugLog } from '../../../platform/debuglog';
-import { DraftWriter, dropDraft, draftKeys, keepDraftFile, readDraft, readDraftFile } from '../../../common/kept/drafts';
+import { DraftWriter, dropDraft, draftKeys, readDraft, readDraftFile } from '../../../common/kept/drafts';
+import { dropPhoto, hasPhoto, keepPhoto } from '../../../common/kept/photos';
 import type { Grup } from './Grup';
 import { jawab } from './survey';
 import { type Session } from '../../../common/session';
@@ -49,16 +49,29 @@ interface Sumber {
   kodecust: Ref<string>;
 }
 
+/** The photo ids among kept answers. */
+function fotoDari(jawaban: Readonly<Record<string, JawabanDraft>>): string[] {
+  return Object.values(jawaban).filter((j) => j.jenkom === 'Foto' && j.isian !== '').map((j) => j.isian);
+}
+
+/** The photo answer of each question on screen, by question id. */
+function fotoDiLayar(groups: readonly Grup[]): Map<string, string> {
+  const out = new Map<string, string>();
+  for (const g of groups) for (const i of g.list) if (i.jenkom.value === 'Foto') out.set(i.ref_qtanya, i.isian.value);
+  return out;
+}
+
 /**
- * The survey's answers kept per customer: written as they change, put back when the questions of that customer
- * are loaded again (after a back, a reload or an app kill), photos included.
+ * The survey's answers kept per customer: written as they change (a new photo at once), put back when the
+ * questions of that customer are loaded again (after a back, a reload or an app kill). A photo is kept once, by
+ * its id; the draft names it and it goes with the draft, or when another photo replaces it.
  */
 export class SurveyDraftStore {
   private readonly writer = new DraftWriter();
   /** The customer the questions on screen belong to ('' before any). */
   private milik = '';
-  /** Photo paths already copied into the draft, per draft key. */
-  private readonly fotoTersimpan = new Set<string>();
+  /** The photo answers last seen of the questions on screen. */
+  private foto = new Map<string, string>();
 
   constructor(private readonly c: Sumber) {
     watch(
@@ -82,30 +95,28 @@ export class SurveyDraftStore {
     if (groups.length === 0 || this.milik === '') return;
     const kodecust = this.milik;
     const key = this.key(kodecust);
-    this.simpanFoto(key, groups);
-    this.writer.schedule(key, () => {
+    const capture = () => {
       const jawaban = ambilJawaban(groups);
       return Object.keys(jawaban).length ? ({ kodecust, jawaban } satisfies SurveyDraft) : null;
-    });
+    };
+    const replaced = this.fotoBerubah(groups);
+    if (replaced === null) this.writer.schedule(key, capture);
+    // A replaced photo is no longer named anywhere once the draft names the new one.
+    else void this.writer.now(key, capture).then(() => Promise.all(replaced.map(dropPhoto)));
   }
 
-  // A copy of each photo goes into the draft once: the temporary directory is emptied after any visit's save.
-  private simpanFoto(key: string, groups: readonly Grup[]): void {
-    for (const g of groups) {
-      for (const i of g.list) {
-        const path = i.isian.value;
-        const id = `${key}|${path}`;
-        if (i.jenkom.value !== 'Foto' || path === '' || this.fotoTersimpan.has(id)) continue;
-        this.fotoTersimpan.add(id);
-        void services.files
-          .read('temporary', path)
-          .then((b) => keepDraftFile(key, path, b))
-          .catch((e: unknown) => {
-            this.fotoTersimpan.delete(id);
-            debugLog('draft foto', e);
-          });
-      }
+  /** The photos replaced since the last look, or null when no photo answer changed. */
+  private fotoBerubah(groups: readonly Grup[]): string[] | null {
+    const now = fotoDiLayar(groups);
+    let replaced: string[] | null = null;
+    for (const [id, path] of now) {
+      const before = this.foto.get(id);
+      if (before === path) continue;
+      replaced ??= [];
+      if (before) replaced.push(before);
     }
+    this.foto = now;
+    return replaced;
   }
 
   /** Before another customer's questions: write what waits and leave the screen empty meanwhile. */
@@ -113,12 +124,13 @@ export class SurveyDraftStore {
     if (this.milik === kodecust) return;
     await this.writer.flush();
     this.milik = '';
+    this.foto = new Map();
     this.c.listGrup.value = [];
   }
 
   /**
    * Fills freshly loaded questions of `kodecust`: with the answers on screen when they are that customer's,
-   * else with the kept draft. A photo whose file is gone from the device and from the draft is left unanswered.
+   * else with the kept draft. A photo that is gone from the device is left unanswered.
    */
   async apply(kodecust: string, groups: readonly Grup[]): Promise<void> {
     let jawaban: Record<string, JawabanDraft> | undefined;
@@ -126,17 +138,18 @@ export class SurveyDraftStore {
     else jawaban = (await readDraft<SurveyDraft>(this.key(kodecust)))?.jawaban;
     if (jawaban) await this.pulihkanFoto(this.key(kodecust), jawaban);
     pasangJawaban(groups, jawaban ?? {});
+    this.foto = fotoDiLayar(groups);
     this.milik = kodecust;
   }
 
   private async pulihkanFoto(key: string, jawaban: Record<string, JawabanDraft>): Promise<void> {
-    const files = services.files;
     for (const [id, j] of Object.entries(jawaban)) {
       if (j.jenkom !== 'Foto') continue;
       try {
-        if (await files.exists('temporary', j.isian)) continue;
+        if (await hasPhoto(j.isian)) continue;
+        // A draft of an older version holds its own copy beside the record.
         const blob = await readDraftFile(key, j.isian);
-        if (blob) await files.write('temporary', j.isian, blob);
+        if (blob) await keepPhoto(j.isian, blob);
         else delete jawaban[id];
       } catch (e) {
         debugLog('pulihkan foto', e);
@@ -149,22 +162,23 @@ export class SurveyDraftStore {
   async startAnew(): Promise<void> {
     const groups = this.c.listGrup.value;
     const key = this.aktif;
-    const photos = groups.flatMap((g) => g.list).filter((i) => i.jenkom.value === 'Foto' && i.isian.value !== '');
-    const paths = photos.map((i) => i.isian.value);
+    const paths = [...fotoDiLayar(groups).values()].filter((p) => p !== '');
+    this.foto = new Map();
     kosongkanJawaban(groups);
     this.writer.cancel();
-    await dropDraft(key);
-    for (const p of paths) {
-      this.fotoTersimpan.delete(`${key}|${p}`);
-      await services.files.deleteFile('temporary', p).catch(() => undefined);
-    }
+    await dropDraft<SurveyDraft>(key, (d) => fotoDari(d.jawaban ?? {}));
+    for (const p of paths) await dropPhoto(p);
   }
 
-  /** The survey was saved (2xx): its draft goes. */
+  /** The survey was saved (2xx) or went to the outbox with its own bytes: its draft and photos go. */
   saved(): Promise<void> {
     const key = this.aktif;
+    const paths = [...fotoDiLayar(this.c.listGrup.value).values()].filter((p) => p !== '');
+    this.foto = new Map();
     this.writer.cancel();
-    return dropDraft(key).catch((e: unknown) => debugLog('drop draft', e));
+    return dropDraft<SurveyDraft>(key, (d) => [...new Set([...fotoDari(d.jawaban ?? {}), ...paths])]).catch((e: unknown) =>
+      debugLog('drop draft', e),
+    );
   }
 
   dispose(): Promise<void> {

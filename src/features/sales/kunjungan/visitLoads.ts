@@ -42,6 +42,16 @@ export async function fetchVisits(
   return { rows, paging };
 }
 
+/** The survey questions of customer group `kelompok` as the server sent them, and read; rejects on an answer that does not read. */
+export async function fetchQuestions(s: Session, kelompok: string): Promise<{ raw: unknown[]; groups: Grup[] }> {
+  const res = await withTimeout(
+    services.http.postForm(`${s.baseurl}/sales/kunjungan/Gettanyasurvey`, [['ref_mkelompokcust', kelompok]], deviceHeaders(s)),
+    SURVEY_TIMEOUT_MS,
+  );
+  const raw = parseArray(res.body);
+  return { raw, groups: raw.map((g) => Grup.fromJson(g)) };
+}
+
 /**
  * The survey questions of customer group `kelompok`, kept for later; after a failed load those kept from the
  * last one, with the time of that load. Rejects with the failure when nothing was kept.
@@ -49,12 +59,7 @@ export async function fetchVisits(
 export async function loadQuestions(s: Session, kelompok: string): Promise<{ groups: Grup[]; offline: number | null }> {
   const key = fieldKeys.survey(s.iduser.value, s.depoaktif.value, kelompok);
   try {
-    const res = await withTimeout(
-      services.http.postForm(`${s.baseurl}/sales/kunjungan/Gettanyasurvey`, [['ref_mkelompokcust', kelompok]], deviceHeaders(s)),
-      SURVEY_TIMEOUT_MS,
-    );
-    const raw = parseArray(res.body);
-    const groups = raw.map((g) => Grup.fromJson(g));
+    const { raw, groups } = await fetchQuestions(s, kelompok);
     void keepField(key, raw);
     return { groups, offline: null };
   } catch (e) {
