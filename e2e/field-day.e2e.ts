@@ -2,7 +2,7 @@
 // photo is kept the moment its thumbnail shows.
 import type { BrowserContext, Page } from '@playwright/test';
 import { test, expect } from './helpers/fixtures';
-import { enrolAndSignIn, makeJpeg, openMenu, restartApp } from './helpers/app';
+import { enrolAndSignIn, makeJpeg, openMenu, restartApp, waitForAppFilesKept } from './helpers/app';
 import { fieldDayKept } from './helpers/faults';
 import { fillToSpecimen, takePhoto } from './helpers/fppForm';
 import { checkA11y } from './helpers/a11y';
@@ -20,8 +20,8 @@ test.describe('with the app installed', () => {
   test('offline, the customer pick finds a customer never opened online, and a search that finds nothing says the data is offline', async ({ page, server, context }) => {
     test.setTimeout(90_000);
     await enrolAndSignIn(page, server, 'budi');
-    // The worker holds every screen's code once the shell is cached.
-    await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, { timeout: 30_000 });
+    // The worker holds every screen's code once the shell is cached and the rest is fetched behind it.
+    await waitForAppFilesKept(page);
     await fieldDayKept(page);
 
     await context.setOffline(true);

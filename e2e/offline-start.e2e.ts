@@ -1,10 +1,10 @@
-// A phone that signed in once is started again without signal: it opens on what it kept, takes a day's work
-// (a visit, a leave request, an application) for later, shows each where the user looks, and sends each once
-// when the network is back, summed up in one toast.
+// A phone that signed in once is started again without signal: it opens on what it kept, takes a day's work (a
+// visit for a customer found in the kept field day, a leave request, an application) for later, shows each where
+// the user looks, and sends each once when the network is back, summed up in one toast.
 import { test, expect } from './helpers/fixtures';
 import { backArrow, field, networkBack, openMenu, restartApp, topDialog } from './helpers/app';
 import { checkA11y } from './helpers/a11y';
-import { watchPageErrors } from './helpers/faults';
+import { fieldDayKept, watchPageErrors } from './helpers/faults';
 import { fillPages, fillToSpecimen, photoAndSignatures } from './helpers/fppForm';
 import { answerAll, backHome, countAnswers, fillAbsence, openSurvey, query, sendLater, signIn } from './helpers/offlineForms';
 
@@ -17,9 +17,10 @@ test('started offline, the app runs on kept data, keeps a day of work and sends 
   const nama = `Toko Luring ${Date.now() % 100000}`;
   const purpose = `Demam luring ${Date.now()}`;
   await signIn(page, server);
-  // Online once: what each form lists is kept on the device.
-  const cust = await openSurvey(page, context);
-  await backHome(page);
+  // Online once: the field day (every customer of the depot, their survey questions) is kept behind the screens,
+  // and what each form lists is kept as it is opened. The visit is for a customer never opened online.
+  await fieldDayKept(page);
+  const [cust] = query<{ nama: string; lat: string; long: string }>(server, "SELECT nama, lat, long FROM customers WHERE nama = 'Toko Barokah'");
   await openMenu(page, 'HR', 'Ijin Karyawan');
   await page.getByRole('button', { name: 'TambahData' }).click();
   await expect(page.getByTestId('jenisijin').locator('option', { hasText: 'Sakit' })).toHaveCount(1);
