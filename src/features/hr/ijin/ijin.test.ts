@@ -10,6 +10,9 @@ import { MAIN, pairs, settle, signedIn } from '../../../testing/harness';
 import { Controllerijinkaryawan, BACK_AFTER_SUCCESS_MS, hitungHari, NO_PHOTO } from './Controllerijinkaryawan';
 import { validasiIjin, validasiKeluar } from './validasi';
 import { companyNow } from '../../../platform/settings';
+import { keepFieldDay, registerKeepJob, resetKeepJobs } from '../../../common/kept/fieldDay';
+import { session } from '../../../common/session';
+import { leaveTypesDayJob } from './dayLeaveTypes';
 
 const row = (kode: string) => ({ kode, validasi: 't', tipe: 'Sakit', tgl: '2026-12-01', kode_tipe: '1', dari: '2026-12-01', sampai: '2026-12-02', keperluan: 'x' });
 
@@ -407,5 +410,23 @@ describe('photo cleanup', () => {
     await settle(10);
     expect(f.files.deleted).toEqual(['a.jpg']);
     expect(c.foto.value).not.toBeNull();
+  });
+});
+
+describe('leave types kept for the field day', () => {
+  it('keeps the types where the form reads them, and a form opened offline shows them', async () => {
+    const f = await signedIn();
+    try {
+      registerKeepJob(leaveTypesDayJob);
+      f.http.answer(json(200, { data_ijin: [{ kode: '7', nama: 'Dinas' }] }));
+      await keepFieldDay(session());
+      expect(f.http.calls.map((c) => c.url)).toEqual([`${MAIN}/hr/presensi/Get_mijin`]);
+      f.http.answer(new TypeError('offline'), new TypeError('offline'));
+      const c = registry.put(Controllerijinkaryawan, () => new Controllerijinkaryawan());
+      await settle(20);
+      expect([c.jenisijin.value, c.jenisOffline.value]).toEqual(['7', expect.any(Number)]);
+    } finally {
+      resetKeepJobs();
+    }
   });
 });
