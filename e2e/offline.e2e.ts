@@ -1,10 +1,10 @@
 // The app shell from the service worker: screens never opened before still open offline and say that their
-// data could not be loaded, and a reload offline on a phone without a sign-in the server confirmed reaches the
+// data could not be loaded (or show what the field day kept), and a reload offline on a phone without a sign-in the server confirmed reaches the
 // splash, which says the server is out of reach and asks again by itself once the network is back.
 import { test, expect } from './helpers/fixtures';
 import { enrolAndSignIn, networkBack, openMenu, restartApp, waitForAppFilesKept } from './helpers/app';
 import { checkA11y } from './helpers/a11y';
-import { expectNoWaitingDialog, forgetKept, watchPageErrors } from './helpers/faults';
+import { expectNoWaitingDialog, fieldDayKept, forgetKept, watchPageErrors } from './helpers/faults';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -14,6 +14,7 @@ test('offline, unvisited screens show their error state and a reload shows the u
   await enrolAndSignIn(page, server);
   // The worker takes over this page once the shell is cached; the rest of the app follows in the background.
   await waitForAppFilesKept(page);
+  await fieldDayKept(page);
 
   await context.setOffline(true);
   for (const label of ['Presensi', 'Slip Gaji', 'Ijin Karyawan']) {
@@ -22,7 +23,10 @@ test('offline, unvisited screens show their error state and a reload shows the u
     await expectNoWaitingDialog(page);
     if (label === 'Ijin Karyawan') {
       await page.getByRole('button', { name: 'TambahData' }).click();
-      await expect(page.getByRole('form', { name: 'Tidak Masuk' }).getByTestId('load-error')).toBeVisible();
+      // The form's leave types come from the field day kept after the sign-in.
+      const form = page.getByRole('form', { name: 'Tidak Masuk' });
+      await expect(form.getByTestId('offline-note')).toBeVisible();
+      await expect(form.getByTestId('load-error')).toHaveCount(0);
       await page.getByRole('button', { name: 'Kembali' }).last().click();
     }
     await page.getByRole('button', { name: 'Kembali' }).last().click();
