@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { isScreenOnlyElement } from './src/platform/ui/elements';
 import { startPlan } from './scripts/app-files-build';
-import { iconModules } from './scripts/icon-modules';
+import { iconModules } from './scripts/icon-modules.mjs';
 
 /**
  * Moves the app's stylesheet from the head to the end of the body: the splash's first frame (inline in

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import * as ionicons from 'ionicons/icons';
-import { iconShape } from './icon-modules';
+import { iconShape } from './icon-modules.mjs';
 
 const URL = 'data:image/svg+xml;utf8,';
 

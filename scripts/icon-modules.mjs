@@ -1,6 +1,4 @@
-import type { Plugin } from 'vite';
 import * as ionicons from 'ionicons/icons';
-import type { IconShape } from '../src/platform/ui/AppIcon';
 
 /** The name screens import icons by; its modules are made here, typed in src/app-icons.d.ts. */
 export const ICON_MODULE = 'app-icons';
@@ -14,11 +12,12 @@ const ATTR = /([\w:-]+)\s*=\s*(?:'([^']*)'|"([^"]*)")/g;
  * The elements of one of the icon set's data URLs. The set's markup has only elements with quoted attributes
  * (no text, entities or comments); anything else fails the build rather than drawing wrong.
  */
-export function iconShape(icon: string): IconShape {
+/** @param {string} icon @returns {import('../src/platform/ui/AppIcon').IconShape} */
+export function iconShape(icon) {
   if (!icon.startsWith(PREFIX)) throw new Error(`not an icon of the set: ${icon.slice(0, 40)}`);
   const markup = icon.slice(PREFIX.length);
-  type Open = [string, Record<string, string>, IconShape[]];
-  const root: Open = ['', {}, []];
+  /** @type {[string, Record<string, string>, any[]]} */
+  const root = ['', {}, []];
   const open = [root];
   let end = 0;
   for (const m of markup.matchAll(TAG)) {
@@ -30,9 +29,11 @@ export function iconShape(icon: string): IconShape {
       open.pop();
       continue;
     }
-    const attrs: Record<string, string> = {};
+    /** @type {Record<string, string>} */
+    const attrs = {};
     for (const [, name, single, double] of attrText.matchAll(ATTR)) attrs[name] = single ?? double;
-    const shape: Open = [tag, attrs, []];
+    /** @type {[string, Record<string, string>, any[]]} */
+    const shape = [tag, attrs, []];
     open[open.length - 1][2].push(shape);
     if (!selfClosing) open.push(shape);
   }
@@ -49,18 +50,21 @@ export function iconShape(icon: string): IconShape {
  * so every icon any screen draws would otherwise land in one shared chunk on the way to the login page, and a
  * module per icon would make a tiny chunk of each shared one. An icon is a few hundred bytes.
  */
-export function iconModules(): Plugin {
-  const icons = ionicons as Record<string, string>;
-  const importers = new Map<string, number>();
+/** @returns {import('vite').Plugin} */
+export function iconModules() {
+  /** @type {Record<string, string>} */
+  const icons = ionicons;
+  /** @type {Map<string, number>} */
+  const importers = new Map();
   return {
     name: 'icon-modules',
     enforce: 'pre',
-    transform(code, id) {
+    transform(/** @type {string} */ code, /** @type {string} */ id) {
       const file = id.split('?')[0];
       if (id.includes('/node_modules/') || !/\.(vue|ts)$/.test(file) || !code.includes(ICON_MODULE)) return null;
       if (!importers.has(file)) importers.set(file, importers.size);
       const copy = importers.get(file);
-      const out = code.replace(ICON_IMPORT, (_, names: string) =>
+      const out = code.replace(ICON_IMPORT, (_, names) =>
         names
           .split(',')
           .map((spec) => spec.trim().split(/\s+as\s+/))
@@ -73,8 +77,8 @@ export function iconModules(): Plugin {
       );
       return out === code ? null : { code: out, map: null };
     },
-    resolveId: (id) => (id.startsWith(ICON_ID) ? id : null),
-    load: (id) =>
+    resolveId: (/** @type {string} */ id) => (id.startsWith(ICON_ID) ? id : null),
+    load: (/** @type {string} */ id) =>
       id.startsWith(ICON_ID) ? `export default ${JSON.stringify(iconShape(icons[id.slice(ICON_ID.length).split('/')[0]]))};` : null,
   };
 }
