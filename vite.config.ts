@@ -1,47 +1,9 @@
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
-import * as ionicons from 'ionicons/icons';
 import { isScreenOnlyElement } from './src/platform/ui/elements';
 import { startPlan } from './scripts/app-files-build';
-
-const ICON_PREFIX = '\0icon:';
-const ICON_IMPORT = /import\s*\{([^}]*)\}\s*from\s*['"]ionicons\/icons['"];?/g;
-
-/**
- * Gives every module its own copy of each icon it draws. The icon set is one module, so every icon that any
- * screen draws would otherwise land in one shared chunk on the way to the login page; a module per icon would
- * make a tiny chunk of each shared one. An icon is a few hundred bytes: each chunk carries the ones it needs.
- */
-function iconPerModule(): Plugin {
-  const icons = ionicons as Record<string, string>;
-  const importers = new Map<string, number>();
-  return {
-    name: 'icon-per-module',
-    enforce: 'pre',
-    transform(code, id) {
-      if (id.includes('/node_modules/') || !/\.(vue|ts)$/.test(id.split('?')[0]) || !code.includes('ionicons/icons')) return null;
-      const file = id.split('?')[0];
-      if (!importers.has(file)) importers.set(file, importers.size);
-      const copy = importers.get(file);
-      const out = code.replace(ICON_IMPORT, (_, names: string) =>
-        names
-          .split(',')
-          .map((spec) => spec.trim().split(/\s+as\s+/))
-          .filter(([name]) => name)
-          .map(([name, local]) => {
-            if (typeof icons[name] !== 'string') this.error(`ionicons/icons has no icon "${name}" (${id})`);
-            return `import ${local ?? name} from '${ICON_PREFIX}${name}/${copy}';`;
-          })
-          .join('\n'),
-      );
-      return out === code ? null : { code: out, map: null };
-    },
-    resolveId: (id) => (id.startsWith(ICON_PREFIX) ? id : null),
-    load: (id) =>
-      id.startsWith(ICON_PREFIX) ? `export default ${JSON.stringify(icons[id.slice(ICON_PREFIX.length).split('/')[0]])};` : null,
-  };
-}
+import { iconModules } from './scripts/icon-modules.mjs';
 
 /**
  * Moves the app's stylesheet from the head to the end of the body: the splash's first frame (inline in
@@ -143,7 +105,7 @@ const plan = startPlan({
 export default defineConfig({
   base: './',
   plugins: [
-    iconPerModule(),
+    iconModules(),
     // Assets are served from public/ at the paths the screens name, not bundled.
     vue({ template: { transformAssetUrls: false, compilerOptions: { isCustomElement: isScreenOnlyElement } } }),
     stylesheetAfterSplash(),

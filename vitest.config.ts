@@ -1,10 +1,11 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { isScreenOnlyElement } from './src/platform/ui/elements';
+import { iconModules } from './scripts/icon-modules.mjs';
 
 export default defineConfig({
   // Assets are served from public/ at the paths the screens name, not bundled.
-  plugins: [vue({ template: { transformAssetUrls: false, compilerOptions: { isCustomElement: isScreenOnlyElement } } })],
+  plugins: [iconModules(), vue({ template: { transformAssetUrls: false, compilerOptions: { isCustomElement: isScreenOnlyElement } } })],
   test: {
     projects: [
       {

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { iconModules } from '../../scripts/icon-modules.mjs';
 
 /** Builds `entry` (module source) with `body` (extra HTML) into a temporary folder; `dist` is what to serve. */
 export async function buildEntryPage(name, entry, body = '') {
@@ -19,7 +20,7 @@ export async function buildEntryPage(name, entry, body = '') {
     configFile: false,
     logLevel: 'error',
     base: './',
-    plugins: [vue()],
+    plugins: [iconModules(), vue()],
     build: { outDir: join(dir, 'dist'), target: 'es2022', minify: false, reportCompressedSize: false },
   });
   return { dist: join(dir, 'dist'), remove: () => rm(dir, { recursive: true, force: true }) };

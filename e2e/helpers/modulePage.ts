@@ -8,6 +8,7 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { iconModules } from '../../scripts/icon-modules.mjs';
 
 export interface ModulePage {
   url: string;
@@ -56,7 +57,7 @@ export async function modulePage(modulePath: string): Promise<ModulePage> {
     configFile: false,
     logLevel: 'warn',
     base: './',
-    plugins: [vue({ template: { transformAssetUrls: false } })],
+    plugins: [iconModules(), vue({ template: { transformAssetUrls: false } })],
     build: { outDir: out, target: 'es2022', minify: false, reportCompressedSize: false },
   });
   const server = await serve(out);

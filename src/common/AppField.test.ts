@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
-import { calendarOutline } from 'ionicons/icons';
+import { calendarOutline } from 'app-icons';
 import AppField from './AppField.vue';
 import { Tdekorasi } from './Tdekorasi';
 

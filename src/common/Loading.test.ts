@@ -10,6 +10,7 @@ import NavOutlet from '../platform/NavOutlet.vue';
 import Sukses2Dialog from './dialogs/Sukses2Dialog.vue';
 import WaitDialog from './dialogs/WaitDialog.vue';
 import { MS_PER_LETTER } from './typed';
+import { contentComing } from '../platform/ui/paint';
 
 afterEach(() => vi.useRealTimers());
 
@@ -23,6 +24,21 @@ describe('Loading', () => {
     expect([nav.depth(), nav.isDialogOpen()]).toEqual([2, true]);
     Loading.closedialog();
     Loading.closedialog();
+    expect(nav.depth()).toBe(1);
+  });
+
+  it('opens a waiting dialog asked for while a screen draws its content once that is drawn, and not at all when closed first', async () => {
+    freshApp();
+    const drawn = contentComing();
+    const waited = Loading.getdialog();
+    const closedFirst = Loading.getdialog();
+    Loading.closedialog();
+    expect(nav.depth()).toBe(1);
+    drawn();
+    await new Promise((r) => setTimeout(r, 80));
+    expect([nav.depth(), nav.top()?.component]).toEqual([2, WaitDialog]);
+    Loading.closedialog();
+    await Promise.all([waited, closedFirst]);
     expect(nav.depth()).toBe(1);
   });
 

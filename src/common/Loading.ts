@@ -1,5 +1,6 @@
 import { nav } from '../platform/navigator';
 import { lazy } from '../platform/ui/lazy';
+import { afterScreenDrawn, contentPending } from '../platform/ui/paint';
 import { showToast } from './toast';
 import { READ_MS } from './typed';
 // Bundled, not lazy: the first waiting dialog must draw its text at once, not an empty backdrop.
@@ -14,6 +15,9 @@ export const TANPA_KONEKSI = 'Tidak ada koneksi ke server. "Kirim nanti" menyimp
 const GagalDialog = lazy(() => import('./dialogs/GagalDialog.vue'));
 const SuksesDialog = lazy(() => import('./dialogs/SuksesDialog.vue'));
 const Sukses2Dialog = lazy(() => import('./dialogs/Sukses2Dialog.vue'));
+
+/** Waiting dialogs asked for while a screen's content was still to draw, and not opened yet. */
+let waitsComing = 0;
 
 /** The shared feedback. Dialogs sit on the navigator's stack; each call resolves when its dialog closes. */
 export const Loading = {
@@ -38,13 +42,24 @@ export const Loading = {
     const r = await nav.openDialog({ component: WarningDialog, props: { message, detail, nanti: true } }, { dismissible: true });
     return r === 'nanti';
   },
-  /** Waiting dialog "Mohon tunggu..."; only `closedialog` or the back action closes it. */
+  /**
+   * Waiting dialog "Mohon tunggu..."; only `closedialog` or the back action closes it. Asked for by a screen
+   * being opened (its first load), it opens once the screen's content is drawn, so that building the dialog
+   * does not hold that frame up; a `closedialog` before then means it never opens.
+   */
   getdialog(): Promise<unknown> {
-    return nav.openDialog(WaitDialog, { dismissible: false });
+    if (!contentPending()) return nav.openDialog(WaitDialog, { dismissible: false });
+    waitsComing++;
+    return afterScreenDrawn().then(() => {
+      if (waitsComing === 0) return undefined;
+      waitsComing--;
+      return nav.openDialog(WaitDialog, { dismissible: false });
+    });
   },
-  /** Closes the topmost dialog, and only a dialog. */
+  /** Closes the topmost dialog, and only a dialog (or the waiting dialog still to open). */
   closedialog(): void {
-    if (nav.isDialogOpen()) nav.back();
+    if (waitsComing > 0) waitsComing--;
+    else if (nav.isDialogOpen()) nav.back();
   },
   /** Success dialog: a green check and `message` fading in and out; closes on a tap outside. */
   suksessimpan(message: string): Promise<unknown> {

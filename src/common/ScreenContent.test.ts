@@ -4,6 +4,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { NavEntryHost } from '../platform/navEntry';
 import type { NavEntry } from '../platform/navigator';
 import ScreenContent from './ScreenContent.vue';
+import { add } from 'app-icons';
 
 const Screen = markRaw(
   defineComponent({ render: () => h('div', { class: 'ion-page' }, [h('h1', 'Judul'), h(ScreenContent, () => h('p', { class: 'body' }, 'Isi'))]) }),
@@ -24,7 +25,7 @@ describe('a screen content', () => {
   });
 
   it('scrolls inside its own box, under floating buttons that stay where they are', async () => {
-    const fabs = [{ label: 'Simpan', icon: '', onClick: () => undefined }];
+    const fabs = [{ label: 'Simpan', icon: add, onClick: () => undefined }];
     const w = mount(ScreenContent, { props: { fabs }, slots: { default: () => h('p', { class: 'body' }, 'Isi') } });
     await vi.dynamicImportSettled();
     await flushPromises();

@@ -1,3 +1,5 @@
+import type { IconShape } from '../platform/ui/AppIcon';
+
 /** An outlined field border. */
 export interface Border {
   radius: number;
@@ -8,8 +10,8 @@ export interface Border {
 /** How an input field is drawn; `AppField` reads it. */
 export interface Decoration {
   label: string;
-  /** An ionicons icon (SVG data) drawn before the text. */
-  prefixIcon?: string;
+  /** An icon drawn before the text. */
+  prefixIcon?: IconShape;
   /** Text, icon and line colour; `onOrange` is the white look of the sign-in screens. */
   tone: 'onOrange' | 'onWhite';
   dense: boolean;
@@ -19,7 +21,7 @@ export interface Decoration {
 
 export const Tdekorasi = {
   /** Fields on the orange sign-in screens: white label, icon and lines. */
-  decorationprefix(icon: string, label: string): Decoration {
+  decorationprefix(icon: IconShape, label: string): Decoration {
     const white: Border = { radius: 10, color: '#ffffff', width: 1 };
     return { label, prefixIcon: icon, tone: 'onOrange', dense: true, border: white, focusedBorder: { ...white } };
   },
@@ -30,7 +32,7 @@ export const Tdekorasi = {
     return { radius: 10, width: 1 };
   },
   /** Form fields on white screens: black label and icon. */
-  hanyaprefix(icon: string, label: string): Decoration {
+  hanyaprefix(icon: IconShape, label: string): Decoration {
     return {
       label,
       prefixIcon: icon,

@@ -144,9 +144,12 @@ const lazyLocation: LocationService = {
 
 /**
  * Starts loading the camera and image code, for a screen that will take a photo: a file picker must open
- * within the user's tap, so the code should be there before it.
+ * within the user's tap, so the code should be there before it. Once the screen has drawn its content: running
+ * that code as it arrives would hold up the content's frame.
  */
 export function preloadPhotoServices(): void {
-  void camera().catch((e) => debugLog('camera code not loaded', e));
-  void image().catch((e) => debugLog('image code not loaded', e));
+  void afterScreenDrawn().then(() => {
+    void camera().catch((e) => debugLog('camera code not loaded', e));
+    void image().catch((e) => debugLog('image code not loaded', e));
+  });
 }

@@ -1,15 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { add, cloudUploadOutline, personCircle } from 'ionicons/icons';
-import AppIcon from './AppIcon';
+import * as markup from 'ionicons/icons';
+import { add, cloudUploadOutline, personCircle } from 'app-icons';
+import AppIcon, { type IconShape } from './AppIcon';
 
 describe('AppIcon', () => {
   it.each([
-    ['a stroked outline', cloudUploadOutline],
-    ['a filled shape of several parts', personCircle],
-    ['lines', add],
-  ])('draws %s as the SVG elements of its markup, attributes and all', (_, icon) => {
-    const expected = new DOMParser().parseFromString(icon.slice(icon.indexOf(',') + 1), 'image/svg+xml').documentElement;
+    ['a stroked outline', cloudUploadOutline, markup.cloudUploadOutline],
+    ['a filled shape of several parts', personCircle, markup.personCircle],
+    ['lines', add, markup.add],
+  ])('draws %s as the SVG elements of its markup, attributes and all', (_, icon, source) => {
+    const expected = new DOMParser().parseFromString(source.slice(source.indexOf(',') + 1), 'image/svg+xml').documentElement;
     const svg = mount(AppIcon, { props: { icon } }).element.querySelector('svg')!;
     const shape = (el: Element): unknown => ({
       tag: el.tagName.toLowerCase(),
@@ -21,8 +22,9 @@ describe('AppIcon', () => {
   });
 
   it('draws nothing for what is not an icon of the set, and never markup from a string', () => {
-    for (const icon of ['', 'http://example.test/x.svg', 'data:image/svg+xml;utf8,<img src=x onerror=alert(1)>']) {
-      const w = mount(AppIcon, { props: { icon } });
+    const notIcons = ['', 'http://example.test/x.svg', markup.add, 'data:image/svg+xml;utf8,<img src=x onerror=alert(1)>', [], ['img', { src: 'x' }, []]];
+    for (const icon of notIcons) {
+      const w = mount(AppIcon, { props: { icon: icon as unknown as IconShape } });
       expect(w.element.children).toHaveLength(0);
     }
   });

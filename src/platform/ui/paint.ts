@@ -82,6 +82,11 @@ let pendingContents = 0;
 let contentWaiters: (() => void)[] = [];
 const CONTENT_WAIT_MS = 300;
 
+/** Whether a screen being opened has its content still to draw. */
+export function contentPending(): boolean {
+  return pendingContents > 0;
+}
+
 /** Marks a screen's content as coming; the returned function marks it drawn (or gone), once. */
 export function contentComing(): () => void {
   pendingContents++;
