@@ -1,5 +1,5 @@
-// Runs the customer-application save in Chromium with a 300 KB photo and two drawn signatures: the real files
-// adapter, base64, the JSON document, and the multipart upload through the real client to a local endpoint.
+// Runs the customer-application save in Chromium with a 300 KB photo and two drawn signatures: the real device
+// store the photo is kept in, base64, the JSON document, and the multipart upload through the real client to a local endpoint.
 // Prints the longest main-thread task while the save prepares and sends its body, with the CPU slowed like a
 // phone's; exits non-zero over 50 ms.
 // Run: node bench/fpp-save.mjs   (BENCH_CPU_SLOWDOWN, default 4; CHROMIUM_PATH overrides /usr/bin/chromium)
@@ -14,6 +14,8 @@ const src = (p) => JSON.stringify(resolve(fileURLToPath(import.meta.url), '../..
 const ENTRY = `
 import { defineService } from ${src('platform/services.ts')};
 import { CapacitorFiles } from ${src('platform/files.ts')};
+import { IndexedDbStore } from ${src('platform/kept.ts')};
+import { keepPhoto } from ${src('common/kept/photos.ts')};
 import { AxiosApiClient } from ${src('platform/http/client.ts')};
 import { FetchHttp } from ${src('platform/http/basic.ts')};
 import { registry } from ${src('platform/registry.ts')};
@@ -22,17 +24,18 @@ import { provideSession } from ${src('common/session.ts')};
 import { Utamacontroller } from ${src('features/home/Utamacontroller.ts')};
 import { FppController } from ${src('features/fpp/FppController.ts')};
 defineService('files', new CapacitorFiles());
+defineService('kept', new IndexedDbStore());
 defineService('http', new FetchHttp());
 defineService('apiClient', () => new AxiosApiClient());
 registry.lazyPut(Utamacontroller, () => new Utamacontroller());
 provideSession(() => registry.find(Utamacontroller));
-window.bench = { services: { files: new CapacitorFiles() }, registry, nav, Utamacontroller, FppController };
+window.bench = { keepPhoto, registry, nav, Utamacontroller, FppController };
 window.ready = true;
 `;
 
 /** Runs in the page: builds the inputs, then times `simpan()` while watching for long tasks. */
 async function pageRun({ runs }) {
-  const { registry, Utamacontroller, FppController, services, nav } = window.bench;
+  const { registry, Utamacontroller, FppController, keepPhoto, nav } = window.bench;
   const noisy = (w, h) => {
     const c = new OffscreenCanvas(w, h);
     const g = c.getContext('2d');
@@ -59,7 +62,7 @@ async function pageRun({ runs }) {
     return c.convertToBlob({ type: 'image/png' });
   };
   const pngs = [await signature(0.7), await signature(1.3)];
-  await services.files.write('temporary', 'bench.jpg', photo);
+  await keepPhoto('bench.jpg', photo);
 
   const utama = registry.find(Utamacontroller);
   utama.baseurl = location.origin;
@@ -83,7 +86,7 @@ async function pageRun({ runs }) {
     await new Promise((r) => setTimeout(r, 100));
     longest = Math.max(longest, ...tasks.filter((t) => t.startTime >= t0).map((t) => t.duration), 0);
     nav.reset();
-    await services.files.write('temporary', 'bench.jpg', photo);
+    await keepPhoto('bench.jpg', photo);
   }
   observer.disconnect();
   times.sort((a, b) => a - b);
