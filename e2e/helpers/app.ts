@@ -99,6 +99,8 @@ export async function waitForAppFilesKept(page: Page): Promise<void> {
 export async function openMenu(page: Page, category: 'Sales' | 'HR' | 'Man. Data', label: string): Promise<void> {
   await leftScreensGone(page);
   await page.getByRole('tab', { name: 'Menu' }).click();
+  // The tabs slide into place; a user taps a category once it stands still, not where it is passing through.
+  await page.waitForFunction(() => document.querySelector('.pager')?.getAnimations().length === 0);
   await page.getByRole('listitem').filter({ hasText: category }).click();
   await page.locator('.menu-tile').filter({ hasText: label }).click();
 }
