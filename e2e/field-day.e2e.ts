@@ -6,6 +6,7 @@ import { enrolAndSignIn, makeJpeg, openMenu, restartApp, waitForAppFilesKept } f
 import { fieldDayKept } from './helpers/faults';
 import { fillToSpecimen, takePhoto } from './helpers/fppForm';
 import { checkA11y } from './helpers/a11y';
+import { confirmedVisit } from './helpers/visit';
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 0, longitude: 0, accuracy: 10 } });
 
@@ -47,15 +48,7 @@ test.describe('with the app installed', () => {
 
 /** A new visit's survey at the first listed customer with a stored point. */
 async function openSurvey(page: Page, context: BrowserContext): Promise<void> {
-  await openMenu(page, 'Sales', 'Kunjungan Tenant');
-  await page.getByRole('button', { name: 'Kunjungan baru' }).click();
-  const answer = page.waitForResponse((r) => r.url().includes('/sales/Customer?'));
-  await page.getByTestId('tenant-field').getByRole('button').first().click();
-  const rows = ((await (await answer).json()) as { data: { data: { nama: string; lat: string; long: string }[] } }).data.data;
-  const cust = rows.find((r) => r.lat !== '')!;
-  await page.getByTestId('cust-row').filter({ hasText: cust.nama }).first().click();
-  await context.setGeolocation({ latitude: Number(cust.lat), longitude: Number(cust.long), accuracy: 10 });
-  await page.getByRole('button', { name: 'Cek Lokasi' }).click();
+  await confirmedVisit(page, context);
   await page.getByTestId('next').click();
 }
 

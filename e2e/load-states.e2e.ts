@@ -5,6 +5,7 @@ import type { Locator, Page, Route } from '@playwright/test';
 import { test, expect } from './helpers/fixtures';
 import { chooseDate, enrolAndSignIn, field, makeJpeg, openMenu, topDialog } from './helpers/app';
 import { checkA11y } from './helpers/a11y';
+import { confirmedVisit } from './helpers/visit';
 import { breakEndpoint, fastTimeouts, forgetFieldDay, type Fault } from './helpers/faults';
 
 const NO_CONNECTION = 'Gagal memuat data. Periksa koneksi Anda.';
@@ -199,15 +200,7 @@ test.describe('when a load fails', () => {
     await context.grantPermissions(['geolocation']);
     const entry = page.getByTestId('input-kunjungan');
     await throughFailures(page, 'POST', '/sales/kunjungan/Gettanyasurvey', async () => {
-      await openMenu(page, 'Sales', 'Kunjungan Tenant');
-      await page.getByRole('button', { name: 'Kunjungan baru' }).click();
-      const answer = page.waitForResponse((r) => r.url().includes('/sales/Customer?'));
-      await page.getByTestId('tenant-field').getByRole('button').first().click();
-      const rows = ((await (await answer).json()) as { data: { data: { nama: string; lat: string; long: string }[] } }).data.data;
-      const cust = rows.find((r) => r.lat !== '')!;
-      await page.getByTestId('cust-row').filter({ hasText: cust.nama }).first().click();
-      await context.setGeolocation({ latitude: Number(cust.lat), longitude: Number(cust.long), accuracy: 10 });
-      await page.getByTestId('tenant-field').getByRole('button', { name: 'Cek Lokasi' }).click();
+      await confirmedVisit(page, context);
       await page.getByTestId('next').click();
     }, entry, 'survey questions');
     await expect(entry.getByTestId('item-card').first()).toBeVisible();
