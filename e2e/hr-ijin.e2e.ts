@@ -6,7 +6,7 @@ import { checkA11y } from './helpers/a11y';
 test.beforeEach(async ({ page, server }) => {
   await enrolAndSignIn(page, server, 'budi');
   await openMenu(page, 'HR', 'Ijin Karyawan');
-  await expect(page.getByText('Ijin Karyawan', { exact: true }).first()).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Ijin Karyawan', exact: true })).toBeVisible();
   await expect(page.getByTestId('infopage')).toHaveText(/\d+\/\d+/);
 });
 

@@ -45,7 +45,7 @@ test('attendance shows this month with its summary and another month on request'
 
 test('the payslip shows rupiah amounts, and says so for a month without one', async ({ page }) => {
   await openMenu(page, 'HR', 'Slip Gaji');
-  await expect(page.getByText('Slip Gaji', { exact: true }).first()).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Slip Gaji', exact: true })).toBeVisible();
   await expect(page.getByTestId('gaji-nama')).toHaveText('Budi Santoso');
   const net = page.getByTestId('bersih');
   // This month has no payslip yet.
