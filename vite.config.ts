@@ -4,28 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { isScreenOnlyElement } from './src/platform/ui/elements';
 import { startPlan } from './scripts/app-files-build';
 import { iconModules } from './scripts/icon-modules.mjs';
-
-/**
- * Moves the app's stylesheet from the head to the end of the body: the splash's first frame (inline in
- * index.html) then paints without waiting for it, and the scripts still wait for it before they run.
- */
-function stylesheetAfterSplash(): Plugin {
-  return {
-    name: 'stylesheet-after-splash',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(html) {
-        const links: string[] = [];
-        const head = html.replace(/\s*<link rel="stylesheet"[^>]*>/g, (tag) => {
-          links.push(tag.trim());
-          return '';
-        });
-        return links.length ? head.replace('</body>', `  ${links.join('\n    ')}\n  </body>`) : html;
-      },
-    },
-  };
-}
+import { startAfterFirstFrame } from './scripts/start-loader';
 
 /**
  * What the start imports on its way to its first screens: the base styles, registration and sign-in, and the
@@ -108,8 +87,9 @@ export default defineConfig({
     iconModules(),
     // Assets are served from public/ at the paths the screens name, not bundled.
     vue({ template: { transformAssetUrls: false, compilerOptions: { isCustomElement: isScreenOnlyElement } } }),
-    stylesheetAfterSplash(),
     preloadStartImports(),
+    // After the plugin above: it leaves out of its list what the page's own tags name.
+    startAfterFirstFrame(),
     plan.plugin,
     VitePWA({
       // The app registers the worker itself (src/platform/pwa.ts) and asks before switching versions.

@@ -1,5 +1,5 @@
 // Lighthouse (mobile preset) on the project's own server serving the built app: three runs, prints the median
-// performance score and Largest Contentful Paint, and fails below the bars (performance 98, LCP 1.5 s).
+// performance score and Largest Contentful Paint, and fails below the bars (performance 98, LCP 1.0 s).
 // Run: npm run bench:lighthouse   (builds dist/ when missing; CHROME_PATH or CHROMIUM_PATH, else /usr/bin/chromium)
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -11,7 +11,7 @@ import { startAppServer } from './lib/app-server.mjs';
 
 const RUNS = 3;
 const MIN_SCORE = 98;
-const MAX_LCP_MS = 1500;
+const MAX_LCP_MS = 1000;
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const chromePath = process.env.CHROME_PATH || process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 

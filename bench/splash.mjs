@@ -32,9 +32,16 @@ async function baselineCopy(dir) {
   let html = await readFile(join(dir, 'index.html'), 'utf8');
   html = html.replace(/<div id="app">[\s\S]*?<\/div>\s*<\/div>\s*<\/div>/, '<div id="app"></div>');
   html = html.replace(/<style>[\s\S]*?<\/style>/, '');
-  const links = html.match(/<link rel="stylesheet"[^>]*>/g) ?? [];
-  for (const l of links) html = html.replace(l, '');
-  html = html.replace('</head>', `${links.join('\n')}\n</head>`);
+  // The entry and its stylesheets as plain tags in the head, in place of the loader that asks for them after
+  // the first frame.
+  const listed = (name) => (new RegExp(`<meta name="${name}" content="([^"]*)"`).exec(html)?.[1] ?? '').split(/\s+/).filter(Boolean);
+  const tags = [
+    ...listed('start-entry-styles').map((href) => `<link rel="stylesheet" crossorigin href="${href}">`),
+    '<link rel="preload" href="config.json" as="fetch" crossorigin="anonymous">',
+    ...listed('start-entry').map((src) => `<script type="module" crossorigin src="${src}"></script>`),
+  ];
+  html = html.replace(/<script>[\s\S]*?<\/script>/, '');
+  html = html.replace('</head>', `${tags.join('\n')}\n</head>`);
   await writeFile(join(dir, 'index.html'), html);
   // The server would send the compressed copies of the original page; the worker is left out.
   for (const name of ['index.html.br', 'index.html.gz', 'sw.js', 'sw.js.br', 'sw.js.gz']) await rm(join(dir, name), { force: true });

@@ -28,10 +28,17 @@ function attributes(tag) {
   return attrs;
 }
 
-/** The module scripts and modulepreload links of index.html, as URLs relative to the page. */
+/**
+ * The module scripts and modulepreload links of index.html, and the entries its start loader asks for once
+ * the first frame is on screen (`<meta name="start-entry">`), as URLs relative to the page.
+ */
 export function htmlEntries(page) {
   const html = page.replace(/<!--[\s\S]*?-->/g, '');
   const entries = [];
+  for (const [tag] of html.matchAll(/<meta\b[^>]*>/gi)) {
+    const a = attributes(tag.slice(5));
+    if (a.name === 'start-entry' && a.content) entries.push(...a.content.split(/\s+/).filter(Boolean));
+  }
   for (const [tag] of html.matchAll(/<script\b[^>]*>/gi)) {
     const a = attributes(tag.slice(7));
     if (a.type === 'module' && a.src) entries.push(a.src);
@@ -86,7 +93,7 @@ function resolveIn(dist, fromDir, spec) {
 export function splashFiles(dist) {
   const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
   const entries = htmlEntries(html).filter(isLocal);
-  if (entries.length === 0) throw new Error(`no <script type="module" src> in ${path.join(dist, 'index.html')}`);
+  if (entries.length === 0) throw new Error(`no <script type="module" src> nor start entry in ${path.join(dist, 'index.html')}`);
   const seen = new Set();
   const queue = entries.map((spec) => resolveIn(dist, dist, spec));
   for (const file of queue) {

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
@@ -13,10 +14,13 @@ let server: TestServer;
 let app: FastifyInstance;
 let device: { deviceid: string; idUser: string };
 let dist: string;
+// The page's own inline script: the only one the policy lets run.
+const START = 'document.title = "KAV";';
+const startHash = `'sha256-${createHash('sha256').update(START).digest('base64')}'`;
 beforeAll(async () => {
   dist = mkdtempSync(join(tmpdir(), 'kav-dist-'));
   mkdirSync(join(dist, 'assets'));
-  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>KAV</title>');
+  writeFileSync(join(dist, 'index.html'), `<!doctype html><title>KAV</title><script type="module" src="./assets/app.js"></script><script>${START}</script>`);
   writeFileSync(join(dist, 'config.json'), '{"mainApiBase":"/lumo/api"}');
   writeFileSync(join(dist, 'assets', 'app.js'), `console.log(${JSON.stringify('x'.repeat(5000))});`);
   writeFileSync(join(dist, 'assets', 'small.js'), 'export const small = 1;');
@@ -163,7 +167,7 @@ describe('security headers', () => {
       expect(res.headers['cache-control']).toBe('no-store');
     } else {
       expect(res.headers['cache-control']).not.toBe('no-store');
-      expect(csp).toContain("script-src 'self'");
+      expect(csp).toContain(`script-src 'self' ${startHash};`);
       expect(csp).toContain("style-src 'self' 'unsafe-inline'");
       expect(csp).toContain("frame-ancestors 'none'");
       expect(csp).toContain("object-src 'none'");

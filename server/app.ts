@@ -34,7 +34,7 @@ import { salesRoutes } from './routes/sales';
 import { COMPRESS_THRESHOLD } from './plugins/answers';
 import { requireMenu } from './plugins/menus';
 import { ReadCache } from './plugins/read-cache';
-import { apiOrigins, installSecurityHeaders, staticHeaders } from './plugins/security';
+import { apiOrigins, inlineScriptHashes, installSecurityHeaders, staticHeaders } from './plugins/security';
 import { DEFAULT_RULES, Throttle, type ThrottleRules } from './throttle';
 import { DEFAULT_TIMEOUTS, installBodyTimeouts, serverTimeouts, TIMEOUT_MESSAGE, type RequestTimeouts } from './plugins/timeouts';
 import { defaultUploadDir, ensureUploadDir } from './uploads';
@@ -146,7 +146,12 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
       if (under(path, REGISTRATION_API_PREFIX)) return registrationShape(TIMEOUT_MESSAGE, null);
       return { statusCode: 408, error: 'Request Timeout', message: TIMEOUT_MESSAGE };
     });
-    installSecurityHeaders(app, apiOrigins(opts.distDir, opts.apiBases), [MAIN_API_PREFIX, REGISTRATION_API_PREFIX]);
+    installSecurityHeaders(
+      app,
+      apiOrigins(opts.distDir, opts.apiBases),
+      [MAIN_API_PREFIX, REGISTRATION_API_PREFIX],
+      inlineScriptHashes(opts.distDir),
+    );
     await installRateLimits(app);
     await app.register(formbody);
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
+import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join, sep } from 'node:path';
@@ -29,17 +30,28 @@ export function apiOrigins(distDir: string | undefined, extra: readonly string[]
 }
 
 /**
- * The security headers. The app has no inline script; Ionic sets inline styles; photos are shown
+ * The policy sources of the built page's inline scripts (its start loader), by hash: those scripts and no
+ * other inline script may run. Read once at start; a page without inline scripts gives none.
+ */
+export function inlineScriptHashes(distDir: string | undefined): string[] {
+  const file = distDir ? join(distDir, 'index.html') : '';
+  if (!file || !existsSync(file)) return [];
+  const page = readFileSync(file, 'utf8').replace(/<!--[^]*?-->/g, '');
+  return [...page.matchAll(/<script>([^]*?)<\/script>/g)].map((m) => `'sha256-${createHash('sha256').update(m[1], 'utf8').digest('base64')}'`);
+}
+
+/**
+ * The security headers. The only inline scripts are the page's own, allowed by their hashes; Ionic sets inline styles; photos are shown
  * from blob: and data: addresses and compressed in a blob: worker. HSTS only over https, and no
  * upgrade of plain http: the servers also run on plain http in a LAN.
  */
-export function helmetOptions(origins: readonly string[]): HelmetOptions {
+export function helmetOptions(origins: readonly string[], scriptHashes: readonly string[] = []): HelmetOptions {
   return {
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
         defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
+        scriptSrc: ["'self'", ...scriptHashes],
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", 'data:', 'blob:', ...origins],
         fontSrc: ["'self'", 'data:'],
@@ -94,8 +106,13 @@ export const API_HEADERS: Readonly<Record<string, string>> = {
  * `apiPrefixes`, the app's set everywhere else; Strict-Transport-Security on answers that went out
  * over https, directly or behind a trusted proxy.
  */
-export function installSecurityHeaders(app: FastifyInstance, origins: readonly string[], apiPrefixes: readonly string[]): void {
-  const appHeaders = securityHeaders(helmetOptions(origins));
+export function installSecurityHeaders(
+  app: FastifyInstance,
+  origins: readonly string[],
+  apiPrefixes: readonly string[],
+  scriptHashes: readonly string[] = [],
+): void {
+  const appHeaders = securityHeaders(helmetOptions(origins, scriptHashes));
   const underApi = (url: string) =>
     apiPrefixes.some((prefix) => url.startsWith(prefix) && (url.length === prefix.length || '/?'.includes(url[prefix.length])));
   app.addHook('onRequest', (request, reply, done) => {
