@@ -7,8 +7,43 @@ import { checkA11y } from './helpers/a11y';
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 0, longitude: 0, accuracy: 10 } });
 
-/** Drafts are written shortly after the last change; give that write time before the page goes. */
-const afterDraftWrite = (page: Page) => page.waitForTimeout(1200);
+/**
+ * Waits until the drafts kept on the device (records and their parts under "draft/") whose key matches `key`
+ * satisfy `holds`, given as their JSON texts: what the app reads back on its next start. Drafts are written
+ * shortly after the last change, so a flow that ends the app checks that the write has landed first.
+ */
+async function draftKept(page: Page, key: RegExp, holds: (texts: string[]) => boolean): Promise<void> {
+  const read = () =>
+    page.evaluate(
+      ({ source, flags }) =>
+        new Promise<string[]>((resolve, reject) => {
+          const open = indexedDB.open('kav-kept');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const db = open.result;
+            const texts: string[] = [];
+            const pattern = new RegExp(source, flags);
+            const cursor = db.transaction('records').objectStore('records').openCursor();
+            cursor.onerror = () => reject(cursor.error);
+            cursor.onsuccess = () => {
+              const c = cursor.result;
+              if (!c) {
+                db.close();
+                resolve(texts);
+                return;
+              }
+              if (String(c.key).startsWith('draft/') && pattern.test(String(c.key))) texts.push(JSON.stringify(c.value));
+              c.continue();
+            };
+          };
+        }),
+      { source: key.source, flags: key.flags },
+    );
+  await expect.poll(async () => holds(await read()), { message: `kept draft ${key}` }).toBe(true);
+}
+
+const holdsAll = (values: string[]) => (texts: string[]) => values.every((v) => texts.some((t) => t.includes(v)));
+const holdsNone = (values: string[]) => (texts: string[]) => !values.some((v) => texts.some((t) => t.includes(v)));
 
 /** Opens a new visit at the first customer with a stored point and confirms the position there. */
 async function visitAtCustomer(page: Page, context: BrowserContext): Promise<Cust> {
@@ -37,23 +72,24 @@ async function pick(page: Page, context: BrowserContext, cust: Cust) {
   await expect(page.getByTestId('next')).toHaveAttribute('aria-disabled', 'false');
 }
 
-/** Answers a card of any kind but the time range; false when it left the card alone. */
-async function answer(page: Page, card: Locator, n: number): Promise<boolean> {
+/** Answers a card of any kind but the time range: the text typed ('' for a photo), or null when it left the card alone. */
+async function answer(page: Page, card: Locator, n: number): Promise<string | null> {
   const kind = await card.getAttribute('data-jenis');
-  if (kind === 'Waktu') return false;
+  if (kind === 'Waktu') return null;
   if (kind === 'Foto') {
     const chooser = page.waitForEvent('filechooser');
     await card.click();
     await (await chooser).setFiles({ name: `toko${n}.jpg`, mimeType: 'image/jpeg', buffer: await makeJpeg(page, 800, 600) });
     await expect(card.locator('img')).toBeVisible();
-    return true;
+    return '';
   }
   const numeric = kind !== 'Teks' && kind !== 'Memo';
+  const text = numeric ? `${n}000` : `Jawaban ${n}`;
   await card.click();
-  await topDialog(page).getByTestId('isian-input').fill(numeric ? `${n}000` : `Jawaban ${n}`);
+  await topDialog(page).getByTestId('isian-input').fill(text);
   await topDialog(page).getByRole('button', { name: 'Simpan' }).click();
   await expect(topDialog(page)).toBeHidden();
-  return true;
+  return text;
 }
 
 async function confirmMulaiBaru(page: Page, scope: Page | Locator) {
@@ -74,11 +110,18 @@ test('survey: after a reload the same customer gets every answer and photo back;
   await expect(cards.first()).toBeVisible();
   const fresh = await cards.allInnerTexts();
   let answered = 0;
-  for (let i = 0; i < (await cards.count()); i++) if (await answer(page, cards.nth(i), i + 1)) answered++;
+  const typed: string[] = [];
+  for (let i = 0; i < (await cards.count()); i++) {
+    const text = await answer(page, cards.nth(i), i + 1);
+    if (text === null) continue;
+    answered++;
+    if (text) typed.push(`"${text}"`);
+  }
   expect(answered).toBeGreaterThan(1);
+  expect(typed.length).toBeGreaterThan(0);
   const before = await cards.allInnerTexts();
   const photos = await entry.locator('img.thumb').count();
-  await afterDraftWrite(page);
+  await draftKept(page, /\/survey\//, holdsAll(typed));
 
   await restartApp(page);
   await visitAtCustomer(page, context);
@@ -89,7 +132,7 @@ test('survey: after a reload the same customer gets every answer and photo back;
 
   await confirmMulaiBaru(page, entry);
   await expect.poll(() => cards.allInnerTexts()).toEqual(fresh);
-  await afterDraftWrite(page);
+  await draftKept(page, /\/survey\//, holdsNone(typed));
   await restartApp(page);
   await visitAtCustomer(page, context);
   await page.getByTestId('next').click();
@@ -166,7 +209,9 @@ test('application: after a reload every page, row, photo and both signatures com
   await draw(page, 'ttd2');
   const ink = [await inked(page, 'ttd1'), await inked(page, 'ttd2')];
   expect(Math.min(...ink)).toBeGreaterThan(0);
-  await afterDraftWrite(page);
+  // The record as typed, and both signatures' strokes beside it.
+  await draftKept(page, /\/fpp\/$/, holdsAll(['"1234567890"', '"Toko Tetap Ada"']));
+  await draftKept(page, /\/fpp\/f\/ttd[12]$/, (texts) => texts.length === 2 && texts.every((t) => t.length > 2));
 
   await restartApp(page);
   await openMenu(page, 'Man. Data', 'Form FPP');
@@ -197,7 +242,7 @@ test('application: after a reload every page, row, photo and both signatures com
   await expect(field(page, 'namausaha')).toHaveValue('Toko Tetap Ada');
   await confirmMulaiBaru(page, page);
   await expect(field(page, 'namausaha')).toHaveValue('');
-  await afterDraftWrite(page);
+  await draftKept(page, /\/fpp\//, holdsNone(['"Toko Tetap Ada"']));
   await restartApp(page);
   await openMenu(page, 'Man. Data', 'Form FPP');
   await page.getByRole('button', { name: 'FPP baru' }).click();
@@ -231,7 +276,8 @@ test('leave: after a reload both forms and the photo come back; "Mulai baru" emp
   await field(page, 'keperluankeluar').fill('Ke bank');
   await field(page, 'keterangan').fill('Sebentar saja');
   const jam = await field(page, 'jamkeluar').inputValue();
-  await afterDraftWrite(page);
+  await draftKept(page, /\/ijin\/1\/$/, holdsAll(['"Ke bank"', '"Sebentar saja"']));
+  await draftKept(page, /\/ijin\/0\/$/, holdsAll(['"Acara keluarga"']));
 
   await restartApp(page);
   await openMenu(page, 'HR', 'Ijin Karyawan');
@@ -252,7 +298,7 @@ test('leave: after a reload both forms and the photo come back; "Mulai baru" emp
   await confirmMulaiBaru(page, page.getByRole('form', { name: 'Tidak Masuk' }));
   await expect(field(page, 'keperluanijin')).toHaveValue('');
   await expect(page.getByTestId('namafile')).toHaveText('Files');
-  await afterDraftWrite(page);
+  await draftKept(page, /\/ijin\/0\//, holdsNone(['"Acara keluarga"']));
   await restartApp(page);
   await openMenu(page, 'HR', 'Ijin Karyawan');
   await page.getByRole('button', { name: 'TambahData' }).click();
