@@ -44,3 +44,37 @@ export async function dropPhoto(id: string): Promise<void> {
     await services.files.deleteFile('temporary', id).catch((e: unknown) => debugLog('dropPhoto file', e));
   }
 }
+
+/** The photos the last sweep found named by no draft. */
+const UNNAMED_KEY = 'photos/unnamed';
+let swept = false;
+
+/**
+ * Drops the photos that no draft names any more (their question went when the questions loaded again, say),
+ * once per start. A photo found unnamed goes only when the next start still finds it so: a form may be about
+ * to name the photo it has just kept (in another window of the app, say). Every user's drafts count, since
+ * photos are kept by id for the whole device.
+ */
+export async function sweepUnnamedPhotos(): Promise<void> {
+  if (swept) return;
+  swept = true;
+  const store = services.kept;
+  try {
+    const ids = (await store.keys('photo/')).map((k) => k.slice('photo/'.length));
+    const drafts: string[] = [];
+    for (const k of await store.keys('draft/')) drafts.push(JSON.stringify(await store.get<unknown>(k)) ?? '');
+    const unnamed = ids.filter((id) => !drafts.some((text) => text.includes(id)));
+    const before = new Set((await store.get<string[]>(UNNAMED_KEY)) ?? []);
+    for (const id of unnamed) if (before.has(id)) await dropPhoto(id);
+    const waiting = unnamed.filter((id) => !before.has(id));
+    if (waiting.length) await store.set(UNNAMED_KEY, waiting);
+    else if (before.size) await store.remove(UNNAMED_KEY);
+  } catch (e) {
+    debugLog('sweep photos', e);
+  }
+}
+
+/** For tests: the next call sweeps again, as on a new start. */
+export function resetPhotoSweep(): void {
+  swept = false;
+}

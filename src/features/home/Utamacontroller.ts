@@ -15,6 +15,8 @@ import { takeOfflineStart } from '../../common/deviceCheck';
 import { ApiError } from '../../platform/http/types';
 import { OfflineStart } from './offlineHome';
 import { keepAppFiles } from '../../platform/appFiles';
+import { whenIdle } from '../../platform/connectivity';
+import { sweepUnnamedPhotos } from '../../common/kept/photos';
 import { Menu } from './Menu';
 import { Depo } from './Depo';
 
@@ -73,6 +75,8 @@ export class Utamacontroller extends Controller implements Session {
     const check = takeOfflineStart();
     if (check) void (this.prefsRead = this.offline.open(check));
     else void this.load();
+    // Photos left behind by drafts go, on the device alone, once per start.
+    void whenIdle(3000).then(sweepUnnamedPhotos);
     // Another depot made active keeps its own field day.
     watch(this.depoaktif, (now, before) => {
       if (before !== '' && now !== '' && this.offlineSejak.value === null) void this.keepFieldDay();
