@@ -14,6 +14,7 @@ import { DEFAULT_DEVICE_BOUNDS, DeviceBudgets, type DeviceBounds } from './plugi
 import { scheduleKeyPruning } from './plugins/saves';
 import {
   DEFAULT_DEMO_PASSWORD,
+  DemoHashes,
   fppSeedMissing,
   hrSeedMissing,
   salesSeedMissing,
@@ -57,6 +58,8 @@ export interface BuildOptions {
   dbPath: string;
   /** Password of every seeded user; used only when the database is new. */
   demoPassword?: string;
+  /** Hashes of `demoPassword` already under way, used instead of hashing it again. */
+  demoHashes?: DemoHashes;
   /** Built app to serve at "/". */
   distDir?: string;
   /** Folder for uploaded photos and signatures; default "uploads" beside the database file. */
@@ -111,15 +114,9 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
   const timeouts = { ...DEFAULT_TIMEOUTS, ...opts.timeouts };
   try {
     const uploadDir = ensureUploadDir(opts.uploadDir ?? defaultUploadDir(opts.dbPath));
-    if (created) await seed(db, opts.demoPassword ?? DEFAULT_DEMO_PASSWORD, new Date(now()), uploadDir);
-    // A database from before the HR tables gets its HR demo data once.
-    else if (hrSeedMissing(db)) seedHr(db, new Date(now()));
-    // So does one from before the customer applications, with their master data and regions.
-    if (!created && fppSeedMissing(db)) seedFpp(db, new Date(now()));
-    // Likewise a database from before the sales tables.
-    if (!created && salesSeedMissing(db)) seedSales(db, new Date(now()), uploadDir);
-    // From here on requests are served: a write waits for the lock between attempts, not inside SQLite.
-    db.pragma(`busy_timeout = ${LOCK_WAIT_MS}`);
+    // A new database's hashes run on the thread pool while the routes are set up; the seed comes last.
+    const demoPasswords = created ? (opts.demoHashes ?? new DemoHashes(opts.demoPassword ?? DEFAULT_DEMO_PASSWORD)).all() : null;
+    demoPasswords?.catch(() => undefined);
     app = Fastify({
       logger: loggerOptions(opts.logger),
       bodyLimit: BODY_LIMIT,
@@ -192,6 +189,16 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
       });
     }
     await app.ready();
+    // Nothing is served before build returns, so no request sees a half-seeded database.
+    if (demoPasswords) await seed(db, demoPasswords, new Date(now()), uploadDir);
+    // A database from before the HR tables gets its HR demo data once.
+    else if (hrSeedMissing(db)) seedHr(db, new Date(now()));
+    // So does one from before the customer applications, with their master data and regions.
+    if (!created && fppSeedMissing(db)) seedFpp(db, new Date(now()));
+    // Likewise a database from before the sales tables.
+    if (!created && salesSeedMissing(db)) seedSales(db, new Date(now()), uploadDir);
+    // From here on requests are served: a write waits for the lock between attempts, not inside SQLite.
+    db.pragma(`busy_timeout = ${LOCK_WAIT_MS}`);
     return app;
   } catch (err) {
     if (app) await app.close();
