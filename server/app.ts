@@ -2,7 +2,6 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import { resolve } from 'node:path';
 import { installDeviceCheck } from './plugins/auth';
 import { busyWriter, DEFAULT_BUSY_WAIT, LOCK_WAIT_MS, type BusyWait } from './plugins/busy';
@@ -175,6 +174,8 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
     }, { prefix: REGISTRATION_API_PREFIX });
 
     if (opts.distDir) {
+      // Loaded only when there is an app to serve: the API alone never needs it.
+      const { default: fastifyStatic } = await import('@fastify/static');
       const root = resolve(opts.distDir);
       await app.register(fastifyStatic, {
         root, index: ['index.html'], preCompressed: true, cacheControl: false, setHeaders: staticHeaders(root),
