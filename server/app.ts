@@ -35,7 +35,7 @@ import { COMPRESS_THRESHOLD } from './plugins/answers';
 import { requireMenu } from './plugins/menus';
 import { ReadCache } from './plugins/read-cache';
 import { apiOrigins, installSecurityHeaders, staticHeaders } from './plugins/security';
-import { lazyValidators } from './plugins/validators';
+import { lazySchemaCompilers } from './plugins/schema-compilers';
 import { DEFAULT_RULES, Throttle, type ThrottleRules } from './throttle';
 import { DEFAULT_TIMEOUTS, installBodyTimeouts, serverTimeouts, TIMEOUT_MESSAGE, type RequestTimeouts } from './plugins/timeouts';
 import { defaultUploadDir, ensureUploadDir } from './uploads';
@@ -117,7 +117,7 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
     // A new database's hashes run on the thread pool while the routes are set up; the seed comes last.
     const demoPasswords = created ? (opts.demoHashes ?? new DemoHashes(opts.demoPassword ?? DEFAULT_DEMO_PASSWORD)).all() : null;
     demoPasswords?.catch(() => undefined);
-    const validation = lazyValidators();
+    const { validators, ...compilersFactory } = lazySchemaCompilers();
     app = Fastify({
       logger: loggerOptions(opts.logger),
       bodyLimit: BODY_LIMIT,
@@ -125,11 +125,11 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
       ...serverTimeouts(timeouts),
       // Wrong types are refused, not coerced: a JSON number is not a text id.
       ajv: { customOptions: { coerceTypes: false } },
-      schemaController: { compilersFactory: { buildValidator: validation.buildValidator } },
+      schemaController: { compilersFactory },
     });
     capConnections(app.server, { ...DEFAULT_CONNECTION_CAPS, ...opts.connections }, !(opts.trustProxy ?? false));
     app.decorate('db', db);
-    app.decorate('validators', validation.validators);
+    app.decorate('validators', validators);
     app.decorate('now', now);
     const reads = new ReadCache(db, { keep: opts.keepReads ?? true });
     // Failed and cleared password attempts change nothing a kept read shows.

@@ -5,7 +5,7 @@ import type { RateLimits } from './limits';
 import type { ReadCache } from './read-cache';
 import type { Throttle } from '../throttle';
 import type { RequestDevice } from './http';
-import type { LazyValidators } from './validators';
+import type { LazyValidators } from './schema-compilers';
 
 declare module 'fastify' {
   interface FastifyInstance {

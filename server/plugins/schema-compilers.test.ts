@@ -1,6 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { lazyValidators } from './validators';
+import { lazySchemaCompilers } from './schema-compilers';
 
 const schema = {
   body: { type: 'object', required: ['id_user'], properties: { id_user: { type: 'string' }, page: { type: 'string' } } },
@@ -8,16 +8,17 @@ const schema = {
 };
 
 function server(lazy: boolean): { app: FastifyInstance; compileAll: () => void } {
-  const validation = lazyValidators();
+  const { validators, ...compilersFactory } = lazySchemaCompilers();
   const app = Fastify({
     ajv: { customOptions: { coerceTypes: false } },
-    ...(lazy ? { schemaController: { compilersFactory: { buildValidator: validation.buildValidator } } } : {}),
+    ...(lazy ? { schemaController: { compilersFactory } } : {}),
   });
   app.post('/x', { schema }, async (request) => ({ body: request.body }));
-  return { app, compileAll: validation.validators.compileAll };
+  app.post('/answer', { schema: { response: { 200: { type: 'object', properties: { n: { type: 'integer' } } } } } }, async () => ({ n: 2, hidden: 'x' }));
+  return { app, compileAll: validators.compileAll };
 }
 
-describe('validators compiled on first use', () => {
+describe('schema compilers loaded when first needed', () => {
   const eager = server(false);
   const lazy = server(true);
   beforeAll(() => Promise.all([eager.app.ready(), lazy.app.ready()]));
@@ -32,6 +33,12 @@ describe('validators compiled on first use', () => {
   ])('answer %s exactly as the validators compiled at start do', async (_name, payload, query) => {
     const [a, b] = await Promise.all([eager, lazy].map(({ app }) => app.inject({ method: 'POST', url: `/x${query}`, payload })));
     expect([b.statusCode, b.json()]).toEqual([a.statusCode, a.json()]);
+  });
+
+  it('serialize a response schema as the compiler loaded at start does', async () => {
+    const [a, b] = await Promise.all([eager, lazy].map(({ app }) => app.inject({ method: 'POST', url: '/answer' })));
+    expect(b.body).toBe(a.body);
+    expect(b.json()).toEqual({ n: 2 });
   });
 
   it('start even with a schema that cannot compile, which compileAll then reports', async () => {
