@@ -13,8 +13,8 @@ import { DEFAULT_DEVICE_BOUNDS, DeviceBudgets, type DeviceBounds } from './plugi
 import { scheduleKeyPruning } from './plugins/saves';
 import {
   DEFAULT_DEMO_PASSWORD,
-  DemoHashes,
   fppSeedMissing,
+  hashDemoPasswords,
   hrSeedMissing,
   salesSeedMissing,
   seed,
@@ -59,7 +59,7 @@ export interface BuildOptions {
   /** Password of every seeded user; used only when the database is new. */
   demoPassword?: string;
   /** Hashes of `demoPassword` already under way, used instead of hashing it again. */
-  demoHashes?: DemoHashes;
+  demoHashes?: Promise<string[]>;
   /** Built app to serve at "/". */
   distDir?: string;
   /** Folder for uploaded photos and signatures; default "uploads" beside the database file. */
@@ -114,9 +114,8 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
   const timeouts = { ...DEFAULT_TIMEOUTS, ...opts.timeouts };
   try {
     const uploadDir = ensureUploadDir(opts.uploadDir ?? defaultUploadDir(opts.dbPath));
-    // A new database's hashes run on the thread pool while the routes are set up; the seed comes last.
-    const demoPasswords = created ? (opts.demoHashes ?? new DemoHashes(opts.demoPassword ?? DEFAULT_DEMO_PASSWORD)).all() : null;
-    demoPasswords?.catch(() => undefined);
+    // A new database's hashes run on threads of their own while the routes are set up; the seed comes last.
+    const demoPasswords = created ? (opts.demoHashes ?? hashDemoPasswords(opts.demoPassword ?? DEFAULT_DEMO_PASSWORD)) : null;
     const { validators, ...compilersFactory } = lazySchemaCompilers();
     app = Fastify({
       logger: loggerOptions(opts.logger),

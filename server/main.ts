@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { existsSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { DEFAULT_TIME_ZONE, knownTimeZone } from './calendar';
-import { DEFAULT_DEMO_PASSWORD, DEMO_USERNAME, DemoHashes, HASHES_BESIDE_LOADING } from './demo/demo-users';
+import { DEFAULT_DEMO_PASSWORD, DEMO_USERNAME, hashDemoPasswords } from './demo/demo-users';
 import { checkDbPath, checkPort, DEFAULT_DB_PATH, listenProblem, StartupError } from './startup';
 import { defaultUploadDir, sweepOrphanUploads } from './uploads';
 
@@ -36,8 +36,8 @@ if (process.argv.includes('--check')) process.exit(0);
 const isNew = !existsSync(dbPath);
 const uploadsExisted = existsSync(uploadDir);
 const demoPassword = (demoPasswordSet && process.env.DEMO_PASSWORD) || DEFAULT_DEMO_PASSWORD;
-// A new database needs a hash per demo user: the first ones run on the thread pool while the modules load.
-const demoHashes = isNew ? new DemoHashes(demoPassword, HASHES_BESIDE_LOADING) : undefined;
+// A new database needs a hash per demo user: they run on threads of their own while the modules load.
+const demoHashes = isNew ? hashDemoPasswords(demoPassword) : undefined;
 const { build } = await import('./app');
 
 /** Removes what this start created, after a failure. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hashPassword, verifyPassword } from './passwords';
+import { hashPassword, hashPasswordOnOwnThread, verifyPassword } from './passwords';
 
 describe('password hashing', () => {
   it('accepts the password it hashed and refuses any other', async () => {
@@ -9,6 +9,17 @@ describe('password hashing', () => {
     await expect(verifyPassword('demo123', stored)).resolves.toBe(true);
     await expect(verifyPassword('demo124', stored)).resolves.toBe(false);
     await expect(verifyPassword('', stored)).resolves.toBe(false);
+  });
+
+  it('hashes on a thread of its own as it does on the pool: same cost and form, salted, verifiable', async () => {
+    const [pool, own, again] = await Promise.all([hashPassword('kata Sandi é'), hashPasswordOnOwnThread('kata Sandi é'), hashPasswordOnOwnThread('kata Sandi é')]);
+    const cost = (stored: string) => stored.split('$').slice(0, 4).join('$');
+    expect(cost(own)).toBe(cost(pool));
+    expect(own).not.toBe(again);
+    await expect(verifyPassword('kata Sandi é', own)).resolves.toBe(true);
+    // The same text in another Unicode form is the same password.
+    await expect(verifyPassword('kata Sandi e\u0301', own)).resolves.toBe(true);
+    await expect(verifyPassword('kata sandi é', own)).resolves.toBe(false);
   });
 
   it('salts every hash, so equal passwords are stored differently', async () => {

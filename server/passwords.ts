@@ -1,4 +1,5 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { Worker } from 'node:worker_threads';
 
 /** Stored form: "scrypt$N$r$p$<salt base64>$<hash base64>". */
 const PREFIX = 'scrypt';
@@ -16,11 +17,41 @@ function maxmem(N: number, r: number): number {
   return 128 * N * r * 2;
 }
 
+function stored(cost: typeof DEFAULT_COST, salt: Buffer, key: Buffer): string {
+  return [PREFIX, cost.N, cost.r, cost.p, salt.toString('base64'), key.toString('base64')].join('$');
+}
+
 export async function hashPassword(password: string, cost = DEFAULT_COST): Promise<string> {
   const salt = randomBytes(SALT_LENGTH);
   const { N, r, p } = cost;
-  const key = await derive(password, salt, KEY_LENGTH, { N, r, p, maxmem: maxmem(N, r) });
-  return [PREFIX, N, r, p, salt.toString('base64'), key.toString('base64')].join('$');
+  return stored(cost, salt, await derive(password, salt, KEY_LENGTH, { N, r, p, maxmem: maxmem(N, r) }));
+}
+
+// Plain CommonJS run by the thread itself: it needs nothing but Node's crypto.
+const DERIVE_ON_THREAD = `
+const { parentPort, workerData: w } = require('node:worker_threads');
+parentPort.postMessage(require('node:crypto').scryptSync(w.password, w.salt, w.keylen, w.opts));
+`;
+
+/**
+ * The same hash as `hashPassword`, computed on a thread of its own instead of Node's thread pool
+ * (four threads, which also read the files of the modules being loaded). For the hashes a server
+ * start needs: all of them run at once, beside the loading, on as many cores as there are.
+ */
+export function hashPasswordOnOwnThread(password: string, cost = DEFAULT_COST): Promise<string> {
+  const salt = randomBytes(SALT_LENGTH);
+  const { N, r, p } = cost;
+  const workerData = { password: password.normalize('NFC'), salt, keylen: KEY_LENGTH, opts: { N, r, p, maxmem: maxmem(N, r) } };
+  return new Promise((resolve, reject) => {
+    // No execArgv: the thread needs no module loader of the parent's.
+    const thread = new Worker(DERIVE_ON_THREAD, { eval: true, execArgv: [], workerData });
+    thread.once('message', (key: Uint8Array) => {
+      resolve(stored(cost, salt, Buffer.from(key)));
+      void thread.terminate();
+    });
+    thread.once('error', reject);
+    thread.once('exit', (code) => reject(new Error(`The hashing thread ended (${code}) without a hash`)));
+  });
 }
 
 function parse(stored: string): { N: number; r: number; p: number; salt: Buffer; key: Buffer } | null {

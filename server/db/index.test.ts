@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { build } from '../app';
 import { loadMigrations, migrate, openDatabase } from './index';
-import { DemoHashes, seed, SEEDED_USERNAMES } from '../demo/seed';
+import { hashDemoPasswords, seed, SEEDED_USERNAMES } from '../demo/seed';
 import { verifyPassword } from '../passwords';
 import { companyTime, insertUserOnFirstSchema } from '../test/helpers';
 
@@ -65,7 +65,7 @@ describe('database', () => {
 
   it.each([
     ['hashed by the seed', (password: string) => password],
-    ['hashed ahead, some before the seed and the rest when it starts', (password: string) => new DemoHashes(password, 2).all()],
+    ['hashed ahead, on threads of their own', (password: string) => hashDemoPasswords(password)],
   ])('gives every seeded user a salted hash of their own of the demo password, %s', async (_name, passwords) => {
     const { db } = openDatabase(':memory:');
     await seed(db, passwords('rahasia1'));

@@ -1,4 +1,4 @@
-import { hashPassword } from '../passwords';
+import { hashPasswordOnOwnThread } from '../passwords';
 import type { NewUser } from '../users';
 
 /** Used only when a new database is seeded and no DEMO_PASSWORD is set. */
@@ -46,35 +46,13 @@ export const SEEDED_USERNAMES: readonly string[] = USERS.map((u) => u.username);
 export const DEMO_USERNAME = 'budi';
 
 /**
- * Node's thread pool (4 threads unless UV_THREADPOOL_SIZE says otherwise) also reads the files of the
- * modules being loaded; hashes started before the modules load leave one thread to it.
+ * The demo users' password hashes, one (with its salt) per user even though they share a password,
+ * in the order of `USERS`. Each runs on a thread of its own, so the server starts them before it
+ * loads its modules and they are done by the time the routes are set up.
  */
-export const HASHES_BESIDE_LOADING = Math.max(1, (Number(process.env.UV_THREADPOOL_SIZE) || 4) - 1);
-
-/**
- * The demo users' password hashes, one (with its salt) per user even though they share a password.
- * The server starts some before it loads its modules and the rest once they are loaded, so that
- * they run on the thread pool while the routes are set up.
- */
-export class DemoHashes {
-  private readonly hashes: Promise<string>[] = [];
-
-  constructor(private readonly password: string, startNow = USERS.length) {
-    this.start(startNow);
-  }
-
-  private start(upTo: number): void {
-    while (this.hashes.length < Math.min(upTo, USERS.length)) {
-      const hash = hashPassword(this.password);
-      // Awaited by all(); a start that fails before it must not add an unhandled rejection.
-      hash.catch(() => undefined);
-      this.hashes.push(hash);
-    }
-  }
-
-  /** Starts the ones not started yet; resolves with every user's hash, in the order of `USERS`. */
-  all(): Promise<string[]> {
-    this.start(USERS.length);
-    return Promise.all(this.hashes);
-  }
+export function hashDemoPasswords(password: string): Promise<string[]> {
+  const hashes = Promise.all(USERS.map(() => hashPasswordOnOwnThread(password)));
+  // Awaited by the seed; a start that fails before it must not add an unhandled rejection.
+  hashes.catch(() => undefined);
+  return hashes;
 }

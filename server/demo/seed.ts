@@ -1,6 +1,6 @@
 import type { Db } from '../db/index';
 import { insertUser } from '../users';
-import { DemoHashes, USERS } from './demo-users';
+import { hashDemoPasswords, USERS } from './demo-users';
 import { seedHr } from './seed-hr';
 import { seedFpp } from './seed-fpp';
 import { seedSales } from './seed-sales';
@@ -8,7 +8,7 @@ import { seedSales } from './seed-sales';
 export { hrSeedMissing, LEAVE_TYPES, seedHr } from './seed-hr';
 export { fppSeedMissing, seedFpp } from './seed-fpp';
 export { salesSeedMissing, seedSales } from './seed-sales';
-export { DEFAULT_DEMO_PASSWORD, DEMO_USERNAME, DemoHashes, SEEDED_USERNAMES } from './demo-users';
+export { DEFAULT_DEMO_PASSWORD, DEMO_USERNAME, hashDemoPasswords, SEEDED_USERNAMES } from './demo-users';
 
 const DEPOTS = [
   { id: 1, kode: 'JKT-TIM', nama: 'Depo Jakarta Timur' },
@@ -28,12 +28,12 @@ export const MENUS = [
 ] as const;
 
 /**
- * `passwords` is the demo password, or the hashes of it already under way (`DemoHashes`).
+ * `passwords` is the demo password, or the hashes of it already under way (`hashDemoPasswords`).
  * `photoDir` receives the demo visit photos; without it the seeded photo answers stay empty.
  */
 export async function seed(db: Db, passwords: string | Promise<string[]>, now = new Date(), photoDir: string | null = null): Promise<void> {
   // Hash before the transaction: better-sqlite3 transactions must stay synchronous.
-  const hashes = await (typeof passwords === 'string' ? new DemoHashes(passwords).all() : passwords);
+  const hashes = await (typeof passwords === 'string' ? hashDemoPasswords(passwords) : passwords);
   if (hashes.length !== USERS.length) throw new Error(`Expected ${USERS.length} demo password hashes, got ${hashes.length}`);
   db.transaction(() => {
     const depot = db.prepare('INSERT INTO depots (id, kode, nama) VALUES (?, ?, ?)');
