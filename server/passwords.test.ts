@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { hashPassword, hashPasswordOnOwnThread, verifyPassword } from './passwords';
 
 describe('password hashing', () => {
@@ -20,6 +20,18 @@ describe('password hashing', () => {
     // The same text in another Unicode form is the same password.
     await expect(verifyPassword('kata Sandi e\u0301', own)).resolves.toBe(true);
     await expect(verifyPassword('kata sandi é', own)).resolves.toBe(false);
+  });
+
+  it('hashes on the thread pool where no thread can start', async () => {
+    vi.resetModules();
+    vi.doMock('node:worker_threads', () => ({ Worker: class { constructor() { throw new Error('no threads here'); } } }));
+    try {
+      const passwords = await import('./passwords');
+      await expect(passwords.verifyPassword('demo123', await passwords.hashPasswordOnOwnThread('demo123'))).resolves.toBe(true);
+    } finally {
+      vi.doUnmock('node:worker_threads');
+      vi.resetModules();
+    }
   });
 
   it('salts every hash, so equal passwords are stored differently', async () => {

@@ -42,15 +42,29 @@ export function hashPasswordOnOwnThread(password: string, cost = DEFAULT_COST): 
   const salt = randomBytes(SALT_LENGTH);
   const { N, r, p } = cost;
   const workerData = { password: password.normalize('NFC'), salt, keylen: KEY_LENGTH, opts: { N, r, p, maxmem: maxmem(N, r) } };
-  return new Promise((resolve, reject) => {
-    // No execArgv: the thread needs no module loader of the parent's.
-    const thread = new Worker(DERIVE_ON_THREAD, { eval: true, execArgv: [], workerData });
+  return new Promise((resolve) => {
+    let settled = false;
+    // Where a thread cannot start or ends without a hash, the thread pool hashes it as usual.
+    const onPool = () => {
+      if (settled) return;
+      settled = true;
+      resolve(hashPassword(password, cost));
+    };
+    let thread: Worker;
+    try {
+      // No execArgv: the thread needs no module loader of the parent's.
+      thread = new Worker(DERIVE_ON_THREAD, { eval: true, execArgv: [], workerData });
+    } catch {
+      onPool();
+      return;
+    }
     thread.once('message', (key: Uint8Array) => {
+      settled = true;
       resolve(stored(cost, salt, Buffer.from(key)));
       void thread.terminate();
     });
-    thread.once('error', reject);
-    thread.once('exit', (code) => reject(new Error(`The hashing thread ended (${code}) without a hash`)));
+    thread.once('error', onPool);
+    thread.once('exit', onPool);
   });
 }
 
