@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { hashPassword, hashPasswordOnOwnThread, verifyPassword } from './passwords';
+import { hashPassword, hashPasswordsOnOwnThreads, verifyPassword } from './passwords';
 
 describe('password hashing', () => {
   it('accepts the password it hashed and refuses any other', async () => {
@@ -11,15 +11,18 @@ describe('password hashing', () => {
     await expect(verifyPassword('', stored)).resolves.toBe(false);
   });
 
-  it('hashes on a thread of its own as it does on the pool: same cost and form, salted, verifiable', async () => {
-    const [pool, own, again] = await Promise.all([hashPassword('kata Sandi é'), hashPasswordOnOwnThread('kata Sandi é'), hashPasswordOnOwnThread('kata Sandi é')]);
+  it.each([1, 2, 7])('makes %i hashes on threads of their own as it does on the pool: same cost and form, each salted, verifiable', async (count) => {
+    const [pool, own] = await Promise.all([hashPassword('kata Sandi é'), hashPasswordsOnOwnThreads('kata Sandi é', count)]);
     const cost = (stored: string) => stored.split('$').slice(0, 4).join('$');
-    expect(cost(own)).toBe(cost(pool));
-    expect(own).not.toBe(again);
-    await expect(verifyPassword('kata Sandi é', own)).resolves.toBe(true);
-    // The same text in another Unicode form is the same password.
-    await expect(verifyPassword('kata Sandi e\u0301', own)).resolves.toBe(true);
-    await expect(verifyPassword('kata sandi é', own)).resolves.toBe(false);
+    expect(own).toHaveLength(count);
+    expect(new Set(own).size).toBe(count);
+    for (const stored of own) {
+      expect(cost(stored)).toBe(cost(pool));
+      await expect(verifyPassword('kata Sandi é', stored)).resolves.toBe(true);
+      // The same text in another Unicode form is the same password.
+      await expect(verifyPassword('kata Sandi e\u0301', stored)).resolves.toBe(true);
+      await expect(verifyPassword('kata sandi é', stored)).resolves.toBe(false);
+    }
   });
 
   it('hashes on the thread pool where no thread can start', async () => {
@@ -27,7 +30,8 @@ describe('password hashing', () => {
     vi.doMock('node:worker_threads', () => ({ Worker: class { constructor() { throw new Error('no threads here'); } } }));
     try {
       const passwords = await import('./passwords');
-      await expect(passwords.verifyPassword('demo123', await passwords.hashPasswordOnOwnThread('demo123'))).resolves.toBe(true);
+      const hashes = await passwords.hashPasswordsOnOwnThreads('demo123', 2);
+      await expect(Promise.all(hashes.map((h) => passwords.verifyPassword('demo123', h)))).resolves.toEqual([true, true]);
     } finally {
       vi.doUnmock('node:worker_threads');
       vi.resetModules();

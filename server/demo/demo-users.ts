@@ -1,4 +1,4 @@
-import { hashPasswordOnOwnThread } from '../passwords';
+import { hashPasswordsOnOwnThreads } from '../passwords';
 import type { NewUser } from '../users';
 
 /** Used only when a new database is seeded and no DEMO_PASSWORD is set. */
@@ -47,11 +47,11 @@ export const DEMO_USERNAME = 'budi';
 
 /**
  * The demo users' password hashes, one (with its salt) per user even though they share a password,
- * in the order of `USERS`. Each runs on a thread of its own, so the server starts them before it
+ * in the order of `USERS`. They run on threads of their own, so the server starts them before it
  * loads its modules and they are done by the time the routes are set up.
  */
 export function hashDemoPasswords(password: string): Promise<string[]> {
-  const hashes = Promise.all(USERS.map(() => hashPasswordOnOwnThread(password)));
+  const hashes = hashPasswordsOnOwnThreads(password, USERS.length);
   // Awaited by the seed; a start that fails before it must not add an unhandled rejection.
   hashes.catch(() => undefined);
   return hashes;
