@@ -6,12 +6,11 @@ import { openDatabase, type Db } from './db/index';
 import { findDevice } from './devices';
 import { AlreadyDecided, FppStore } from './fpp-store';
 import { hashPassword } from './passwords';
+import { DEFAULT_DB_PATH } from './startup';
 import { escapeForTerminal } from './text';
 import { validateVisit } from './visits';
 import { resetFailures } from './throttle';
 import { changePassword, findUserByUsername, insertUser, MIN_PASSWORD_LENGTH, passwordLength } from './users';
-
-export const DEFAULT_DB_PATH = 'data/demo.sqlite';
 
 /** A refusal meant for the person at the terminal; the CLI prints it and exits with 1. */
 export class AdminError extends Error {

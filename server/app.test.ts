@@ -34,6 +34,12 @@ afterAll(async () => {
   rmSync(dist, { recursive: true, force: true });
 });
 
+describe('route schemas', () => {
+  it('all compile, although each is compiled only on its route\'s first request', () => {
+    expect(() => app.validators.compileAll()).not.toThrow();
+  });
+});
+
 describe('malformed requests', () => {
   const h = () => ({ goapi_regdev: device.deviceid });
   const cases: [string, () => InjectOptions, number][] = [

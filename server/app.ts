@@ -2,7 +2,6 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import { resolve } from 'node:path';
 import { installDeviceCheck } from './plugins/auth';
 import { busyWriter, DEFAULT_BUSY_WAIT, LOCK_WAIT_MS, type BusyWait } from './plugins/busy';
@@ -15,6 +14,7 @@ import { scheduleKeyPruning } from './plugins/saves';
 import {
   DEFAULT_DEMO_PASSWORD,
   fppSeedMissing,
+  hashDemoPasswords,
   hrSeedMissing,
   salesSeedMissing,
   seed,
@@ -35,6 +35,7 @@ import { COMPRESS_THRESHOLD } from './plugins/answers';
 import { requireMenu } from './plugins/menus';
 import { ReadCache } from './plugins/read-cache';
 import { apiOrigins, inlineScriptHashes, installSecurityHeaders, staticHeaders } from './plugins/security';
+import { lazySchemaCompilers } from './plugins/schema-compilers';
 import { DEFAULT_RULES, Throttle, type ThrottleRules } from './throttle';
 import { DEFAULT_TIMEOUTS, installBodyTimeouts, serverTimeouts, TIMEOUT_MESSAGE, type RequestTimeouts } from './plugins/timeouts';
 import { defaultUploadDir, ensureUploadDir } from './uploads';
@@ -57,6 +58,8 @@ export interface BuildOptions {
   dbPath: string;
   /** Password of every seeded user; used only when the database is new. */
   demoPassword?: string;
+  /** Hashes of `demoPassword` already under way, used instead of hashing it again. */
+  demoHashes?: Promise<string[]>;
   /** Built app to serve at "/". */
   distDir?: string;
   /** Folder for uploaded photos and signatures; default "uploads" beside the database file. */
@@ -111,15 +114,9 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
   const timeouts = { ...DEFAULT_TIMEOUTS, ...opts.timeouts };
   try {
     const uploadDir = ensureUploadDir(opts.uploadDir ?? defaultUploadDir(opts.dbPath));
-    if (created) await seed(db, opts.demoPassword ?? DEFAULT_DEMO_PASSWORD, new Date(now()), uploadDir);
-    // A database from before the HR tables gets its HR demo data once.
-    else if (hrSeedMissing(db)) seedHr(db, new Date(now()));
-    // So does one from before the customer applications, with their master data and regions.
-    if (!created && fppSeedMissing(db)) seedFpp(db, new Date(now()));
-    // Likewise a database from before the sales tables.
-    if (!created && salesSeedMissing(db)) seedSales(db, new Date(now()), uploadDir);
-    // From here on requests are served: a write waits for the lock between attempts, not inside SQLite.
-    db.pragma(`busy_timeout = ${LOCK_WAIT_MS}`);
+    // A new database's hashes run on threads of their own while the routes are set up; the seed comes last.
+    const demoPasswords = created ? (opts.demoHashes ?? hashDemoPasswords(opts.demoPassword ?? DEFAULT_DEMO_PASSWORD)) : null;
+    const { validators, ...compilersFactory } = lazySchemaCompilers();
     app = Fastify({
       logger: loggerOptions(opts.logger),
       bodyLimit: BODY_LIMIT,
@@ -127,9 +124,11 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
       ...serverTimeouts(timeouts),
       // Wrong types are refused, not coerced: a JSON number is not a text id.
       ajv: { customOptions: { coerceTypes: false } },
+      schemaController: { compilersFactory },
     });
     capConnections(app.server, { ...DEFAULT_CONNECTION_CAPS, ...opts.connections }, !(opts.trustProxy ?? false));
     app.decorate('db', db);
+    app.decorate('validators', validators);
     app.decorate('now', now);
     const reads = new ReadCache(db, { keep: opts.keepReads ?? true });
     // Failed and cleared password attempts change nothing a kept read shows.
@@ -183,6 +182,8 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
     }, { prefix: REGISTRATION_API_PREFIX });
 
     if (opts.distDir) {
+      // Loaded only when there is an app to serve: the API alone never needs it.
+      const { default: fastifyStatic } = await import('@fastify/static');
       const root = resolve(opts.distDir);
       await app.register(fastifyStatic, {
         root, index: ['index.html'], preCompressed: true, cacheControl: false, setHeaders: staticHeaders(root),
@@ -197,6 +198,16 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
       });
     }
     await app.ready();
+    // Nothing is served before build returns, so no request sees a half-seeded database.
+    if (demoPasswords) await seed(db, demoPasswords, new Date(now()), uploadDir);
+    // A database from before the HR tables gets its HR demo data once.
+    else if (hrSeedMissing(db)) seedHr(db, new Date(now()));
+    // So does one from before the customer applications, with their master data and regions.
+    if (!created && fppSeedMissing(db)) seedFpp(db, new Date(now()));
+    // Likewise a database from before the sales tables.
+    if (!created && salesSeedMissing(db)) seedSales(db, new Date(now()), uploadDir);
+    // From here on requests are served: a write waits for the lock between attempts, not inside SQLite.
+    db.pragma(`busy_timeout = ${LOCK_WAIT_MS}`);
     return app;
   } catch (err) {
     if (app) await app.close();

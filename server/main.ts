@@ -1,11 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { existsSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { build } from './app';
 import { DEFAULT_TIME_ZONE, knownTimeZone } from './calendar';
-import { DEFAULT_DB_PATH } from './admin';
-import { DEFAULT_DEMO_PASSWORD, DEMO_USERNAME } from './demo/seed';
-import { checkDbPath, checkPort, listenProblem, StartupError } from './startup';
+import { DEFAULT_DEMO_PASSWORD, DEMO_USERNAME, hashDemoPasswords } from './demo/demo-users';
+import { checkDbPath, checkPort, DEFAULT_DB_PATH, listenProblem, StartupError } from './startup';
 import { defaultUploadDir, sweepOrphanUploads } from './uploads';
 
 const port = Number(process.env.PORT || 8080);
@@ -37,6 +35,10 @@ if (process.argv.includes('--check')) process.exit(0);
 
 const isNew = !existsSync(dbPath);
 const uploadsExisted = existsSync(uploadDir);
+const demoPassword = (demoPasswordSet && process.env.DEMO_PASSWORD) || DEFAULT_DEMO_PASSWORD;
+// A new database needs a hash per demo user: they run on threads of their own while the modules load.
+const demoHashes = isNew ? hashDemoPasswords(demoPassword) : undefined;
+const { build } = await import('./app');
 
 /** Removes what this start created, after a failure. */
 function undoCreated(): void {
@@ -48,7 +50,8 @@ let app: FastifyInstance;
 try {
   app = await build({
     dbPath,
-    demoPassword: demoPasswordSet ? process.env.DEMO_PASSWORD : DEFAULT_DEMO_PASSWORD,
+    demoPassword,
+    demoHashes,
     distDir: existsSync(distDir) ? distDir : undefined,
     uploadDir,
     logger: process.env.LOG === '1',

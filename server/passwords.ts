@@ -1,4 +1,6 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { availableParallelism } from 'node:os';
+import { Worker } from 'node:worker_threads';
 
 /** Stored form: "scrypt$N$r$p$<salt base64>$<hash base64>". */
 const PREFIX = 'scrypt';
@@ -16,11 +18,65 @@ function maxmem(N: number, r: number): number {
   return 128 * N * r * 2;
 }
 
+function stored(cost: typeof DEFAULT_COST, salt: Buffer, key: Buffer): string {
+  return [PREFIX, cost.N, cost.r, cost.p, salt.toString('base64'), key.toString('base64')].join('$');
+}
+
 export async function hashPassword(password: string, cost = DEFAULT_COST): Promise<string> {
   const salt = randomBytes(SALT_LENGTH);
   const { N, r, p } = cost;
-  const key = await derive(password, salt, KEY_LENGTH, { N, r, p, maxmem: maxmem(N, r) });
-  return [PREFIX, N, r, p, salt.toString('base64'), key.toString('base64')].join('$');
+  return stored(cost, salt, await derive(password, salt, KEY_LENGTH, { N, r, p, maxmem: maxmem(N, r) }));
+}
+
+// Plain CommonJS run by each thread: it needs nothing but Node's crypto.
+const DERIVE_ON_THREAD = `
+const { parentPort, workerData: w } = require('node:worker_threads');
+const { scryptSync } = require('node:crypto');
+parentPort.postMessage(w.salts.map((salt) => scryptSync(w.password, salt, w.keylen, w.opts)));
+`;
+
+/** Derives the keys of `salts` on a thread of its own; where no thread starts, on the thread pool. */
+function deriveOnThread(password: string, salts: Buffer[], cost: typeof DEFAULT_COST): Promise<Buffer[]> {
+  const { N, r, p } = cost;
+  const opts = { N, r, p, maxmem: maxmem(N, r) };
+  return new Promise((resolve) => {
+    let settled = false;
+    const onPool = () => {
+      if (settled) return;
+      settled = true;
+      resolve(Promise.all(salts.map((salt) => derive(password, salt, KEY_LENGTH, opts))));
+    };
+    let thread: Worker;
+    try {
+      // No execArgv: the thread needs no module loader of the parent's.
+      thread = new Worker(DERIVE_ON_THREAD, { eval: true, execArgv: [], workerData: { password: password.normalize('NFC'), salts, keylen: KEY_LENGTH, opts } });
+    } catch {
+      onPool();
+      return;
+    }
+    thread.once('message', (keys: Uint8Array[]) => {
+      settled = true;
+      resolve(keys.map((key) => Buffer.from(key)));
+      void thread.terminate();
+    });
+    thread.once('error', onPool);
+    thread.once('exit', onPool);
+  });
+}
+
+/**
+ * `count` hashes of one password as `hashPassword` makes them, each with a salt of its own, on
+ * threads of their own instead of Node's thread pool (four threads, which also read the files of the
+ * modules being loaded): for the hashes a server start needs, beside the loading. As many threads as
+ * there are cores to spare, each hashing its share in turn.
+ */
+export async function hashPasswordsOnOwnThreads(password: string, count: number, cost = DEFAULT_COST): Promise<string[]> {
+  if (count === 0) return [];
+  const salts = Array.from({ length: count }, () => randomBytes(SALT_LENGTH));
+  const threads = Math.max(1, Math.min(count, availableParallelism() - 1));
+  const shares = Array.from({ length: threads }, (_, t) => salts.filter((_salt, n) => n % threads === t));
+  const keys = await Promise.all(shares.map((share) => deriveOnThread(password, share, cost)));
+  return salts.map((salt, n) => stored(cost, salt, keys[n % threads][Math.floor(n / threads)]));
 }
 
 function parse(stored: string): { N: number; r: number; p: number; salt: Buffer; key: Buffer } | null {

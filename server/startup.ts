@@ -10,6 +10,8 @@ export class StartupError extends Error {
   }
 }
 
+export const DEFAULT_DB_PATH = 'data/demo.sqlite';
+
 const SQLITE_HEADER = 'SQLite format 3\0';
 
 function statOrNull(path: string) {

@@ -5,7 +5,8 @@ import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { build } from '../app';
 import { loadMigrations, migrate, openDatabase } from './index';
-import { seed, SEEDED_USERNAMES } from '../demo/seed';
+import { hashDemoPasswords, seed, SEEDED_USERNAMES } from '../demo/seed';
+import { verifyPassword } from '../passwords';
 import { companyTime, insertUserOnFirstSchema } from '../test/helpers';
 
 const dirs: string[] = [];
@@ -59,6 +60,19 @@ describe('database', () => {
         JOIN users u ON u.id = um.user_id WHERE u.username = 'dewi'`,
     ).all();
     expect(dewi).toEqual([{ kategori: 'Hr' }]);
+    db.close();
+  });
+
+  it.each([
+    ['hashed by the seed', (password: string) => password],
+    ['hashed ahead, on threads of their own', (password: string) => hashDemoPasswords(password)],
+  ])('gives every seeded user a salted hash of their own of the demo password, %s', async (_name, passwords) => {
+    const { db } = openDatabase(':memory:');
+    await seed(db, passwords('rahasia1'));
+    const hashes = (db.prepare('SELECT password_hash AS h FROM users ORDER BY id').all() as { h: string }[]).map((r) => r.h);
+    expect(hashes).toHaveLength(SEEDED_USERNAMES.length);
+    expect(new Set(hashes).size).toBe(hashes.length);
+    expect(await Promise.all(hashes.map((h) => verifyPassword('rahasia1', h)))).toEqual(hashes.map(() => true));
     db.close();
   });
 });

@@ -5,6 +5,7 @@ import type { RateLimits } from './limits';
 import type { ReadCache } from './read-cache';
 import type { Throttle } from '../throttle';
 import type { RequestDevice } from './http';
+import type { LazyValidators } from './schema-compilers';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -23,6 +24,8 @@ declare module 'fastify' {
     reads: ReadCache;
     /** What each device holds of the server: saves a minute, uploads being received, temporary bytes. */
     budgets: DeviceBudgets;
+    /** The routes' validators, each compiled on its route's first request. */
+    validators: LazyValidators;
   }
   interface FastifyRequest {
     device: RequestDevice | null;
