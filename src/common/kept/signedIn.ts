@@ -10,6 +10,16 @@ export interface SignInCheck {
 }
 
 const CHECKS = 'signin/';
+
+/**
+ * The writes of checks, one after another in the order they were asked for: a sign-out right after a sign-in
+ * (whose check is still being written) is never undone by it.
+ */
+let writing: Promise<void> = Promise.resolve();
+function inLine(write: () => Promise<void>): Promise<void> {
+  writing = writing.then(write);
+  return writing;
+}
 const checkKey = (iduser: string) => `${CHECKS}${iduser}`;
 
 /** What the main page shows of a user, as the server last gave it: the app opens on it without signal. */
@@ -23,14 +33,16 @@ export const homeKeys = {
  * The server confirmed that `iduser` is signed in on device `deviceid`: the device's one signed-in user, so an
  * earlier user's check goes. A refused write only costs the offline start.
  */
-export async function keepSignIn(iduser: string, deviceid: string, at = Date.now()): Promise<void> {
-  if (!iduser) return;
-  try {
-    for (const k of await services.kept.keys(CHECKS)) if (k !== checkKey(iduser)) await services.kept.remove(k);
-    await services.kept.set(checkKey(iduser), { iduser, deviceid, at } satisfies SignInCheck);
-  } catch (e) {
-    debugLog('keepSignIn', e);
-  }
+export function keepSignIn(iduser: string, deviceid: string, at = Date.now()): Promise<void> {
+  if (!iduser) return Promise.resolve();
+  return inLine(async () => {
+    try {
+      for (const k of await services.kept.keys(CHECKS)) if (k !== checkKey(iduser)) await services.kept.remove(k);
+      await services.kept.set(checkKey(iduser), { iduser, deviceid, at } satisfies SignInCheck);
+    } catch (e) {
+      debugLog('keepSignIn', e);
+    }
+  });
 }
 
 /** The last confirmed check of `iduser` on `deviceid`; none for another device, or when nothing can be read. */
@@ -47,19 +59,23 @@ export async function readSignIn(iduser: string, deviceid: string): Promise<Sign
 }
 
 /** `iduser` signed out: the app no longer opens for them without the server. */
-export async function forgetSignIn(iduser: string): Promise<void> {
-  try {
-    await services.kept.remove(checkKey(iduser));
-  } catch (e) {
-    debugLog('forgetSignIn', e);
-  }
+export function forgetSignIn(iduser: string): Promise<void> {
+  return inLine(async () => {
+    try {
+      await services.kept.remove(checkKey(iduser));
+    } catch (e) {
+      debugLog('forgetSignIn', e);
+    }
+  });
 }
 
 /** The server says nobody is signed in on this device (or it is not active): no one opens it offline. */
-export async function forgetAllSignIns(): Promise<void> {
-  try {
-    for (const k of await services.kept.keys(CHECKS)) await services.kept.remove(k);
-  } catch (e) {
-    debugLog('forgetAllSignIns', e);
-  }
+export function forgetAllSignIns(): Promise<void> {
+  return inLine(async () => {
+    try {
+      for (const k of await services.kept.keys(CHECKS)) await services.kept.remove(k);
+    } catch (e) {
+      debugLog('forgetAllSignIns', e);
+    }
+  });
 }

@@ -62,9 +62,10 @@ export class Controllerlogin extends Controller {
       await prefs.set('deviceid', deviceid);
       if (typeof idUser !== 'string') throw new TypeError('id_user is not a text');
       await prefs.set('iduser', idUser);
-      // The server has just confirmed this user on this device: enough to open the app later without signal.
-      await keepSignIn(idUser, deviceid);
       void nav.replace(screenNamed('/mainpage'));
+      // The server has just confirmed this user on this device: enough to open the app later without signal.
+      // Kept while the main page opens: only a later start reads it.
+      await keepSignIn(idUser, deviceid);
     } else if (res.status === 404) {
       void Loading.gagal2(typeof message === 'string' ? message : 'Login gagal');
     }

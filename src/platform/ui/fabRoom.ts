@@ -13,6 +13,10 @@ const FAB_INSET = 10;
  */
 export function fabRoomStyle(count: number): Record<string, string> {
   if (count <= 0) return {};
-  const height = count * FAB_SLOT + (count - 1) * FAB_SPACING;
-  return { '--fab-room': `${FAB_INSET + height + FAB_GAP}px`, '--fab-side': `${FAB_INSET + FAB_SLOT + FAB_GAP}px` };
+  return actionRoomStyle({ width: FAB_SLOT, height: count * FAB_SLOT + (count - 1) * FAB_SPACING });
+}
+
+/** The same for a stack of the screen's own drawing, of the given size in px (a wide "Next" pill, say). */
+export function actionRoomStyle(size: { width: number; height: number }): Record<string, string> {
+  return { '--fab-room': `${FAB_INSET + size.height + FAB_GAP}px`, '--fab-side': `${FAB_INSET + size.width + FAB_GAP}px` };
 }
