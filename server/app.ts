@@ -34,9 +34,9 @@ import { salesRoutes } from './routes/sales';
 import { COMPRESS_THRESHOLD } from './plugins/answers';
 import { requireMenu } from './plugins/menus';
 import { ReadCache } from './plugins/read-cache';
-import { apiOrigins, installSecurityHeaders, staticHeaders } from './plugins/security';
+import { apiOrigins, securityHeaderStep, staticHeaders } from './plugins/security';
 import { DEFAULT_RULES, Throttle, type ThrottleRules } from './throttle';
-import { DEFAULT_TIMEOUTS, installBodyTimeouts, serverTimeouts, TIMEOUT_MESSAGE, type RequestTimeouts } from './plugins/timeouts';
+import { bodyTimeouts, DEFAULT_TIMEOUTS, serverTimeouts, TIMEOUT_MESSAGE, type RequestTimeouts } from './plugins/timeouts';
 import { defaultUploadDir, ensureUploadDir } from './uploads';
 
 export const MAIN_API_PREFIX = '/lumo/api';
@@ -141,12 +141,18 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
     scheduleKeyPruning(app);
     app.addHook('onClose', async () => db.close());
 
-    installBodyTimeouts(app, timeouts, (path) => {
+    const bodyBound = bodyTimeouts(app, timeouts, (path) => {
       if (under(path, MAIN_API_PREFIX)) return mainApiShape(TIMEOUT_MESSAGE, null);
       if (under(path, REGISTRATION_API_PREFIX)) return registrationShape(TIMEOUT_MESSAGE, null);
       return { statusCode: 408, error: 'Request Timeout', message: TIMEOUT_MESSAGE };
     });
-    installSecurityHeaders(app, apiOrigins(opts.distDir, opts.apiBases), [MAIN_API_PREFIX, REGISTRATION_API_PREFIX]);
+    const headers = securityHeaderStep(apiOrigins(opts.distDir, opts.apiBases), [MAIN_API_PREFIX, REGISTRATION_API_PREFIX]);
+    // What every request meets first, in one hook: its body's time bound and the security headers.
+    app.addHook('onRequest', (request, reply, done) => {
+      bodyBound(request, reply);
+      headers(request, reply);
+      done();
+    });
     await installRateLimits(app);
     await app.register(formbody);
 

@@ -29,9 +29,19 @@ export function parseIsoDay(text: string): number | null {
   return formatDay(n) === text ? n : null;
 }
 
+/** Days formatted lately: requests name the same few days again and again. */
+const formatted = new Map<number, string>();
+const MAX_FORMATTED = 4096;
+
 export function formatDay(n: number): string {
-  const d = new Date(n * DAY_MS);
-  return `${pad(d.getUTCFullYear(), 4)}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`;
+  let text = formatted.get(n);
+  if (text === undefined) {
+    const d = new Date(n * DAY_MS);
+    text = `${pad(d.getUTCFullYear(), 4)}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`;
+    if (formatted.size >= MAX_FORMATTED) formatted.clear();
+    formatted.set(n, text);
+  }
+  return text;
 }
 
 /** 0 = Sunday .. 6 = Saturday */

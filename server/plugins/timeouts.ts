@@ -67,45 +67,77 @@ function cut(request: FastifyRequest, reply: FastifyReply, shape: (path: string)
 const hasBody = (request: FastifyRequest) =>
   request.headers['transfer-encoding'] !== undefined || Number(request.headers['content-length'] ?? 0) > 0;
 
+/** How often the waiting bodies are looked at: often enough that a cut comes well within a quarter of its bound. */
+const sweepEvery = (bodyMs: number) => Math.max(10, Math.min(1000, Math.floor(bodyMs / 4)));
+
 /**
  * Cuts requests whose body does not arrive: other bodies within `bodyMs`, uploads as soon as a window
  * of `uploadIdleMs` brings less than `uploadMinBytes`. Progress is read from the socket's byte count,
  * so the body stream itself is left to its parser.
+ *
+ * The short bodies (forms, JSON: nearly every request that has one) wait in one list that a single
+ * timer sweeps, so a request costs a push, not a timer and listeners of its own. The list holds only
+ * requests from the last sweep and those still arriving, one per open connection at most.
+ * Returns the check to run on each request's arrival.
  */
-export function installBodyTimeouts(
+export function bodyTimeouts(
   app: FastifyInstance, t: RequestTimeouts, shape: (path: string) => Record<string, unknown>,
-): void {
-  app.addHook('onRequest', (request, reply, done) => {
-    if (!hasBody(request)) {
-      done();
+): (request: FastifyRequest, reply: FastifyReply) => void {
+  let waiting: { request: FastifyRequest; reply: FastifyReply; deadline: number }[] = [];
+  let sweeper: NodeJS.Timeout | null = null;
+  const sweep = () => {
+    const now = performance.now();
+    const still: typeof waiting = [];
+    for (const entry of waiting) {
+      const { request, reply } = entry;
+      // `complete` is Node's own mark of a message received whole; an injected request only ends.
+      if (request.raw.complete || request.raw.readableEnded || reply.raw.writableEnded || reply.raw.destroyed) continue;
+      if (now >= entry.deadline) cut(request, reply, shape);
+      else still.push(entry);
+    }
+    waiting = still;
+    if (waiting.length === 0 && sweeper) {
+      clearInterval(sweeper);
+      sweeper = null;
+    }
+  };
+  app.addHook('onClose', async () => {
+    if (sweeper) clearInterval(sweeper);
+    sweeper = null;
+    waiting = [];
+  });
+  return (request, reply) => {
+    if (!hasBody(request)) return;
+    if (/^multipart\/form-data/i.test(request.headers['content-type'] ?? '')) {
+      watchUpload(request, reply, t, shape);
       return;
     }
-    const raw = request.raw;
-    // `complete` is Node's own mark of a message received whole; 'end' also comes from injected
-    // requests. Listening for 'end' leaves the stream paused for its parser.
-    let ended = false;
-    raw.once('end', () => { ended = true; });
-    const arrived = () => ended || raw.complete;
-    const upload = /^multipart\/form-data/i.test(request.headers['content-type'] ?? '');
-    let timer: NodeJS.Timeout;
-    if (upload) {
-      let seen = raw.socket.bytesRead;
-      timer = setInterval(() => {
-        if (arrived()) return clearInterval(timer);
-        const now = raw.socket.bytesRead;
-        if (now - seen < t.uploadMinBytes) {
-          clearInterval(timer);
-          cut(request, reply, shape);
-        }
-        seen = now;
-      }, t.uploadIdleMs);
-    } else {
-      timer = setTimeout(() => {
-        if (!arrived()) cut(request, reply, shape);
-      }, t.bodyMs);
+    waiting.push({ request, reply, deadline: performance.now() + t.bodyMs });
+    if (!sweeper) {
+      sweeper = setInterval(sweep, sweepEvery(t.bodyMs));
+      sweeper.unref();
     }
-    timer.unref();
-    reply.raw.once('close', () => clearTimeout(timer));
-    done();
-  });
+  };
+}
+
+/** An upload is cut as soon as a window brings too few bytes: a timer of its own, as uploads are few. */
+function watchUpload(
+  request: FastifyRequest, reply: FastifyReply, t: RequestTimeouts, shape: (path: string) => Record<string, unknown>,
+): void {
+  const raw = request.raw;
+  // 'end' also comes from injected requests. Listening for it leaves the stream paused for its parser.
+  let ended = false;
+  raw.once('end', () => { ended = true; });
+  let seen = raw.socket.bytesRead;
+  const timer = setInterval(() => {
+    if (ended || raw.complete) return clearInterval(timer);
+    const now = raw.socket.bytesRead;
+    if (now - seen < t.uploadMinBytes) {
+      clearInterval(timer);
+      cut(request, reply, shape);
+    }
+    seen = now;
+  }, t.uploadIdleMs);
+  timer.unref();
+  reply.raw.once('close', () => clearInterval(timer));
 }
