@@ -75,36 +75,50 @@ const sweepEvery = (bodyMs: number) => Math.max(10, Math.min(1000, Math.floor(bo
  * of `uploadIdleMs` brings less than `uploadMinBytes`. Progress is read from the socket's byte count,
  * so the body stream itself is left to its parser.
  *
- * The short bodies (forms, JSON: nearly every request that has one) wait in one list that a single
- * timer sweeps, so a request costs a push, not a timer and listeners of its own. The list holds only
- * requests from the last sweep and those still arriving, one per open connection at most.
- * Returns the check to run on each request's arrival.
+ * The short bodies (forms, JSON: nearly every request that has one) cost no timer and no listener of
+ * their own: those that arrived whole by the end of the event loop's turn (nearly all: a short body
+ * comes with its headers) are forgotten then, and only the others wait in one list that a single
+ * timer sweeps, one per open connection at most.
  */
 export function bodyTimeouts(
   app: FastifyInstance, t: RequestTimeouts, shape: (path: string) => Record<string, unknown>,
 ): (request: FastifyRequest, reply: FastifyReply) => void {
-  let waiting: { request: FastifyRequest; reply: FastifyReply; deadline: number }[] = [];
+  interface Waiting { request: FastifyRequest; reply: FastifyReply; deadline: number }
+  // `complete` is Node's own mark of a message received whole; an injected request only ends.
+  const settled = ({ request, reply }: Waiting) =>
+    request.raw.complete || request.raw.readableEnded || reply.raw.writableEnded || reply.raw.destroyed;
+  let arriving: Waiting[] = [];
+  let slow: Waiting[] = [];
+  let turnEnd: NodeJS.Immediate | null = null;
   let sweeper: NodeJS.Timeout | null = null;
   const sweep = () => {
     const now = performance.now();
-    const still: typeof waiting = [];
-    for (const entry of waiting) {
-      const { request, reply } = entry;
-      // `complete` is Node's own mark of a message received whole; an injected request only ends.
-      if (request.raw.complete || request.raw.readableEnded || reply.raw.writableEnded || reply.raw.destroyed) continue;
-      if (now >= entry.deadline) cut(request, reply, shape);
+    const still: Waiting[] = [];
+    for (const entry of slow) {
+      if (settled(entry)) continue;
+      if (now >= entry.deadline) cut(entry.request, entry.reply, shape);
       else still.push(entry);
     }
-    waiting = still;
-    if (waiting.length === 0 && sweeper) {
+    slow = still;
+    if (slow.length === 0 && sweeper) {
       clearInterval(sweeper);
       sweeper = null;
     }
   };
+  const endOfTurn = () => {
+    turnEnd = null;
+    for (const entry of arriving) if (!settled(entry)) slow.push(entry);
+    arriving = [];
+    if (slow.length > 0 && !sweeper) {
+      sweeper = setInterval(sweep, sweepEvery(t.bodyMs));
+      sweeper.unref();
+    }
+  };
   app.addHook('onClose', async () => {
+    if (turnEnd) clearImmediate(turnEnd);
     if (sweeper) clearInterval(sweeper);
-    sweeper = null;
-    waiting = [];
+    turnEnd = sweeper = null;
+    arriving = slow = [];
   });
   return (request, reply) => {
     if (!hasBody(request)) return;
@@ -112,11 +126,8 @@ export function bodyTimeouts(
       watchUpload(request, reply, t, shape);
       return;
     }
-    waiting.push({ request, reply, deadline: performance.now() + t.bodyMs });
-    if (!sweeper) {
-      sweeper = setInterval(sweep, sweepEvery(t.bodyMs));
-      sweeper.unref();
-    }
+    arriving.push({ request, reply, deadline: performance.now() + t.bodyMs });
+    turnEnd ??= setImmediate(endOfTurn);
   };
 }
 
