@@ -27,7 +27,7 @@ export const DEFAULT_TIMEOUTS: RequestTimeouts = {
 
 export const TIMEOUT_MESSAGE = 'Waktu pengiriman data habis. Periksa koneksi lalu coba lagi.';
 
-/** The Fastify (Node http) settings these bounds need; the body bounds are the hook below. */
+/** The Fastify (Node http) settings these bounds need; the body bounds are `bodyTimeouts` below. */
 /** What Node adds to keepAliveTimeout before it closes an idle kept-alive socket. */
 const NODE_KEEP_ALIVE_MARGIN_MS = 1000;
 
@@ -67,7 +67,7 @@ function cut(request: FastifyRequest, reply: FastifyReply, shape: (path: string)
 const hasBody = (request: FastifyRequest) =>
   request.headers['transfer-encoding'] !== undefined || Number(request.headers['content-length'] ?? 0) > 0;
 
-/** How often the waiting bodies are looked at: often enough that a cut comes well within a quarter of its bound. */
+/** How often the waiting bodies are looked at: a cut comes within a quarter of its bound past it. */
 const sweepEvery = (bodyMs: number) => Math.max(10, Math.min(1000, Math.floor(bodyMs / 4)));
 
 /**
