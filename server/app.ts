@@ -34,10 +34,10 @@ import { salesRoutes } from './routes/sales';
 import { COMPRESS_THRESHOLD } from './plugins/answers';
 import { requireMenu } from './plugins/menus';
 import { ReadCache } from './plugins/read-cache';
-import { apiOrigins, inlineScriptHashes, installSecurityHeaders, staticHeaders } from './plugins/security';
+import { apiOrigins, inlineScriptHashes, securityHeaderStep, staticHeaders } from './plugins/security';
 import { lazySchemaCompilers } from './plugins/schema-compilers';
 import { DEFAULT_RULES, Throttle, type ThrottleRules } from './throttle';
-import { DEFAULT_TIMEOUTS, installBodyTimeouts, serverTimeouts, TIMEOUT_MESSAGE, type RequestTimeouts } from './plugins/timeouts';
+import { bodyTimeouts, DEFAULT_TIMEOUTS, serverTimeouts, TIMEOUT_MESSAGE, type RequestTimeouts } from './plugins/timeouts';
 import { defaultUploadDir, ensureUploadDir } from './uploads';
 
 export const MAIN_API_PREFIX = '/lumo/api';
@@ -140,17 +140,22 @@ export async function build(opts: BuildOptions): Promise<FastifyInstance> {
     scheduleKeyPruning(app);
     app.addHook('onClose', async () => db.close());
 
-    installBodyTimeouts(app, timeouts, (path) => {
+    const bodyBound = bodyTimeouts(app, timeouts, (path) => {
       if (under(path, MAIN_API_PREFIX)) return mainApiShape(TIMEOUT_MESSAGE, null);
       if (under(path, REGISTRATION_API_PREFIX)) return registrationShape(TIMEOUT_MESSAGE, null);
       return { statusCode: 408, error: 'Request Timeout', message: TIMEOUT_MESSAGE };
     });
-    installSecurityHeaders(
-      app,
+    const headers = securityHeaderStep(
       apiOrigins(opts.distDir, opts.apiBases),
       [MAIN_API_PREFIX, REGISTRATION_API_PREFIX],
       inlineScriptHashes(opts.distDir),
     );
+    // What every request meets first, in one hook: its body's time bound and the security headers.
+    app.addHook('onRequest', (request, reply, done) => {
+      bodyBound(request, reply);
+      headers(request, reply);
+      done();
+    });
     await installRateLimits(app);
     await app.register(formbody);
 

@@ -6,6 +6,8 @@
 const DAY_MS = 86_400_000;
 const ISO_DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
 const CLOCK = /^([01]\d|2[0-3]):([0-5]\d)$/;
+/** Days kept by `parseIsoDay` and `formatDay` at most, each way. */
+const MAX_KEPT_DAYS = 4096;
 
 export interface YearMonth {
   year: number;
@@ -19,8 +21,24 @@ export function dayNumber(year: number, month: number, day: number): number {
   return Date.UTC(year, month - 1, day) / DAY_MS;
 }
 
+/** Days read lately, by their text (null: not a day): requests name the same few days again and again. */
+const parsed = new Map<string, number | null>();
+
 /** The day number of a real calendar day written "yyyy-MM-dd", or null. */
 export function parseIsoDay(text: string): number | null {
+  let n = parsed.get(text);
+  if (n === undefined) {
+    n = readIsoDay(text);
+    // Only texts of the day's length are kept, so that odd long ones fill no memory.
+    if (text.length === 10) {
+      if (parsed.size >= MAX_KEPT_DAYS) parsed.clear();
+      parsed.set(text, n);
+    }
+  }
+  return n;
+}
+
+function readIsoDay(text: string): number | null {
   const m = ISO_DAY.exec(text);
   if (!m) return null;
   const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
@@ -29,9 +47,18 @@ export function parseIsoDay(text: string): number | null {
   return formatDay(n) === text ? n : null;
 }
 
+/** Days formatted lately (see `parseIsoDay`). */
+const formatted = new Map<number, string>();
+
 export function formatDay(n: number): string {
-  const d = new Date(n * DAY_MS);
-  return `${pad(d.getUTCFullYear(), 4)}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`;
+  let text = formatted.get(n);
+  if (text === undefined) {
+    const d = new Date(n * DAY_MS);
+    text = `${pad(d.getUTCFullYear(), 4)}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`;
+    if (formatted.size >= MAX_KEPT_DAYS) formatted.clear();
+    formatted.set(n, text);
+  }
+  return text;
 }
 
 /** 0 = Sunday .. 6 = Saturday */

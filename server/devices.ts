@@ -1,4 +1,4 @@
-import { hasControlChars } from './text';
+import { hasAnyControlChars } from './text';
 import { stmt, type Db } from './db/index';
 
 /** Texts the app sends when it cannot read the phone's identifier. */
@@ -10,8 +10,7 @@ export function isValidDeviceId(id: unknown): id is string {
     && id.length > 0
     && id.length <= MAX_DEVICE_ID_LENGTH
     && !PLACEHOLDER_IDS.has(id)
-    && !/\p{Cc}/u.test(id)
-    && !hasControlChars(id);
+    && !hasAnyControlChars(id);
 }
 
 export interface DeviceRow {

@@ -9,6 +9,13 @@
 const REFUSED = /(?![\t\n])[\p{Cc}\p{Cf}\u2028\u2029]|\uFFFC|\u034F/u;
 const ESCAPED = /[\p{Cc}\p{Cf}\u2028\u2029\uFFFC]|\u034F/gu;
 
+/** What `hasControlChars` refuses and tab and newline too (for an identifier), in one pass. */
+const REFUSED_WITH_LINES = /[\p{Cc}\p{Cf}\u2028\u2029\uFFFC]|\u034F/u;
+
+export function hasAnyControlChars(text: string): boolean {
+  return REFUSED_WITH_LINES.test(text);
+}
+
 export function hasControlChars(text: string): boolean {
   return REFUSED.test(text);
 }

@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { deactivateDevice, setUserEnabled } from '../admin';
 import { REFUSALS } from './auth';
+import { FPP_MENU, FPP_READ_TEXT } from '../routes/fpp';
 import { SALES_TEXT } from '../visits';
 import {
   deviceFor, getQuery, login, MAIN, newDeviceId, nextTurn, postForm, putJson, registerDevice, useTestApp } from '../test/helpers';
@@ -114,15 +115,20 @@ describe('user check on the main API', () => {
 describe('changes made by another process (the admin commands)', () => {
   // The server keeps device states and menu rights between requests: a change written through
   // another connection must stop the requests from the next turn of the event loop on.
+  const customers = '/sales/Customer';
   it.each([
-    ['a device deactivated', (db: Database.Database, deviceid: string) => deactivateDevice(db, deviceid), 403, REFUSALS.notActivated],
-    ['a user disabled', (db: Database.Database) => setUserEnabled(db, 'agus', false), 401, REFUSALS.notSignedIn],
+    ['a device deactivated', (db: Database.Database, deviceid: string) => deactivateDevice(db, deviceid), 403, REFUSALS.notActivated, customers],
+    ['a user disabled', (db: Database.Database) => setUserEnabled(db, 'agus', false), 401, REFUSALS.notSignedIn, customers],
     ['the visit menu entry taken away', (db: Database.Database, _d: string, idUser: string) => {
       db.prepare("DELETE FROM user_menus WHERE user_id = ? AND application_handle = 'bmkunjtenant'").run(Number(idUser));
-    }, 403, SALES_TEXT.noSalesMenu],
-  ])('%s is refused from then on', async (_name, change, status, message) => {
+    }, 403, SALES_TEXT.noSalesMenu, customers],
+    // Checked in the device check's own hook, from the headers.
+    ['the application menu entry taken away', (db: Database.Database, _d: string, idUser: string) => {
+      db.prepare('DELETE FROM user_menus WHERE user_id = ? AND application_handle = ?').run(Number(idUser), FPP_MENU);
+    }, 403, FPP_READ_TEXT.noFppMenu, '/management/fpp/View'],
+  ])('%s is refused from then on', async (_name, change, status, message, path) => {
     const agus = await deviceFor(t.app, 'agus');
-    const send = () => getQuery(t.app, '/sales/Customer', agus.deviceid, { iduser: agus.idUser, page: '1', cari: '' });
+    const send = () => getQuery(t.app, path, agus.deviceid, { iduser: agus.idUser, page: '1', cari: '' });
     expect((await send()).statusCode).toBe(200);
     expect((await send()).statusCode).toBe(200);
     const admin = new Database(t.server.dbPath);
@@ -136,6 +142,8 @@ describe('changes made by another process (the admin commands)', () => {
     expect(res.statusCode).toBe(status);
     expect(res.json()).toEqual({ status: false, message });
     setUserEnabled(t.app.db, 'agus', true);
-    t.app.db.prepare("INSERT OR IGNORE INTO user_menus (user_id, application_handle) VALUES (?, 'bmkunjtenant')").run(Number(agus.idUser));
+    for (const handle of ['bmkunjtenant', FPP_MENU]) {
+      t.app.db.prepare('INSERT OR IGNORE INTO user_menus (user_id, application_handle) VALUES (?, ?)').run(Number(agus.idUser), handle);
+    }
   });
 });

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 import { stmt, type Db } from '../db/index';
 import { isValidDeviceId } from '../devices';
 import { ApiRefusal, type RequestDevice } from './http';
@@ -87,15 +87,39 @@ export function installDeviceCheck(app: FastifyInstance, prefix: string): void {
     for (const value of namedUserIds(request.body)) checkNamedUser(request.device!, value);
   };
   const deviceHook = checkHook(checkDevice);
+  frontChecks.set(deviceHook, [checkDevice]);
   const bodyHook = checkHook(checkBody);
   // Attached to each route as it is added (this context's and every child's), so that a request pays
-  // for no route lookup and unknown paths never reach it. Each runs before the route's own hooks of its kind.
+  // for no route lookup and unknown paths never reach it. Each runs before the route's own hooks of its
+  // kind. GET and HEAD carry no body, so their routes have no body check to run.
   app.addHook('onRoute', (route) => {
     const methods = Array.isArray(route.method) ? route.method : [route.method];
     if (methods.every((m) => STARTUP_ROUTES.has(`${m} ${route.url.slice(prefix.length)}`))) return;
     route.onRequest = [deviceHook, ...asList(route.onRequest)];
-    route.preValidation = [bodyHook, ...asList(route.preValidation)];
+    if (methods.some((m) => m !== 'GET' && m !== 'HEAD')) route.preValidation = [bodyHook, ...asList(route.preValidation)];
   });
+}
+
+/** The checks each front hook (a route's first onRequest hook that `addRouteCheck` extends) runs, in order. */
+const frontChecks = new WeakMap<object, readonly ((request: FastifyRequest) => void)[]>();
+
+/**
+ * Adds a check that runs from the headers right after the device check: in the same hook, so that a
+ * request passes one hook for all of them. A route without the device check gets a hook of its own.
+ */
+export function addRouteCheck(route: RouteOptions, check: (request: FastifyRequest) => void): void {
+  const hooks = asList(route.onRequest);
+  const checks = hooks.length > 0 ? frontChecks.get(hooks[0]) : undefined;
+  if (!checks) {
+    route.onRequest = [...hooks, checkHook(check)];
+    return;
+  }
+  const all = [...checks, check];
+  const hook = checkHook((request) => {
+    for (const run of all) run(request);
+  });
+  frontChecks.set(hook, all);
+  route.onRequest = [hook, ...hooks.slice(1)];
 }
 
 /** A route's hooks of one kind as a list (a route may name none, one or several). */

@@ -19,16 +19,21 @@ export const DEFAULT_CONNECTION_CAPS: ConnectionCaps = { total: 2000, perSource:
 export function capConnections(server: Server, caps: ConnectionCaps, perSource: boolean): { open(): number } {
   const all = new Set<Socket>();
   const bySource = new Map<string, Set<Socket>>();
-  const busy = new Map<Socket, number>();
+  // Each socket's latest response, looked at only when room must be made: a request costs one entry
+  // here, not listeners of its own. Responses on a socket finish in order, so the latest tells.
+  const latest = new WeakMap<Socket, ServerResponse>();
+  const busy = (socket: Socket) => {
+    const res = latest.get(socket);
+    return res !== undefined && !res.writableFinished && !res.destroyed;
+  };
 
-  const served = new WeakSet<Socket>();
   const oldestIdle = (sockets: Iterable<Socket>): Socket | null => {
     // Sets keep insertion order: the first idle one found is the oldest. One that never brought a
     // whole request head goes before one kept alive between the requests of a phone.
     let kept: Socket | null = null;
     for (const s of sockets) {
-      if (busy.has(s)) continue;
-      if (!served.has(s)) return s;
+      if (busy(s)) continue;
+      if (!latest.has(s)) return s;
       kept ??= s;
     }
     return kept;
@@ -44,7 +49,6 @@ export function capConnections(server: Server, caps: ConnectionCaps, perSource: 
   };
   const forget = (socket: Socket) => {
     all.delete(socket);
-    busy.delete(socket);
     const source = socket.remoteAddress ?? '';
     const mine = bySource.get(source);
     mine?.delete(socket);
@@ -66,20 +70,7 @@ export function capConnections(server: Server, caps: ConnectionCaps, perSource: 
   });
 
   server.on('request', (req: IncomingMessage, res: ServerResponse) => {
-    const socket = req.socket;
-    if (!all.has(socket)) return;
-    served.add(socket);
-    busy.set(socket, (busy.get(socket) ?? 0) + 1);
-    let done = false;
-    const end = () => {
-      if (done) return;
-      done = true;
-      const left = (busy.get(socket) ?? 1) - 1;
-      if (left > 0) busy.set(socket, left);
-      else busy.delete(socket);
-    };
-    res.once('finish', end);
-    res.once('close', end);
+    latest.set(req.socket, res);
   });
 
   return { open: () => all.size };

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { asList, checkHook, requireUser } from './auth';
+import { addRouteCheck, requireUser } from './auth';
 import { ApiRefusal } from './http';
 
 /**
@@ -21,8 +21,6 @@ export function menuRight(app: FastifyInstance, handle: string, refusal: string)
  * before a byte of the body is read.
  */
 export function requireMenu(app: FastifyInstance, handle: string, refusal: string): void {
-  const hook = checkHook(menuRight(app, handle, refusal));
-  app.addHook('onRoute', (route) => {
-    route.onRequest = [...asList(route.onRequest), hook];
-  });
+  const check = menuRight(app, handle, refusal);
+  app.addHook('onRoute', (route) => addRouteCheck(route, check));
 }

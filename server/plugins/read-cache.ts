@@ -14,6 +14,7 @@ const DEFAULT_LIMITS: ReadCacheLimits = { maxEntries: 10_000, maxChars: 8_000_00
 const OTHER_CHARS = 64;
 /** The scope of answers whose read names none: every write empties them. */
 const EVERY_WRITE = '*';
+const EVERY_WRITE_SCOPES: readonly string[] = [EVERY_WRITE];
 
 /** Roughly the memory of a kept answer, in characters: its texts (a row's too) and a little per value. */
 function sizeOf(value: unknown): number {
@@ -84,32 +85,28 @@ export class ReadCache {
     }
   }
 
-  /** The kept answer for `key`, else `load()`'s, kept unless it is undefined (nothing found). */
-  private get<T>(key: string, scopes: () => readonly string[], load: () => T): T {
-    if (!this.active) return load();
-    this.sync();
-    const kept = this.entries.get(key);
-    if (kept !== undefined) return kept.value as T;
-    const value = load();
-    if (value !== undefined) this.keep(key, value, scopes());
-    return value;
-  }
-
   /**
    * `read`, with its answers kept by their arguments under `name` (unique per read); an undefined
    * answer (nothing found) is not kept. `scopes` names what an answer reads, from the same
    * arguments; without it, any write empties the answers. Only for reads whose answer comes from the
    * database and the arguments alone, never from the clock; callers must not change what they are given.
+   * A kept answer costs its key and one lookup: no closure, no SQL beyond the change checks of `sync`.
    */
   memo<A extends unknown[], T>(
     name: string, read: (...args: A) => T, scopes?: (...args: A) => readonly string[],
   ): (...args: A) => T {
-    const all = () => [EVERY_WRITE];
     // Kept answers off: no key is built, the read runs as it is.
     if (!this.active) return read;
-    return (...args) => this.get(
-      `${name}\u0000${JSON.stringify(args)}`, scopes ? () => scopes(...args) : all, () => read(...args),
-    );
+    const prefix = `${name}\u0000`;
+    return (...args) => {
+      this.sync();
+      const key = prefix + JSON.stringify(args);
+      const kept = this.entries.get(key);
+      if (kept !== undefined) return kept.value as T;
+      const value = read(...args);
+      if (value !== undefined) this.keep(key, value, scopes ? scopes(...args) : EVERY_WRITE_SCOPES);
+      return value;
+    };
   }
 
   /**

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
@@ -104,22 +104,20 @@ export const API_HEADERS: Readonly<Record<string, string>> = {
  * Security headers on every answer, computed once (the Fastify helmet plugin rebuilds the whole
  * policy on every request, which cost a tenth of a list request): the API set on paths under
  * `apiPrefixes`, the app's set everywhere else; Strict-Transport-Security on answers that went out
- * over https, directly or behind a trusted proxy.
+ * over https, directly or behind a trusted proxy. Returns the step to run on each request's arrival.
  */
-export function installSecurityHeaders(
-  app: FastifyInstance,
+export function securityHeaderStep(
   origins: readonly string[],
   apiPrefixes: readonly string[],
   scriptHashes: readonly string[] = [],
-): void {
+): (request: FastifyRequest, reply: FastifyReply) => void {
   const appHeaders = securityHeaders(helmetOptions(origins, scriptHashes));
   const underApi = (url: string) =>
     apiPrefixes.some((prefix) => url.startsWith(prefix) && (url.length === prefix.length || '/?'.includes(url[prefix.length])));
-  app.addHook('onRequest', (request, reply, done) => {
+  return (request, reply) => {
     reply.headers(underApi(request.url) ? API_HEADERS : appHeaders);
     if (request.protocol === 'https') reply.header('strict-transport-security', HSTS);
-    done();
-  });
+  };
 }
 
 const COMPRESSED_SUFFIX = /\.(br|gz)$/;

@@ -27,7 +27,7 @@ export const DEFAULT_TIMEOUTS: RequestTimeouts = {
 
 export const TIMEOUT_MESSAGE = 'Waktu pengiriman data habis. Periksa koneksi lalu coba lagi.';
 
-/** The Fastify (Node http) settings these bounds need; the body bounds are the hook below. */
+/** The Fastify (Node http) settings these bounds need; the body bounds are `bodyTimeouts` below. */
 /** What Node adds to keepAliveTimeout before it closes an idle kept-alive socket. */
 const NODE_KEEP_ALIVE_MARGIN_MS = 1000;
 
@@ -67,45 +67,88 @@ function cut(request: FastifyRequest, reply: FastifyReply, shape: (path: string)
 const hasBody = (request: FastifyRequest) =>
   request.headers['transfer-encoding'] !== undefined || Number(request.headers['content-length'] ?? 0) > 0;
 
+/** How often the waiting bodies are looked at: a cut comes within a quarter of its bound past it. */
+const sweepEvery = (bodyMs: number) => Math.max(10, Math.min(1000, Math.floor(bodyMs / 4)));
+
 /**
  * Cuts requests whose body does not arrive: other bodies within `bodyMs`, uploads as soon as a window
  * of `uploadIdleMs` brings less than `uploadMinBytes`. Progress is read from the socket's byte count,
  * so the body stream itself is left to its parser.
+ *
+ * The short bodies (forms, JSON: nearly every request that has one) cost no timer and no listener of
+ * their own: those that arrived whole by the end of the event loop's turn (nearly all: a short body
+ * comes with its headers) are forgotten then, and only the others wait in one list that a single
+ * timer sweeps, one per open connection at most.
  */
-export function installBodyTimeouts(
+export function bodyTimeouts(
   app: FastifyInstance, t: RequestTimeouts, shape: (path: string) => Record<string, unknown>,
-): void {
-  app.addHook('onRequest', (request, reply, done) => {
-    if (!hasBody(request)) {
-      done();
+): (request: FastifyRequest, reply: FastifyReply) => void {
+  interface Waiting { request: FastifyRequest; reply: FastifyReply; deadline: number }
+  // `complete` is Node's own mark of a message received whole; an injected request only ends.
+  const settled = ({ request, reply }: Waiting) =>
+    request.raw.complete || request.raw.readableEnded || reply.raw.writableEnded || reply.raw.destroyed;
+  let arriving: Waiting[] = [];
+  let slow: Waiting[] = [];
+  let turnEnd: NodeJS.Immediate | null = null;
+  let sweeper: NodeJS.Timeout | null = null;
+  const sweep = () => {
+    const now = performance.now();
+    const still: Waiting[] = [];
+    for (const entry of slow) {
+      if (settled(entry)) continue;
+      if (now >= entry.deadline) cut(entry.request, entry.reply, shape);
+      else still.push(entry);
+    }
+    slow = still;
+    if (slow.length === 0 && sweeper) {
+      clearInterval(sweeper);
+      sweeper = null;
+    }
+  };
+  const endOfTurn = () => {
+    turnEnd = null;
+    for (const entry of arriving) if (!settled(entry)) slow.push(entry);
+    arriving = [];
+    if (slow.length > 0 && !sweeper) {
+      sweeper = setInterval(sweep, sweepEvery(t.bodyMs));
+      sweeper.unref();
+    }
+  };
+  app.addHook('onClose', async () => {
+    if (turnEnd) clearImmediate(turnEnd);
+    if (sweeper) clearInterval(sweeper);
+    turnEnd = sweeper = null;
+    arriving = slow = [];
+  });
+  return (request, reply) => {
+    if (!hasBody(request)) return;
+    if (/^multipart\/form-data/i.test(request.headers['content-type'] ?? '')) {
+      watchUpload(request, reply, t, shape);
       return;
     }
-    const raw = request.raw;
-    // `complete` is Node's own mark of a message received whole; 'end' also comes from injected
-    // requests. Listening for 'end' leaves the stream paused for its parser.
-    let ended = false;
-    raw.once('end', () => { ended = true; });
-    const arrived = () => ended || raw.complete;
-    const upload = /^multipart\/form-data/i.test(request.headers['content-type'] ?? '');
-    let timer: NodeJS.Timeout;
-    if (upload) {
-      let seen = raw.socket.bytesRead;
-      timer = setInterval(() => {
-        if (arrived()) return clearInterval(timer);
-        const now = raw.socket.bytesRead;
-        if (now - seen < t.uploadMinBytes) {
-          clearInterval(timer);
-          cut(request, reply, shape);
-        }
-        seen = now;
-      }, t.uploadIdleMs);
-    } else {
-      timer = setTimeout(() => {
-        if (!arrived()) cut(request, reply, shape);
-      }, t.bodyMs);
+    arriving.push({ request, reply, deadline: performance.now() + t.bodyMs });
+    turnEnd ??= setImmediate(endOfTurn);
+  };
+}
+
+/** An upload is cut as soon as a window brings too few bytes: a timer of its own, as uploads are few. */
+function watchUpload(
+  request: FastifyRequest, reply: FastifyReply, t: RequestTimeouts, shape: (path: string) => Record<string, unknown>,
+): void {
+  const raw = request.raw;
+  // 'end' also comes from injected requests. Listening for it leaves the stream paused for its parser.
+  let ended = false;
+  raw.once('end', () => { ended = true; });
+  let seen = raw.socket.bytesRead;
+  const timer = setInterval(() => {
+    if (ended || raw.complete) return clearInterval(timer);
+    const now = raw.socket.bytesRead;
+    if (now - seen < t.uploadMinBytes) {
+      clearInterval(timer);
+      cut(request, reply, shape);
     }
-    timer.unref();
-    reply.raw.once('close', () => clearTimeout(timer));
-    done();
-  });
+    seen = now;
+  }, t.uploadIdleMs);
+  timer.unref();
+  reply.raw.once('close', () => clearInterval(timer));
 }
