@@ -36,6 +36,8 @@ async function load(target, request, seconds = SECONDS) {
     rps: result.requests.average,
     p99: result.latency.p99,
     bad: result.non2xx + result.errors + result.timeouts,
+    // Answers 429: a mixed row's writes over their device's limit, refused by design at the heaviest write rate.
+    limited: result.statusCodeStats?.['429']?.count ?? 0,
     bytes: result.throughput.average / Math.max(1, result.requests.average),
   };
 }
@@ -275,10 +277,12 @@ async function mixMain(rows) {
           if (bar.rps !== undefined && rps < bar.rps) misses.push(`req/s under ${bar.rps} of the bare route ${routeName}`);
           if (bar.p99 !== undefined && p99 > bar.p99) misses.push(`p99 over ${bar.p99}x the bare route ${routeName}'s`);
         }
-        const bad = rounds.reduce((sum, x) => sum + pick(x).bad, 0);
+        const limited = rounds.reduce((sum, x) => sum + pick(x).limited, 0);
+        const bad = rounds.reduce((sum, x) => sum + pick(x).bad, 0) - limited;
         if (misses.length || bad) failed = true;
         console.log(line(name, mid(pick)));
-        console.log(`      ${figures.join('; ')}${misses.length ? `   MISSES ${misses.join(', ')}` : ''}${bad ? `   ${bad} answers not 2xx` : ''}`);
+        console.log(`      ${figures.join('; ')}${misses.length ? `   MISSES ${misses.join(', ')}` : ''}${bad ? `   ${bad} answers not 2xx` : ''}` +
+          `${limited ? `   ${limited} writes over their device's limit refused (429)` : ''}`);
       }
     }
     return failed;
